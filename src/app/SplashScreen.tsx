@@ -1,0 +1,79 @@
+import { useNavigation, type NavigationProp, StackActions } from '@react-navigation/native';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootRouteName } from './routes';
+
+export interface SplashScreenProps {
+  seconds: number;
+  title?: React.ReactNode;
+  backgroundColor?: string;
+  /** The named route that replaces the splash when the time is up. */
+  navigateAfterSeconds: RootRouteName;
+  photoSize?: number;
+  onClick?: () => void;
+  loaderColor?: string;
+}
+
+const DEFAULT_TITLE = 'Tirova';
+
+/** The logo for a moment, then a replace so that back never returns here. */
+export function SplashScreen({
+  seconds,
+  title = DEFAULT_TITLE,
+  backgroundColor = '#FFFFFF',
+  navigateAfterSeconds,
+  photoSize,
+  onClick,
+  loaderColor,
+}: SplashScreenProps): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<Record<string, undefined>>>();
+  // The timer starts once; taps and rebuilds never move it.
+  const target = useRef(navigateAfterSeconds);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      navigation.dispatch(StackActions.replace(target.current));
+    }, seconds * 1000);
+    return () => clearTimeout(timer);
+  }, [navigation, seconds]);
+
+  const circle = photoSize === undefined ? undefined : photoSize * 2;
+  return (
+    <Pressable
+      style={[styles.screen, { backgroundColor }]}
+      onPress={onClick}
+      accessibilityLabel="启动画面"
+      testID="splash"
+    >
+      <View style={styles.upper}>
+        <View
+          style={[
+            styles.circle,
+            circle !== undefined && { width: circle, height: circle, borderRadius: circle / 2 },
+          ]}
+        >
+          <Image
+            source={require('../../assets/splash_logo.png')}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+        <View style={styles.gap} />
+        {typeof title === 'string' ? <Text>{title}</Text> : title}
+      </View>
+      <View style={styles.lower}>
+        <ActivityIndicator color={loaderColor} size="large" accessibilityLabel="加载中" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  upper: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  logo: { width: 140, height: 140 },
+  gap: { height: 10 },
+});

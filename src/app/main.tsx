@@ -1,0 +1,57 @@
+import 'react-native-gesture-handler';
+
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAvatarStorageBaseUrl } from '../model';
+import { appConfig } from '../platform/config';
+import { readAccessToken } from '../platform/credentialStore';
+import { PreferenceStore } from '../platform/preferenceStore';
+import { AppModel } from '../state/AppModel';
+import { AppModelProvider } from '../state/AppModelContext';
+import { appFonts } from './fonts';
+import { TirovaRentalsApp } from './TirovaRentalsApp';
+
+/** Opens the device stores and builds the one model; nothing is drawn before. */
+export async function createAppModel(): Promise<AppModel> {
+  const prefs = await PreferenceStore.getInstance();
+  // An unreadable credential store means no login yet, not a start that never ends.
+  const token = await readAccessToken().catch(() => undefined);
+  return new AppModel(prefs, token);
+}
+
+export function Root({ model }: { model?: AppModel }): React.JSX.Element | null {
+  const [ready, setReady] = useState(model);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void createAppModel().then((created) => {
+      if (live) setReady(created);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  // A font that fails to load falls back to the system font rather than block the start.
+  if (!ready || (!fontsLoaded && !fontError)) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AppModelProvider model={ready}>
+          <TirovaRentalsApp />
+        </AppModelProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  setAvatarStorageBaseUrl(appConfig.storageBaseUrl);
+  registerRootComponent(Root);
+}

@@ -1,0 +1,69 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/** One host of the hosted search service, in the form its client takes. */
+export interface SearchHost {
+  url: string;
+  port?: number;
+  protocol: 'http' | 'https';
+}
+
+export interface AppConfig {
+  /** The listing service; its path is "/api". */
+  apiBaseUrl: string;
+  /** Object storage holding avatar pictures (the default avatar lives there). */
+  storageBaseUrl: string;
+  searchAppId: string;
+  searchApiKey: string;
+  searchHosts: SearchHost[];
+}
+
+/** Where the local listing service runs when the app is not served by it (phones, tests). */
+const LOCAL_SERVICE = 'http://127.0.0.1:8080';
+// The local service's search settings; a real deployment sets its own through the build env.
+const LOCAL_SEARCH_APP_ID = 'tirova-local';
+const LOCAL_SEARCH_API_KEY = 'tirova-local-search-key';
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const origin = window.location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+export function parseSearchHosts(text: string): SearchHost[] {
+  const hosts: SearchHost[] = [];
+  for (const part of text.split(',')) {
+    const trimmed = part.trim();
+    if (!trimmed) continue;
+    try {
+      const url = new URL(trimmed.includes('://') ? trimmed : `https://${trimmed}`);
+      const protocol = url.protocol === 'http:' ? 'http' : 'https';
+      hosts.push({ url: url.hostname, protocol, ...(url.port ? { port: Number(url.port) } : {}) });
+    } catch {
+      // An unreadable entry is left out; the others still serve.
+    }
+  }
+  return hosts;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Builds the settings from the build-time values, falling back to the local service. */
+export function buildConfig(extra: Record<string, unknown>, origin?: string): AppConfig {
+  const serviceOrigin = origin ?? LOCAL_SERVICE;
+  const searchHosts = parseSearchHosts(text(extra.searchHosts) || serviceOrigin);
+  return {
+    apiBaseUrl: (text(extra.apiBaseUrl) || `${serviceOrigin}/api`).replace(/\/+$/, ''),
+    storageBaseUrl: (text(extra.storageBaseUrl) || serviceOrigin).replace(/\/+$/, ''),
+    searchAppId: text(extra.searchAppId) || LOCAL_SEARCH_APP_ID,
+    searchApiKey: text(extra.searchApiKey) || LOCAL_SEARCH_API_KEY,
+    searchHosts,
+  };
+}
+
+export const appConfig: AppConfig = buildConfig(
+  (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
+  webOrigin(),
+);

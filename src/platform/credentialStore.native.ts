@@ -1,0 +1,23 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
+
+export { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
+
+export async function readAccessToken(): Promise<string | undefined> {
+  return (await SecureStore.getItemAsync(ACCESS_TOKEN_KEY)) ?? undefined;
+}
+
+export async function writeAccessToken(token: string): Promise<void> {
+  await SecureStore.setItemAsync(ACCESS_TOKEN_KEY, token);
+}
+
+/**
+ * Headers that carry the login on an authenticated request, read from the store right now.
+ * On phones that is the cookie header itself.
+ */
+export async function authCookieHeaders(): Promise<Record<string, string>> {
+  const token = await readAccessToken();
+  if (token === undefined) throw new NoAccessTokenError();
+  return { cookie: `token=${token}` };
+}

@@ -1,0 +1,37 @@
+import { NoAccessTokenError } from './credentialStore.types';
+
+export { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
+
+/*
+ * Browsers have no protected store and refuse a hand-set cookie header, so the token lives in
+ * the cookie jar as the auth cookie itself; the browser sends it with every request to the
+ * service (same site). Its path is the site root, not the service's "/api": a page only sees
+ * cookies whose path covers its own, and the app must be able to tell whether one is stored.
+ */
+const COOKIE_NAME = 'token';
+
+export async function readAccessToken(): Promise<string | undefined> {
+  if (typeof document === 'undefined') return undefined;
+  for (const part of document.cookie.split(';')) {
+    const entry = part.trim();
+    if (entry === COOKIE_NAME || entry.startsWith(`${COOKIE_NAME}=`)) {
+      return decodeURIComponent(entry.slice(COOKIE_NAME.length + 1));
+    }
+  }
+  return undefined;
+}
+
+export async function writeAccessToken(token: string): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const secure = window.location.protocol === 'https:' ? '; Secure' : '';
+  // No expiry: a stored login lasts as long as the browser keeps its cookies (ten years).
+  document.cookie =
+    `${COOKIE_NAME}=${encodeURIComponent(token)}; path=/; ` +
+    `max-age=315360000; SameSite=Strict${secure}`;
+}
+
+/** The browser attaches the cookie itself; this only checks that there is one to send. */
+export async function authCookieHeaders(): Promise<Record<string, string>> {
+  if ((await readAccessToken()) === undefined) throw new NoAccessTokenError();
+  return {};
+}

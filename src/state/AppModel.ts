@@ -1,0 +1,138 @@
+import { MediaItem, MediaType, User, parseJsonMap } from '../model';
+import * as credentialStore from '../platform/credentialStore';
+import type { PreferenceStore } from '../platform/preferenceStore';
+import { _themes, type AppTheme } from './themes';
+
+type Listener = () => void;
+
+/** Where the access token is written; the device's protected store unless a test says otherwise. */
+export interface TokenWriter {
+  writeAccessToken(token: string): Promise<void>;
+}
+
+function readFavorites(texts: readonly string[]): MediaItem[] {
+  const items: MediaItem[] = [];
+  for (const text of texts) {
+    const map = parseJsonMap(text);
+    if (!map) continue;
+    try {
+      const item = MediaItem.fromPrefsJson(map);
+      // A damaged store could repeat a listing; keep the first so membership stays by id.
+      if (!items.some((known) => known.id === item.id)) items.push(item);
+    } catch {
+      // An unreadable favourite is skipped; the rest still come back.
+    }
+  }
+  return items;
+}
+
+/** The one observable state of the app, mirrored on the device so it survives a restart. */
+export class AppModel {
+  private readonly _listeners = new Set<Listener>();
+  private _favorites: MediaItem[];
+  private _currentUser: User;
+  private _accessToken: string | undefined;
+  private _themeIndex: number;
+  private readonly _userLogined: boolean;
+
+  /**
+   * `storedToken` is the credential store's entry, read before the model is built since that
+   * store only answers asynchronously.
+   */
+  constructor(
+    private readonly _prefs: PreferenceStore,
+    storedToken?: string,
+    private readonly _tokens: TokenWriter = credentialStore,
+  ) {
+    const theme = _prefs.get('theme_prefs_key');
+    this._themeIndex = theme !== undefined && theme >= 0 && theme < _themes.length ? theme : 0;
+    this._userLogined = _prefs.get('is_user_logined') ?? false;
+    this._favorites = readFavorites(_prefs.get('media_favorites_key') ?? []);
+    this._currentUser = User.fromJson(parseJsonMap(_prefs.get('current_user_details')) ?? {});
+    this._accessToken = storedToken;
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get theme(): AppTheme {
+    return _themes[this._themeIndex];
+  }
+
+  get themeIndex(): number {
+    return this._themeIndex;
+  }
+
+  toggleTheme(): void {
+    this._themeIndex = (this._themeIndex + 1) % _themes.length;
+    void this._prefs.set('theme_prefs_key', this._themeIndex).catch(() => undefined);
+    this._notifyListeners();
+  }
+
+  isItemFavorite(item: MediaItem | null | undefined): boolean {
+    if (!item) return false;
+    return this._favorites.filter((f) => f.id === item.id).length === 1;
+  }
+
+  toggleFavorites(item: MediaItem): void {
+    if (this.isItemFavorite(item)) {
+      this._favorites = this._favorites.filter((f) => f.id !== item.id);
+    } else {
+      this._favorites = [...this._favorites, item];
+    }
+    this._notifyListeners();
+    const texts = this._favorites.map((f) => JSON.stringify(f.toJson()));
+    void this._prefs.set('media_favorites_key', texts).catch(() => undefined);
+  }
+
+  private _favoritesOf(type: MediaType): MediaItem[] {
+    return this._favorites.filter((f) => f.type === type);
+  }
+
+  get favoriteProperties(): MediaItem[] {
+    return this._favoritesOf(MediaType.property);
+  }
+
+  get favoriteShows(): MediaItem[] {
+    return this._favoritesOf(MediaType.job);
+  }
+
+  get favoriteSwaps(): MediaItem[] {
+    return this._favoritesOf(MediaType.swap);
+  }
+
+  get currentUser(): User {
+    return this._currentUser;
+  }
+
+  /** Takes the service's user object as it came. */
+  set currentUser(map: Record<string, unknown>) {
+    this._currentUser = User.fromJson(map);
+    const text = JSON.stringify(this._currentUser.toJson());
+    void this._prefs.set('current_user_details', text).catch(() => undefined);
+  }
+
+  get accessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  set accessToken(token: string | undefined) {
+    this._accessToken = token ?? '';
+    void this._tokens.writeAccessToken(this._accessToken).catch(() => undefined);
+  }
+
+  /** The flag as read at start; it picks the first screen of the next start. */
+  get userLogined(): boolean {
+    return this._userLogined;
+  }
+
+  set userLogined(value: boolean) {
+    void this._prefs.set('is_user_logined', value).catch(() => undefined);
+  }
+}

@@ -1,0 +1,25 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAppModel } from '../state/AppModelContext';
+
+/** The theme switch of the title bars; always the same glyph, whatever the theme. */
+export function ToggleThemeButton({ color }: { color?: string }): React.JSX.Element {
+  const model = useAppModel();
+  return (
+    <Pressable
+      onPress={() => model.toggleTheme()}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel="切换主题"
+      testID="toggle-theme"
+    >
+      <MaterialIcons name="brightness-6" size={24} color={color ?? model.theme.onPrimaryColor} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 8 },
+});
