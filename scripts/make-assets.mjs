@@ -55,8 +55,14 @@ const stroke = (pts, width) => {
   };
 };
 
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y));
-const intersect = (...fs) => (x, y) => fs.every((f) => f(x, y));
+const union =
+  (...fs) =>
+  (x, y) =>
+    fs.some((f) => f(x, y));
+const intersect =
+  (...fs) =>
+  (x, y) =>
+    fs.every((f) => f(x, y));
 
 // ---- raster ----
 const hex = (h, a = 1) => {
@@ -100,7 +106,10 @@ function image(w, h) {
       const n = SS * SS;
       for (let y = 0; y < h; y++) {
         for (let x = 0; x < w; x++) {
-          let r = 0, g = 0, b = 0, a = 0;
+          let r = 0,
+            g = 0,
+            b = 0,
+            a = 0;
           for (let sy = 0; sy < SS; sy++) {
             for (let sx = 0; sx < SS; sx++) {
               const k = ((y * SS + sy) * W + x * SS + sx) * 4;
@@ -133,7 +142,11 @@ function image(w, h) {
 image(280, 280)
   .paint(
     union(
-      polygon([[140, 46], [244, 134], [36, 134]]),
+      polygon([
+        [140, 46],
+        [244, 134],
+        [36, 134],
+      ]),
       rect(68, 126, 212, 232, [0, 0, 6, 6]),
       rect(178, 64, 202, 112, 2),
     ),
@@ -148,7 +161,11 @@ image(280, 280)
 image(250, 191)
   .paint(
     union(
-      polygon([[125, 10], [226, 96], [24, 96]]),
+      polygon([
+        [125, 10],
+        [226, 96],
+        [24, 96],
+      ]),
       rect(50, 88, 200, 183, [0, 0, 6, 6]),
       rect(164, 26, 186, 72, 2),
     ),
@@ -160,25 +177,91 @@ image(250, 191)
   .save('assets/img/login_logo.png');
 
 image(48, 48)
-  .paint(stroke([[19, 13], [30, 24], [19, 35]], 3.5), hex('#999999'))
+  .paint(
+    stroke(
+      [
+        [19, 13],
+        [30, 24],
+        [19, 35],
+      ],
+      3.5,
+    ),
+    hex('#999999'),
+  )
   .save('assets/images/ic_arrow_right.png');
 
 image(48, 48)
-  .paint(stroke([[11, 25], [20, 34], [37, 15]], 4), hex('#4688FA'))
+  .paint(
+    stroke(
+      [
+        [11, 25],
+        [20, 34],
+        [37, 15],
+      ],
+      4,
+    ),
+    hex('#4688FA'),
+  )
   .save('assets/images/ic_check.png');
 
 image(48, 48)
   .paint(circle(24, 24, 22), hex('#4688FA'))
-  .paint(stroke([[14, 24.5], [21, 31.5], [34, 17.5]], 4), WHITE)
+  .paint(
+    stroke(
+      [
+        [14, 24.5],
+        [21, 31.5],
+        [34, 17.5],
+      ],
+      4,
+    ),
+    WHITE,
+  )
   .save('assets/images/xz.png');
 
 image(48, 48)
-  .paint(union(stroke([[14, 14], [34, 34]], 3.5), stroke([[34, 14], [14, 34]], 3.5)), hex('#333333'))
+  .paint(
+    union(
+      stroke(
+        [
+          [14, 14],
+          [34, 34],
+        ],
+        3.5,
+      ),
+      stroke(
+        [
+          [34, 14],
+          [14, 34],
+        ],
+        3.5,
+      ),
+    ),
+    hex('#333333'),
+  )
   .save('assets/images/icon_dialog_close.png');
 
 image(160, 160)
   .paint(rect(0, 0, 160, 160, 16), hex('#F0F0F0'))
-  .paint(union(stroke([[52, 80], [108, 80]], 6), stroke([[80, 52], [80, 108]], 6)), hex('#BBBBBB'))
+  .paint(
+    union(
+      stroke(
+        [
+          [52, 80],
+          [108, 80],
+        ],
+        6,
+      ),
+      stroke(
+        [
+          [80, 52],
+          [80, 108],
+        ],
+        6,
+      ),
+    ),
+    hex('#BBBBBB'),
+  )
   .save('assets/images/icon_zj.png');
 
 // Default avatar: bust is clipped to the disc so the shoulders meet the edge.

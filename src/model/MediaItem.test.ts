@@ -19,9 +19,27 @@ const full = {
 
 describe('MediaItem from the service', () => {
   it.each([
-    ['full object', full, { id: 42, posterPath: 'http://img/7.png', username: '王小明', categoryName: '帕内尔', images: ['a', 'b', '5'] }],
-    ['no user, categories or images', { id: 1 }, { posterPath: '', backdropPath: '', username: '', categoryName: '', images: [] }],
-    ['user without avatar or name', { id: 1, user: { id: 3 } }, { posterPath: undefined, backdropPath: undefined, username: undefined }],
+    [
+      'full object',
+      full,
+      {
+        id: 42,
+        posterPath: 'http://img/7.png',
+        username: '王小明',
+        categoryName: '帕内尔',
+        images: ['a', 'b', '5'],
+      },
+    ],
+    [
+      'no user, categories or images',
+      { id: 1 },
+      { posterPath: '', backdropPath: '', username: '', categoryName: '', images: [] },
+    ],
+    [
+      'user without avatar or name',
+      { id: 1, user: { id: 3 } },
+      { posterPath: undefined, backdropPath: undefined, username: undefined },
+    ],
     ['empty lists', { id: 1, categories: [], images: [] }, { categoryName: '', images: [] }],
     ['fractional id', { id: 42.7 }, { id: 42 }],
   ])('%s', (_, json, expected) => {
@@ -38,7 +56,12 @@ describe('MediaItem stored form', () => {
     const item = new MediaItem(full);
     const stored = item.toJson();
     expect(Object.keys(stored)).toEqual([...STORED_KEYS]);
-    expect(stored).toMatchObject({ type: 1, poster_path: 'http://img/7.png', username: '王小明', categoryName: '帕内尔' });
+    expect(stored).toMatchObject({
+      type: 1,
+      poster_path: 'http://img/7.png',
+      username: '王小明',
+      categoryName: '帕内尔',
+    });
 
     const back = MediaItem.fromPrefsJson(JSON.parse(JSON.stringify(stored)));
     expect({ ...back, categoryName: '帕内尔' }).toEqual({ ...item });
@@ -59,7 +82,12 @@ describe('MediaItem stored form', () => {
   it('writes absent values as null and derives author fields from "user" only', () => {
     const json = new MediaItem({ id: 5 }).toJson();
     expect(json).toMatchObject({ browseCount: null, user: null, name: null, images: [] });
-    const restored = MediaItem.fromPrefsJson({ ...json, user: author, username: 'stale', poster_path: 'x' });
+    const restored = MediaItem.fromPrefsJson({
+      ...json,
+      user: author,
+      username: 'stale',
+      poster_path: 'x',
+    });
     expect(restored.username).toBe('王小明');
     expect(restored.posterPath).toBe('http://img/7.png');
   });
@@ -71,7 +99,13 @@ describe('User', () => {
   it('reads an empty map as every field absent, with the default avatar', () => {
     setAvatarStorageBaseUrl('http://storage.example/');
     const user = User.fromJson({});
-    expect(user.toJson()).toEqual({ id: null, name: null, avatarURL: null, location: null, score: null });
+    expect(user.toJson()).toEqual({
+      id: null,
+      name: null,
+      avatarURL: null,
+      location: null,
+      score: null,
+    });
     expect(user.avatarURLUrl).toBe('http://storage.example/rentals/images/avatar/0.png');
   });
 
@@ -82,13 +116,23 @@ describe('User', () => {
   it('round-trips and drops values of the wrong type', () => {
     const json = { id: 3, name: 'n', avatarURL: null, location: '奥克兰', score: 88 };
     expect(User.fromJson(json).toJson()).toEqual(json);
-    expect(User.fromJson({ id: '3', score: 'x', name: 5 }).toJson()).toMatchObject({ id: null, score: null, name: null });
+    expect(User.fromJson({ id: '3', score: 'x', name: 5 }).toJson()).toMatchObject({
+      id: null,
+      score: null,
+      name: null,
+    });
   });
 });
 
 describe('SearchResult', () => {
   it('derives what the search card shows from the hit', () => {
-    const hit = new SearchResult({ objectID: '9', id: 9, name: 'A &amp; B', content: 'c', avatar_url: 'u' });
+    const hit = new SearchResult({
+      objectID: '9',
+      id: 9,
+      name: 'A &amp; B',
+      content: 'c',
+      avatar_url: 'u',
+    });
     expect([hit.title, hit.subtitle, hit.imageUrl]).toEqual(['A &amp; B', 'c', 'u']);
     expect(hit.asProperty).toMatchObject({ id: 9, username: '', categoryName: '', images: [] });
     expect(new SearchResult({ id: 1 }).imageUrl).toBeUndefined();

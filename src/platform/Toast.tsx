@@ -25,14 +25,14 @@ export const Toast = {
 
 /** The one overlay that draws toasts; mounted once at the root. */
 export function ToastHost(): React.JSX.Element | null {
-  const [toast, setToast] = useState<ToastMessage>();
+  const [toast, setToast] = useState<ToastMessage | undefined>(() => {
+    const early = pending;
+    pending = undefined;
+    return early;
+  });
 
   useEffect(() => {
     listener = setToast;
-    if (pending) {
-      setToast(pending);
-      pending = undefined;
-    }
     return () => {
       if (listener === setToast) listener = undefined;
     };

@@ -15,7 +15,10 @@ export function HomePage(): React.JSX.Element {
   }, [navigation]);
 
   return (
-    <View style={[styles.body, { backgroundColor: model.theme.colors.background }]}>
+    <View
+      style={[styles.body, { backgroundColor: model.theme.colors.background }]}
+      testID="home-body"
+    >
       <Text style={{ color: model.theme.colors.text }}>房源信息</Text>
     </View>
   );

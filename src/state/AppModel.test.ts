@@ -1,0 +1,153 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MediaItem, MediaType } from '../model';
+import { PreferenceStore } from '../platform/preferenceStore';
+import { AppModel, type TokenWriter } from './AppModel';
+
+const tokens: TokenWriter & { written: string[] } = {
+  written: [],
+  async writeAccessToken(token) {
+    this.written.push(token);
+  },
+};
+
+async function freshModel(): Promise<AppModel> {
+  return new AppModel(await PreferenceStore.getInstance(), undefined, tokens);
+}
+
+/** Lets the background writes reach the store before a "restart". */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const listing = (id: number, type = MediaType.property) =>
+  new MediaItem({ id, name: `房源${id}`, user: { id: 1, name: 'a' } }, type);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  tokens.written = [];
+});
+
+describe('AppModel favourites', () => {
+  it('toggles by id, keeps insertion order and survives a restart', async () => {
+    const model = await freshModel();
+    const notified = jest.fn();
+    model.addListener(notified);
+
+    model.toggleFavorites(listing(3));
+    model.toggleFavorites(listing(1, MediaType.job));
+    model.toggleFavorites(listing(2));
+    expect(model.isItemFavorite(listing(1))).toBe(true);
+    // A different object with the same id removes the stored one.
+    model.toggleFavorites(listing(3));
+    model.toggleFavorites(listing(3));
+    expect(notified).toHaveBeenCalledTimes(5);
+    await settle();
+
+    const restarted = await freshModel();
+    expect(restarted.favoriteProperties.map((f) => f.id)).toEqual([2, 3]);
+    expect(restarted.favoriteShows.map((f) => f.id)).toEqual([1]);
+    expect(restarted.favoriteSwaps).toEqual([]);
+    expect(restarted.favoriteProperties[0]).toMatchObject({ name: '房源2', username: 'a' });
+  });
+
+  it('twice on a new listing leaves the store as it was', async () => {
+    const model = await freshModel();
+    model.toggleFavorites(listing(1));
+    await settle();
+    const before = await AsyncStorage.getItem('media_favorites_key');
+    model.toggleFavorites(listing(9));
+    model.toggleFavorites(listing(9));
+    await settle();
+    expect(await AsyncStorage.getItem('media_favorites_key')).toBe(before);
+    expect(model.isItemFavorite(undefined)).toBe(false);
+  });
+});
+
+describe('AppModel theme and account', () => {
+  it('alternates and stores the theme, notifying each time', async () => {
+    const model = await freshModel();
+    expect(model.theme.dark).toBe(false);
+    const notified = jest.fn();
+    model.addListener(notified);
+    model.toggleTheme();
+    expect(model.theme.dark).toBe(true);
+    expect(model.theme.accentColor).toBe('#F44336');
+    await settle();
+    expect(await AsyncStorage.getItem('theme_prefs_key')).toBe('1');
+    model.toggleTheme();
+    await settle();
+    expect(await AsyncStorage.getItem('theme_prefs_key')).toBe('0');
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts signed out, then keeps what a login stores without notifying', async () => {
+    const model = await freshModel();
+    expect(model.currentUser.toJson()).toEqual({
+      id: null,
+      name: null,
+      avatarURL: null,
+      location: null,
+      score: null,
+    });
+    expect(model.accessToken).toBeUndefined();
+    expect(model.userLogined).toBe(false);
+
+    const notified = jest.fn();
+    model.addListener(notified);
+    model.userLogined = true;
+    model.accessToken = 'secret-token';
+    model.currentUser = { id: 4, name: 'demo', extra: 'ignored' };
+    await settle();
+    expect(notified).not.toHaveBeenCalled();
+    expect(tokens.written).toEqual(['secret-token']);
+    // The token never lands in the plain store.
+    const keys = await AsyncStorage.getAllKeys();
+    for (const key of keys) expect(await AsyncStorage.getItem(key)).not.toContain('secret-token');
+
+    const restarted = await freshModel();
+    expect(restarted.userLogined).toBe(true);
+    expect(restarted.currentUser).toMatchObject({ id: 4, name: 'demo' });
+  });
+});
+
+describe('AppModel over damaged stored values', () => {
+  it.each([
+    ['theme out of range', { theme_prefs_key: '7' }],
+    ['theme not a number', { theme_prefs_key: '"dark"' }],
+    ['flag not JSON', { is_user_logined: 'yes' }],
+    ['user not JSON', { current_user_details: JSON.stringify('{broken') }],
+    ['favourites not a list', { media_favorites_key: '{"a":1}' }],
+  ])('%s falls back to that entry alone', async (_, damaged) => {
+    await AsyncStorage.multiSet([
+      ['theme_prefs_key', '1'],
+      ['is_user_logined', 'true'],
+      ['current_user_details', JSON.stringify(JSON.stringify({ id: 5, name: 'kept' }))],
+      ['media_favorites_key', JSON.stringify([JSON.stringify(listing(8).toJson())])],
+      ...Object.entries(damaged),
+    ]);
+    const model = await freshModel();
+    const key = Object.keys(damaged)[0];
+    expect(model.themeIndex).toBe(key === 'theme_prefs_key' ? 0 : 1);
+    expect(model.userLogined).toBe(key !== 'is_user_logined');
+    expect(model.currentUser.name).toBe(key === 'current_user_details' ? undefined : 'kept');
+    expect(model.favoriteProperties.map((f) => f.id)).toEqual(
+      key === 'media_favorites_key' ? [] : [8],
+    );
+  });
+
+  it('skips unreadable or repeated favourites and keeps the rest', async () => {
+    const good = JSON.stringify(listing(8).toJson());
+    await AsyncStorage.setItem(
+      'media_favorites_key',
+      JSON.stringify([
+        'not json',
+        JSON.stringify({ name: 'no id' }),
+        good,
+        good,
+        JSON.stringify(listing(9).toJson()),
+      ]),
+    );
+    const model = await freshModel();
+    expect(model.favoriteProperties.map((f) => f.id)).toEqual([8, 9]);
+    expect(model.isItemFavorite(listing(8))).toBe(true);
+  });
+});
