@@ -7,7 +7,15 @@ import { LoginPage } from '../login/LoginPage';
 import { debugLog } from '../platform/debugLog';
 import { ToastHost } from '../platform/Toast';
 import { useAppModel } from '../state/AppModelContext';
+import { deliverRouteResult } from '../util/navigator';
+import { FavoriteScreen } from '../widgets/favorites/FavoriteScreen';
 import { HomePage } from '../widgets/HomePage';
+import { MediaDetailsPage } from '../widgets/media_detail/MediaDetailsPage';
+import { GoodsEdit } from '../widgets/property/GoodsEdit';
+import { SearchScreen } from '../widgets/search/SearchScreen';
+import { SettingsScreen } from '../widgets/settings/SettingsScreen';
+import { CreateSubscriptionsScreen } from '../widgets/subscription/CreateSubscriptionsScreen';
+import { TopScreen } from '../widgets/top/TopScreen';
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -46,6 +54,10 @@ export function TirovaRentalsApp(): React.JSX.Element {
             cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
             gestureEnabled: Platform.OS === 'ios',
           }}
+          // A route leaving by back or gesture tells a waiting opener "no result".
+          screenListeners={({ route }) => ({
+            beforeRemove: () => deliverRouteResult(route.params, undefined),
+          })}
         >
           <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
           <Stack.Screen
@@ -60,6 +72,29 @@ export function TirovaRentalsApp(): React.JSX.Element {
               headerShown: false,
               cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
             }}
+          />
+          <Stack.Screen name="/topscreen" component={TopScreen} options={{ title: '积分榜' }} />
+          <Stack.Screen name="/mediadetails" component={MediaDetailsPage} options={{ title: '' }} />
+          <Stack.Screen
+            name="/settingsScreen"
+            component={SettingsScreen}
+            options={{ title: '设置' }}
+          />
+          <Stack.Screen
+            name="/newproperty"
+            component={GoodsEdit}
+            options={{ title: '发布房源信息' }}
+          />
+          <Stack.Screen name="/searchScreen" component={SearchScreen} options={{ title: '搜索' }} />
+          <Stack.Screen
+            name="/favoriteScreen"
+            component={FavoriteScreen}
+            options={{ title: '收藏夹' }}
+          />
+          <Stack.Screen
+            name="/createsubscriptions"
+            component={CreateSubscriptionsScreen}
+            options={{ title: '房客订阅房源', headerTitleAlign: 'left' }}
           />
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,3 +1,5 @@
+import type { ScreenRouteParams } from '../util/navigator';
+
 /** Routes opened by name alone; every other screen is pushed by a navigation function. */
 export type RootRouteName = '/home' | '/login';
 
@@ -5,4 +7,4 @@ export type RootStackParamList = {
   '/': undefined;
   '/home': undefined;
   '/login': undefined;
-};
+} & ScreenRouteParams;

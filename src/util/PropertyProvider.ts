@@ -1,0 +1,27 @@
+import type { MediaItem } from '../model';
+import { debugLog } from '../platform/debugLog';
+import { ApiClient } from './ApiClient';
+
+/** A source of listings for the feeds and the detail screen. */
+export interface MediaProvider {
+  loadMedia(category: string, page?: number, userID?: number): Promise<MediaItem[]>;
+  loadTopArticles(category: string): Promise<MediaItem[]>;
+  loadMediaDetails(id: string): Promise<MediaItem>;
+}
+
+export class PropertyProvider implements MediaProvider {
+  constructor(private readonly _client: ApiClient = ApiClient.instance) {}
+
+  loadMedia(category: string, page = 1, userID = 0): Promise<MediaItem[]> {
+    debugLog(`load properties...pageNo:${page}`);
+    return this._client.fetchProperties({ category, page, userID });
+  }
+
+  loadTopArticles(_category: string): Promise<MediaItem[]> {
+    return this._client.fetchTopArticles();
+  }
+
+  loadMediaDetails(id: string): Promise<MediaItem> {
+    return this._client.fetchPropertyDetails(id);
+  }
+}
