@@ -8,7 +8,8 @@ import type { Browser } from 'playwright-core';
 import { startServer } from '../service/server';
 import { launchBrowser, phoneContext } from './browser';
 
-const webRoot = path.resolve(__dirname, '..', 'dist');
+// Several builds may exist side by side while developing; CI uses dist.
+const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 
 describe('the app in a browser', () => {
   let browser: Browser;
