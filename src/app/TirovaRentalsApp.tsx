@@ -7,7 +7,7 @@ import { LoginPage } from '../login/LoginPage';
 import { debugLog } from '../platform/debugLog';
 import { ToastHost } from '../platform/Toast';
 import { useAppModel } from '../state/AppModelContext';
-import { deliverRouteResult } from '../util/navigator';
+import { routeResultListeners } from '../util/navigator';
 import { FavoriteScreen } from '../widgets/favorites/FavoriteScreen';
 import { HomePage } from '../widgets/HomePage';
 import { MediaDetailsPage } from '../widgets/media_detail/MediaDetailsPage';
@@ -55,9 +55,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
             gestureEnabled: Platform.OS === 'ios',
           }}
           // A route leaving by back or gesture tells a waiting opener "no result".
-          screenListeners={({ route }) => ({
-            beforeRemove: () => deliverRouteResult(route.params, undefined),
-          })}
+          screenListeners={routeResultListeners}
         >
           <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
           <Stack.Screen

@@ -62,6 +62,14 @@ export function deliverRouteResult(params: unknown, value: ResultMap | undefined
   handler(value);
 }
 
+/**
+ * Screen listeners for the stack: a route that leaves without a result (back button, swipe,
+ * replace) tells a waiting opener "no result".
+ */
+export function routeResultListeners({ route }: { route: { params?: object } }) {
+  return { beforeRemove: () => deliverRouteResult(route.params, undefined) };
+}
+
 /** Closes the current screen, handing `result` back to the screen that opened it. */
 export function closeWithResult(
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack'>,
