@@ -1,28 +1,280 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
-/** Sign-in and sign-up: the two menu pages come here. */
+import type { JsonMap } from '../model';
+import { debugLog } from '../platform/debugLog';
+import { allowAllOrientations } from '../platform/orientation';
+import { Toast } from '../platform/Toast';
+import type { AppModel } from '../state/AppModel';
+import { useAppModelInstance } from '../state/AppModelContext';
+import { ApiClient, type ServiceReply } from '../util/ApiClient';
+import { readAccountReply, readSession } from './accountReply';
+import { LoginMenuBar } from './LoginMenuBar';
+import { looksLikeEmail, loginTypeOf } from './loginType';
+import { menuLabelColors } from './menuLabelColors';
+import { PagerController } from './PagerController';
+import { ResetPasswordDialog } from './ResetPasswordDialog';
+import { SignInCard } from './SignInCard';
+import { SignUpCard } from './SignUpCard';
+
+const PAGE_COUNT = 2;
+const PAGE_ANIMATION_MS = 500;
+const LOGO = require('../../assets/img/login_logo.png');
+// Browsers snap every step of a timed move straight to a page; phones page only on a drag.
+const NO_SNAP =
+  Platform.OS === 'web' ? ({ scrollSnapType: 'none' } as unknown as ViewStyle) : undefined;
+
+/** Starts a request; a client that throws before it has a promise fails the same way. */
+function send(request: () => Promise<ServiceReply>): Promise<ServiceReply> {
+  return new Promise((resolve) => resolve(request()));
+}
+
+/** The login goes into the model in this order: the flag, the token, the user. */
+function storeLogin(model: AppModel, session: { token: string; user: JsonMap }): void {
+  model.userLogined = true;
+  model.accessToken = session.token;
+  model.currentUser = session.user;
+}
+
+/** Sign in (page 0) and sign up (page 1), side by side under the two-label menu bar. */
 export function LoginPage(): React.JSX.Element {
+  const model = useAppModelInstance();
+  const navigation = useNavigation();
+  const routeKey = useRoute().key;
+  const window = useWindowDimensions();
+
+  const [signinUser, setSigninUser] = useState('');
+  const [signinPassword, setSigninPassword] = useState('');
+  const [signupName, setSignupName] = useState('');
+  const [signupEmail, setSignupEmail] = useState('');
+  const [signupPassword, setSignupPassword] = useState('');
+  const [signupConfirmation, setSignupConfirmation] = useState('');
+  const [resetEmail, setResetEmail] = useState('');
+  const [signinHidden, setSigninHidden] = useState(true);
+  const [signupHidden, setSignupHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [page, setPage] = useState(0);
+  const { left, right } = menuLabelColors(page);
+
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const [moving, setMoving] = useState(false);
+  const [pager] = useState(() => new PagerController(window.width, PAGE_COUNT, setPage, setMoving));
+
+  const pagerView = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    void allowAllOrientations();
+    pager.attach(pagerView.current);
+    return () => pager.dispose();
+  }, [pager]);
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (!(width > 0)) return;
+    setPageWidth(width);
+    pager.setPageWidth(width);
+  };
+
+  const _onSignInButtonPress = () => pager.animateToPage(0, PAGE_ANIMATION_MS);
+  const _onSignUpButtonPress = () => pager.animateToPage(1, PAGE_ANIMATION_MS);
+
+  const isStillShown = () =>
+    navigation.getState()?.routes.some((route) => route.key === routeKey) ?? false;
+
+  const goHome = () => {
+    // A late reply to a second press finds the screen already replaced: no second home.
+    if (isStillShown()) navigation.dispatch(StackActions.replace('/home'));
+  };
+
+  const _onLogin = () => {
+    Keyboard.dismiss();
+    if (signinUser.length === 0) {
+      Toast.show('请输入用户名或邮箱');
+      return;
+    }
+    if (signinPassword.length === 0) {
+      Toast.show('请输入密码');
+      return;
+    }
+    const reply = send(() =>
+      ApiClient.instance.login(signinUser, signinPassword, loginTypeOf(signinUser)),
+    );
+    Toast.show('正在登录...');
+    reply.then(
+      (value) => {
+        const outcome = readAccountReply(value);
+        if (outcome.kind === 'refused') Toast.show(outcome.msg);
+        if (outcome.kind !== 'accepted') return;
+        const session = readSession(outcome.data);
+        if (!session) {
+          debugLog('login: the reply carries no token or user');
+          return;
+        }
+        Toast.show('登录成功');
+        storeLogin(model, session);
+        goHome();
+      },
+      () => debugLog('login: the request failed'),
+    );
+  };
+
+  const _onSignUp = () => {
+    Keyboard.dismiss();
+    if (signupPassword !== signupConfirmation) {
+      Toast.show('再次密码不一致，请修改。');
+      return;
+    }
+    const reply = send(() => ApiClient.instance.signup(signupName, signupEmail, signupPassword));
+    Toast.show('正在注册...');
+    reply.then(
+      (value) => {
+        const outcome = readAccountReply(value);
+        if (outcome.kind === 'refused') Toast.show(outcome.msg);
+        if (outcome.kind !== 'accepted') return;
+        Toast.show('注册成功, 请查收激活邮件，并点击链接激活账号');
+        pager.animateToPage(0, PAGE_ANIMATION_MS);
+      },
+      () => debugLog('signup: the request failed'),
+    );
+  };
+
+  const _displayDialog = () => setResetOpen(true);
+
+  const closeResetDialog = () => {
+    Keyboard.dismiss();
+    setResetOpen(false);
+  };
+
+  const _onSendResetMail = () => {
+    Keyboard.dismiss();
+    if (!looksLikeEmail(resetEmail)) {
+      Toast.show('请输入有效的邮箱地址');
+      return;
+    }
+    const reply = send(() => ApiClient.instance.resetPassword(resetEmail));
+    Toast.show('邮件发送中...');
+    reply.then(
+      (value) => {
+        const outcome = readAccountReply(value);
+        if (outcome.kind === 'refused') Toast.show(outcome.msg);
+        if (outcome.kind !== 'accepted') return;
+        Toast.show('验证邮件已发送至您的邮箱，请注意查收!');
+        setResetOpen(false);
+      },
+      () => debugLog('reset mail: the request failed'),
+    );
+  };
+
+  const _onGuest = () => {
+    Toast.show('游客模式...');
+    navigation.dispatch(StackActions.replace('/home'));
+  };
+
   return (
-    <View style={styles.body} testID="login-page">
-      <View style={styles.menu}>
-        <Text style={styles.label}>已注册</Text>
-        <Text style={styles.label}>新用户注册</Text>
-      </View>
-    </View>
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={{ minHeight: window.height }}
+      overScrollMode="never"
+      bounces={false}
+      keyboardShouldPersistTaps="handled"
+      testID="login-page"
+    >
+      <LinearGradient
+        colors={['#81C784', '#2E7D32']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.panel, { minHeight: window.height }]}
+      >
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel="Tirova"
+        />
+        <LoginMenuBar
+          left={left}
+          right={right}
+          page={page}
+          scrollX={pager.scrollX}
+          pageWidth={pageWidth}
+          onSignInPress={_onSignInButtonPress}
+          onSignUpPress={_onSignUpButtonPress}
+        />
+        <Animated.ScrollView
+          ref={pagerView}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          overScrollMode="never"
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          onScroll={pager.onScroll}
+          onScrollBeginDrag={() => pager.stop()}
+          onLayout={onPagerLayout}
+          style={[styles.pager, moving && NO_SNAP]}
+          testID="login-pager"
+        >
+          <View style={{ width: pageWidth }} testID="login-page-signin">
+            <SignInCard
+              user={signinUser}
+              password={signinPassword}
+              onChangeUser={setSigninUser}
+              onChangePassword={setSigninPassword}
+              passwordHidden={signinHidden}
+              onTogglePassword={() => setSigninHidden((hidden) => !hidden)}
+              onLogin={_onLogin}
+              onForgotPassword={_displayDialog}
+              onGuest={_onGuest}
+            />
+          </View>
+          <View style={{ width: pageWidth }} testID="login-page-signup">
+            <SignUpCard
+              name={signupName}
+              email={signupEmail}
+              password={signupPassword}
+              confirmation={signupConfirmation}
+              onChangeName={setSignupName}
+              onChangeEmail={setSignupEmail}
+              onChangePassword={setSignupPassword}
+              onChangeConfirmation={setSignupConfirmation}
+              passwordHidden={signupHidden}
+              confirmationHidden={confirmationHidden}
+              onTogglePassword={() => setSignupHidden((hidden) => !hidden)}
+              onToggleConfirmation={() => setConfirmationHidden((hidden) => !hidden)}
+              onSignUp={_onSignUp}
+            />
+          </View>
+        </Animated.ScrollView>
+      </LinearGradient>
+      <ResetPasswordDialog
+        visible={resetOpen}
+        email={resetEmail}
+        onChangeEmail={setResetEmail}
+        onClose={closeResetDialog}
+        onSend={_onSendResetMail}
+      />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#4CAF50' },
-  menu: {
-    width: 300,
-    height: 50,
-    borderRadius: 25,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    backgroundColor: '#FFFFFF33',
-  },
-  label: { color: '#FFFFFF', fontSize: 16 },
+  fill: { flex: 1 },
+  panel: { flex: 1, alignItems: 'center' },
+  logo: { width: 250, height: 191, marginTop: 75 },
+  pager: { flex: 1, alignSelf: 'stretch', marginTop: 20 },
 });

@@ -1,0 +1,46 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+export interface GradientButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The big action of a login card: a white label on a green gradient. */
+export function GradientButton({ label, onPress, testID }: GradientButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.shadow, pressed && styles.pressed]}
+    >
+      <LinearGradient
+        colors={['#66BB6A', '#2E7D32']}
+        start={{ x: 0.2, y: 0.2 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+      >
+        <Text style={styles.label}>{label}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    borderRadius: 5,
+    boxShadow: '0px 1px 6px rgba(76, 175, 80, 0.6)',
+  },
+  pressed: { opacity: 0.85 },
+  fill: {
+    borderRadius: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 42,
+    alignItems: 'center',
+  },
+  label: { color: '#FFFFFF', fontSize: 25, fontFamily: 'WorkSansBold' },
+});

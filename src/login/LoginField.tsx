@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface LoginFieldProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
+  | 'testID'
+  | 'autoComplete'
+> {
+  glyph: Glyph;
+  /** Hides the text while true; with `onToggleHidden` an eye at the end flips it. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  inputRef?: React.Ref<TextInput>;
+}
+
+/** One line of a login card: a glyph, the field, and for passwords an eye. */
+export function LoginField({
+  glyph,
+  hidden,
+  onToggleHidden,
+  inputRef,
+  placeholder,
+  testID,
+  ...input
+}: LoginFieldProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={glyph} size={22} color="#000000" style={styles.glyph} />
+      <TextInput
+        {...input}
+        ref={inputRef}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        testID={testID}
+        placeholderTextColor="#9E9E9E"
+        secureTextEntry={hidden}
+        autoCorrect={false}
+        numberOfLines={1}
+        style={styles.input}
+      />
+      {onToggleHidden ? (
+        <Pressable
+          onPress={onToggleHidden}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`显示或隐藏${placeholder ?? ''}`}
+          testID={testID ? `${testID}-eye` : undefined}
+        >
+          <MaterialCommunityIcons name="eye" size={18} color="#000000" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 25,
+    paddingVertical: 14,
+  },
+  glyph: { marginRight: 16 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: 'WorkSansSemiBold',
+    fontSize: 16,
+    color: '#000000',
+    paddingVertical: 4,
+  },
+});

@@ -1,0 +1,9 @@
+export const LABEL_ON_BUBBLE = '#000000';
+export const LABEL_OFF_BUBBLE = '#FFFFFF';
+
+/** The label over the white bubble is black, the other white. */
+export function menuLabelColors(page: number): { left: string; right: string } {
+  return page === 0
+    ? { left: LABEL_ON_BUBBLE, right: LABEL_OFF_BUBBLE }
+    : { left: LABEL_OFF_BUBBLE, right: LABEL_ON_BUBBLE };
+}

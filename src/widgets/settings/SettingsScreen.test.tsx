@@ -1,0 +1,167 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Application from 'expo-application';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginPage } from '../../login/LoginPage';
+import { NoAccessTokenError } from '../../platform/credentialStore';
+import { PreferenceStore } from '../../platform/preferenceStore';
+import { ToastHost } from '../../platform/Toast';
+import { AppModel } from '../../state/AppModel';
+import { AppModelProvider } from '../../state/AppModelContext';
+import { ApiClient } from '../../util/ApiClient';
+import { goToSettings } from '../../util/navigator';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.2.0',
+  nativeBuildVersion: '7',
+}));
+
+const device = Application as {
+  nativeApplicationVersion: string | null;
+  nativeBuildVersion: string | null;
+};
+const Stack = createStackNavigator();
+const navigation = createNavigationContainerRef<ParamListBase>();
+const tokenWriter = { writeAccessToken: jest.fn(async (_token: string) => undefined) };
+const api = ApiClient.instance;
+
+function HomeStandIn(): React.JSX.Element {
+  const nav = useNavigation();
+  return (
+    <Pressable onPress={() => goToSettings(nav)}>
+      <Text>首页</Text>
+    </Pressable>
+  );
+}
+
+async function openSettings(): Promise<AppModel> {
+  await AsyncStorage.multiSet([
+    ['is_user_logined', 'true'],
+    ['current_user_details', JSON.stringify(JSON.stringify({ id: 7, name: 'demo' }))],
+  ]);
+  const model = new AppModel(await PreferenceStore.getInstance(), 'tok-1', tokenWriter);
+  render(
+    <SafeAreaProvider>
+      <AppModelProvider model={model}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="/home">
+            <Stack.Screen name="/home" component={HomeStandIn} />
+            <Stack.Screen name="/login" component={LoginPage} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="/settingsScreen"
+              component={SettingsScreen}
+              options={{ title: '设置' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </AppModelProvider>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(await screen.findByText('首页'));
+  await screen.findByText('意见反馈');
+  return model;
+}
+
+const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
+const toastText = (): string | undefined => screen.queryByTestId('toast')?.props.accessibilityLabel;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+  tokenWriter.writeAccessToken.mockClear();
+  device.nativeApplicationVersion = '1.2.0';
+  device.nativeBuildVersion = '7';
+});
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['1.2.0', '7', '版本 1.2.0 (7)'],
+    [null, null, '版本 '],
+  ])('shows version %p build %p as %p', async (version, build, label) => {
+    device.nativeApplicationVersion = version;
+    device.nativeBuildVersion = build;
+    await openSettings();
+    expect(screen.getByText('设置')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-version')).toHaveProp('accessibilityLabel', label),
+    );
+    expect(screen.getByText('退出')).toBeOnTheScreen();
+    expect(screen.getByText('Tirova')).toBeOnTheScreen();
+  });
+
+  it('sends feedback as typed, keeps the dialog on failure and the text afterwards', async () => {
+    const send = jest
+      .spyOn(api, 'sendFeedback')
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
+    await openSettings();
+    fireEvent.press(screen.getByText('意见反馈'));
+    expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
+
+    // An empty text goes too.
+    fireEvent.press(screen.getByText('发送'));
+    expect(send).toHaveBeenLastCalledWith('');
+    expect(toastText()).toBe('发送中...');
+    await waitFor(() => expect(toastText()).toBe('发送失败'));
+    expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('请输入'), ' 希望多些奥克兰的房源 ');
+    fireEvent.press(screen.getByText('发送'));
+    await waitFor(() => expect(toastText()).toBe('感谢您的意见反馈!'));
+    expect(send).toHaveBeenLastCalledWith(' 希望多些奥克兰的房源 ');
+    expect(screen.queryByTestId('feedback-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByText('意见反馈'));
+    expect(screen.getByLabelText('请输入').props.value).toBe(' 希望多些奥克兰的房源 ');
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByTestId('feedback-dialog')).toBeNull();
+  });
+
+  it('without any stored token shows only the progress toast', async () => {
+    jest.spyOn(api, 'sendFeedback').mockRejectedValue(new NoAccessTokenError());
+    await openSettings();
+    fireEvent.press(screen.getByText('意见反馈'));
+    fireEvent.press(screen.getByText('发送'));
+    await act(async () => undefined);
+    expect(toastText()).toBe('发送中...');
+    expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
+  });
+
+  it('logs out into a login screen above home; signing in again puts a new home on top', async () => {
+    const model = await openSettings();
+    fireEvent.press(screen.getByText('退出'));
+    expect(toastText()).toBe('退出当前账号');
+    expect(tokenWriter.writeAccessToken).toHaveBeenCalledWith('');
+    expect(model.accessToken).toBe('');
+    await screen.findByText('新用户注册');
+    expect(routeNames()).toEqual(['/home', '/login']);
+    expect(await AsyncStorage.getItem('is_user_logined')).toBe('false');
+    // The stored user stays.
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('current_user_details'))!))).toEqual({
+      id: 7,
+      name: 'demo',
+    });
+
+    jest.spyOn(api, 'login').mockResolvedValue({
+      errNo: 0,
+      msg: '登录成功',
+      data: { token: 'tok-2', user: { id: 7, name: 'demo' } },
+    });
+    fireEvent.changeText(screen.getByTestId('signin-user'), 'demo');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'tirova-demo');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));
+  });
+});
