@@ -1,15 +1,275 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** 发布房源信息: its content comes here. */
-export function GoodsEdit(): React.JSX.Element {
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
+import { debugLog } from '../../platform/debugLog';
+import { photoPicker, type PickedPhoto } from '../../platform/photoPicker';
+import { Toast } from '../../platform/Toast';
+import { ApiClient, type CreateArticleResult } from '../../util/ApiClient';
+import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
+import { ClickItem } from '../forms/ClickItem';
+import { loadAssetImage } from '../forms/loadAssetImage';
+import { MyButton } from '../forms/MyButton';
+import { TextFieldItem } from '../forms/TextFieldItem';
+import { AssetThumbnail } from './AssetThumbnail';
+import { GoodsSortDialog } from './GoodsSortDialog';
+import { ModalBottomSheet } from './ModalBottomSheet';
+import { SendTypeDialog } from './SendTypeDialog';
+
+export const MAX_PHOTOS = 8;
+
+type Props = StackScreenProps<ScreenRouteParams, '/newproperty'>;
+
+/** The region id the service files a listing under, or nothing when none is usable. */
+export function categoryId(suburbID: string | undefined): number | undefined {
+  const text = suburbID?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** 发布房源信息: publishing a listing with photos, a type, a region and a description. */
+export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
+  const isAdd = route.params?.isAdd ?? true;
+  const [_assets, setAssets] = useState<PickedPhoto[]>([]);
+  const [_titleController, setTitle] = useState('');
+  const [_detailsController, setDetails] = useState('');
+  const [_typeIndex, setTypeIndex] = useState(0);
+  const [_suburbID, setSuburbID] = useState<string>();
+  const [_suburbName, setSuburbName] = useState<string>();
+  const [typeDialogShown, setTypeDialogShown] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: isAdd ? '发布房源信息' : '编辑房源信息' });
+  }, [navigation, isAdd]);
+
+  const loadAssets = async () => {
+    const picked = await photoPicker.pickImages({
+      maxImages: MAX_PHOTOS,
+      enableCamera: true,
+      selectedAssets: _assets,
+      ios: { takePhotoIcon: 'chat' },
+      android: {
+        actionBarColor: '#4caf50',
+        statusBarColor: '#248729',
+        actionBarTitle: '请选择最多8张图片',
+        allViewTitle: '所有图片',
+        selectCircleStrokeColor: '#00FF00',
+      },
+    });
+    // Backing out of the picker keeps what was there.
+    if (picked === null || !mounted.current) return;
+    setAssets(picked);
+  };
+
+  const _getImage = () => {
+    loadAssets().catch((error: unknown) => {
+      debugLog(`photo picking failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+
+  const _showBottomSheet = () => setSheetShown(true);
+
+  const _submit = async () => {
+    debugLog('房源信息发布中。。。');
+    Keyboard.dismiss();
+    if (_titleController.trim() === '') {
+      Toast.show('标题不能为空!');
+      return;
+    }
+    if (_detailsController.trim() === '') {
+      Toast.show('房源详情不能为空!');
+      return;
+    }
+    const category = categoryId(_suburbID);
+    if (category === undefined) {
+      Toast.show('片区不能为空!');
+      return;
+    }
+    const photos = _assets;
+    const failed = (error: unknown) => {
+      debugLog(`publish failed: ${error instanceof Error ? error.message : String(error)}`);
+      Toast.show('发布失败，请检查网络！');
+    };
+    let urls: string[];
+    try {
+      const uploading = ApiClient.instance.upload(photos);
+      Toast.show(photos.length === 0 ? '房源发布中...' : '图片上传中...');
+      urls = await uploading;
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (urls.length === 0) {
+      Toast.show('图片全部上传失败！');
+      return;
+    }
+    if (urls.length < photos.length) Toast.show('部分图片上传失败');
+    let result: CreateArticleResult;
+    try {
+      result = await ApiClient.instance.createArticle(
+        _titleController,
+        _detailsController,
+        _typeIndex,
+        urls,
+        [{ id: category }],
+      );
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (result.isSuccess !== true) {
+      Toast.show(result.msg);
+      return;
+    }
+    Toast.show('房源发布成功！');
+    RefreshPageEventProvider.instance.notify();
+    // A form already left by the back control has no route of its own to close.
+    if (mounted.current) {
+      closeWithResult(navigation, route.params, {
+        msg: 'create article succeed',
+        shouldRefresh: true,
+      });
+    }
+  };
+
+  const buildGridView = () => {
+    if (_assets.length === 0) return null;
+    const rows: PickedPhoto[][] = [];
+    for (let i = 0; i < _assets.length; i += 4) rows.push(_assets.slice(i, i + 4));
+    return (
+      <View style={styles.grid} testID="photo-grid">
+        {rows.map((row, r) => (
+          <View key={r} style={styles.gridRow}>
+            {[0, 1, 2, 3].map((c) =>
+              row[c] ? (
+                <AssetThumbnail key={`${r}-${c}`} photo={row[c]} />
+              ) : (
+                <View key={`${r}-${c}`} style={styles.gridGap} />
+              ),
+            )}
+          </View>
+        ))}
+      </View>
+    );
+  };
+
   return (
-    <View style={styles.body}>
-      <Text>发布房源信息</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="goods-edit">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.photos}>
+          <Pressable
+            style={styles.addTile}
+            onPress={_getImage}
+            accessibilityRole="button"
+            accessibilityLabel="添加房源图片"
+            testID="add-photos"
+          >
+            {loadAssetImage('icon_zj', 96, 96, 'cover')}
+          </Pressable>
+          <Text style={styles.caption}>点击添加房源图片</Text>
+          {buildGridView()}
+        </View>
+        <TextFieldItem
+          title="标题"
+          hintText="填写简述"
+          keyboardType="default"
+          value={_titleController}
+          onChangeText={setTitle}
+        />
+        <ClickItem
+          title="类型"
+          content={_typeIndex !== 0 ? '出租' : '求租'}
+          style={styles.grey}
+          maxLines={1}
+          onTap={() => setTypeDialogShown(true)}
+        />
+        <ClickItem
+          title="片区"
+          content={_suburbName ?? '选择片区'}
+          style={styles.grey}
+          maxLines={1}
+          onTap={_showBottomSheet}
+        />
+        <View style={styles.details}>
+          <Text style={styles.label}>房源详情</Text>
+          <TextInput
+            value={_detailsController}
+            onChangeText={setDetails}
+            placeholder="填写详情"
+            placeholderTextColor="#CCCCCC"
+            multiline
+            numberOfLines={10}
+            textAlignVertical="top"
+            underlineColorAndroid="transparent"
+            accessibilityLabel="房源详情"
+            style={styles.detailsInput}
+          />
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <MyButton text="提交" onPressed={() => void _submit()} />
+      </View>
+      {typeDialogShown ? (
+        <SendTypeDialog
+          onPressed={(index) => setTypeIndex(index)}
+          onClose={() => setTypeDialogShown(false)}
+        />
+      ) : null}
+      {sheetShown ? (
+        <ModalBottomSheet onClose={() => setSheetShown(false)}>
+          <GoodsSortDialog
+            onSelected={(suburbID, suburbName) => {
+              setSuburbID(suburbID);
+              setSuburbName(suburbName);
+            }}
+            onClose={() => setSheetShown(false)}
+          />
+        </ModalBottomSheet>
+      ) : null}
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 16 },
+  photos: { padding: 16 },
+  addTile: { width: 96, height: 96, borderRadius: 8, overflow: 'hidden' },
+  caption: { marginTop: 8, fontSize: 14, color: '#999999' },
+  grid: { marginTop: 12, gap: 6 },
+  gridRow: { flexDirection: 'row', gap: 6 },
+  gridGap: { flex: 1 },
+  grey: { color: '#999999' },
+  details: { paddingHorizontal: 16, paddingTop: 15 },
+  label: { fontSize: 14, color: '#333333' },
+  detailsInput: {
+    height: 150,
+    marginTop: 8,
+    fontSize: 14,
+    color: '#333333',
+    borderWidth: 0,
+    outlineWidth: 0,
+    padding: 0,
+  },
+  footer: { padding: 16 },
 });

@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { startServer } from '../service/server';
+import { launchBrowser, phoneContext } from './browser';
+
+// Several builds may exist side by side while developing; CI uses dist.
+const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+
+interface Region {
+  id: number;
+  name: string;
+}
+const data = (file: string) =>
+  JSON.parse(readFileSync(path.resolve(__dirname, '..', 'assets', 'data', file), 'utf8'));
+const level0: Region[] = data('sort_0.json');
+const level1: Record<string, Region[]> = data('sort_1.json');
+const level2: Record<string, Region[]> = data('sort_2.json');
+
+// Far enough down the first list that bringing it back to the top means a real scroll.
+const REGION = level0[5];
+const DISTRICT = level1[String(REGION.id)][0];
+const SUBURB = level2[String(DISTRICT.id)][0];
+const ROW = 48;
+
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const image = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) image.data.set([r, g, b, 255], i * 4);
+  return PNG.sync.write(image);
+}
+
+describe('publishing a listing in a browser', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let dataDir: string;
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-publish-'));
+    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const api = (route: string) => new URL(`api${route}`, server.url).toString();
+
+  /** A browser profile in which "demo" has signed in, as the login screen leaves it. */
+  async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
+    const reply = await fetch(api('/signin?loginType=username'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ signinInput: 'demo', password: 'tirova-demo', luosimaoRes: '' }),
+    });
+    const body = (await reply.json()) as { errNo: number; data: { token: string; user: object } };
+    assert.equal(body.errNo, 0);
+    const context = await phoneContext(browser);
+    await context.addCookies([{ name: 'token', value: body.data.token, url: server.url }]);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate((user) => {
+      localStorage.setItem('is_user_logined', 'true');
+      localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
+    }, body.data.user);
+    await page.reload();
+    return { context, page };
+  }
+
+  /** The home screen's speed dial opens the form; its entry's button shows once it unfolds. */
+  async function openForm(page: Page): Promise<void> {
+    const dial = page.getByTestId('unicorn-main-button');
+    await dial.waitFor();
+    await dial.click();
+    await page.getByRole('button', { name: '发布求租/出租', exact: true }).click();
+    await page.getByText('点击添加房源图片').waitFor();
+  }
+
+  it('publishes two photos, a type and a region, and shows the listing first in the feed', async () => {
+    const { context, page } = await signedIn();
+    await openForm(page);
+    assert.ok(await page.getByText('发布房源信息').first().isVisible());
+    const form = page.getByTestId('goods-edit');
+
+    // The picker is a file input on the web: the tile opens its chooser, the test fills it.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByLabel('添加房源图片').click(),
+    ]);
+    assert.ok(chooser.isMultiple());
+    await chooser.setFiles([
+      { name: 'living-room.png', mimeType: 'image/png', buffer: png(64, 48, [200, 60, 60]) },
+      { name: 'kitchen.png', mimeType: 'image/png', buffer: png(48, 64, [60, 60, 200]) },
+    ]);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="asset-thumbnail"]').length === 2,
+    );
+    await page.waitForFunction(() => !document.querySelector('[data-testid="thumbnail-progress"]'));
+
+    const title = `  e2e 两房一厅 ${Date.now()}`;
+    await form.getByLabel('标题', { exact: true }).fill(title);
+
+    await form.getByRole('button', { name: '类型', exact: true }).click();
+    const dialog = page.getByTestId('base-dialog');
+    await dialog.getByRole('radio', { name: '出租', exact: true }).click();
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await form.getByTestId('类型-content').textContent(), '出租');
+
+    await form.getByRole('button', { name: '片区', exact: true }).click();
+    const sheet = page.getByTestId('goods-sort-dialog');
+    const entry = (name: string) => sheet.getByRole('button', { name, exact: true });
+    await entry(REGION.name).click();
+    await entry(DISTRICT.name).waitFor();
+    // Back to the first level: the region chosen there is brought to the top of the list.
+    await sheet.getByTestId('region-tab-0').click();
+    const list = sheet.getByTestId('region-list');
+    await page.waitForFunction(
+      (top) => document.querySelector('[data-testid="region-list"]')?.scrollTop === top,
+      5 * ROW,
+    );
+    assert.equal(await list.evaluate((el) => el.scrollTop), 5 * ROW);
+    await entry(REGION.name).click();
+    await entry(DISTRICT.name).click();
+    await entry(SUBURB.name).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await form.getByTestId('片区-content').textContent(), SUBURB.name);
+
+    await form.getByLabel('房源详情').fill('近公交，拎包入住。');
+    await form.getByRole('button', { name: '提交', exact: true }).click();
+    await page.getByText('房源发布成功！').waitFor();
+
+    // What the service now holds, as every reader sees it.
+    const feed = (await (await fetch(api('/articles?pageNo=1'))).json()) as {
+      data: {
+        articles: { name: string; isRent: number; categories: Region[]; images: string[] }[];
+      };
+    };
+    const [created, next] = feed.data.articles;
+    // The app sends the title as typed; the service keeps it trimmed.
+    assert.equal(created.name, title.trim());
+    assert.equal(created.isRent, 1);
+    assert.equal(created.categories[0].id, SUBURB.id);
+    assert.equal(created.images.length, 2);
+    for (const url of created.images) {
+      const photo = await fetch(url);
+      assert.equal(photo.status, 200);
+      assert.equal(photo.headers.get('content-type'), 'image/png');
+    }
+
+    // Back on the feed, reloaded: the new listing leads it, with its photos.
+    await page.getByTestId('goods-edit').waitFor({ state: 'detached' });
+    const shownTitle = page.getByText(title.trim()).first();
+    await shownTitle.waitFor();
+    const nextTitle = page.getByText(next.name, { exact: true }).first();
+    const [ours, theirs] = [await shownTitle.boundingBox(), await nextTitle.boundingBox()];
+    assert.ok(ours && theirs && ours.y < theirs.y, 'the new listing is above the older ones');
+    await page.waitForFunction(
+      (urls) =>
+        urls.every((url) =>
+          Array.from(document.images).some((img) => img.src === url && img.naturalWidth > 0),
+        ),
+      created.images,
+    );
+    await context.close();
+  });
+});

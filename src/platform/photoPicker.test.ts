@@ -1,0 +1,89 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { photoPicker as nativePicker } from './photoPicker.native';
+import type { PickPhotosOptions } from './photoPicker.types';
+import { photoPicker as webPicker } from './photoPicker.web';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const launch = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
+  typeof ImagePicker.launchImageLibraryAsync
+>;
+
+const options: PickPhotosOptions = { maxImages: 8, enableCamera: true, selectedAssets: [] };
+
+function asset(i: number, extra: Partial<ImagePicker.ImagePickerAsset> = {}) {
+  return {
+    uri: `file:///pics/IMG_${i}.png`,
+    width: 10,
+    height: 10,
+    mimeType: 'image/png',
+    ...extra,
+  };
+}
+
+describe.each([
+  ['phones', nativePicker],
+  ['the web', webPicker],
+])('the photo picker on %s', (_platform, picker) => {
+  it('asks for up to 8 images at full quality and keeps only the first 8, in order', async () => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: Array.from({ length: 10 }, (_, i) => asset(i + 1)),
+    });
+    const photos = await picker.pickImages(options);
+    expect(launch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 8, quality: 1 }),
+    );
+    expect(photos?.map((p) => p.name)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `IMG_${i + 1}.png`),
+    );
+  });
+
+  it('gives an empty selection when the platform fails, and no answer when backed out', async () => {
+    launch.mockRejectedValueOnce(Object.assign(new Error('no activity'), { code: 'ERR_MISSING' }));
+    expect(await picker.pickImages(options)).toEqual([]);
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await picker.pickImages(options)).toBeNull();
+  });
+
+  it('refuses a limit below one before opening anything', async () => {
+    launch.mockClear();
+    await expect(picker.pickImages({ ...options, maxImages: 0 })).rejects.toThrow(RangeError);
+    expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picked photo', () => {
+  it('on phones reads as a file reference with a name and type, even without a file name', async () => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        asset(1, { fileName: 'a.png' }),
+        asset(2, { uri: 'content://media/77', mimeType: undefined }),
+      ],
+    });
+    const [first, second] = (await nativePicker.pickImages(options)) ?? [];
+    expect(await first.readData()).toEqual({
+      uri: 'file:///pics/IMG_1.png',
+      name: 'a.png',
+      type: 'image/png',
+    });
+    expect(await second.readData()).toEqual({
+      uri: 'content://media/77',
+      name: 'photo_2.jpg',
+      type: 'image/jpeg',
+    });
+  });
+
+  it('on the web reads as the chosen File', async () => {
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'room.png', { type: 'image/png' });
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [asset(1, { uri: 'blob:http://x/1', fileName: 'room.png', file })],
+    });
+    const [photo] = (await webPicker.pickImages(options)) ?? [];
+    expect(photo.name).toBe('room.png');
+    expect(photo.uri).toBe('blob:http://x/1');
+    expect(await photo.readData()).toBe(file);
+  });
+});

@@ -1,0 +1,30 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export interface ModalBottomSheetProps {
+  /** Called by a tap outside the sheet and by the system back control. */
+  onClose: () => void;
+  children: React.ReactNode;
+}
+
+/** A sheet that rises from the bottom over a dimmed screen. */
+export function ModalBottomSheet({ onClose, children }: ModalBottomSheetProps): React.JSX.Element {
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.outside}
+          onPress={onClose}
+          accessibilityLabel="关闭选择"
+          testID="sheet-outside"
+        />
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  outside: { flex: 1 },
+});
