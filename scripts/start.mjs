@@ -1,0 +1,51 @@
+// npm start: build the web app, then run the listing service that serves it and the API.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const skipBuild = process.argv.includes('--no-build') || process.env.TIROVA_SKIP_BUILD === '1';
+
+if (skipBuild) {
+  console.log('Skipping the web build (--no-build / TIROVA_SKIP_BUILD=1).');
+} else {
+  console.log('Building the web app into dist/ …');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (build.status !== 0) {
+    const why = build.error ? build.error.message : `exit code ${build.status ?? build.signal}`;
+    console.error(
+      `\nThe web build failed (${why}). Fix the errors above, or start only the service ` +
+        'with `npm start -- --no-build` (or TIROVA_SKIP_BUILD=1 npm start).',
+    );
+    process.exit(typeof build.status === 'number' && build.status !== 0 ? build.status : 1);
+  }
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
+  cwd: root,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: process.env,
+});
+
+// Pass the service's log through and announce the address once it listens.
+let pending = '';
+service.stdout.setEncoding('utf8');
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  pending += chunk;
+  const lines = pending.split('\n');
+  pending = lines.pop() ?? '';
+  for (const line of lines) {
+    const ready = /^Tirova service listening at (\S+)/.exec(line);
+    if (ready) console.log(`\nTirova is running at ${ready[1]}/\n`);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => service.kill(signal));
+}
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

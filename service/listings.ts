@@ -1,0 +1,275 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './db';
+import { nowIso } from './db';
+import { ErrNo, Refusal } from './envelope';
+import { type PublicUser, absoluteUrl, userJson } from './present';
+import { uploadPath } from './uploads';
+import { text } from './validate';
+
+export const MAX_PHOTOS = 8;
+
+export interface ListingJson {
+  id: number;
+  browseCount: number;
+  commentCount: number;
+  collectCount: number;
+  user: PublicUser;
+  name: string;
+  content: string;
+  createdAt: string;
+  isRent: number;
+  categories: { id: number; name: string }[];
+  images: string[];
+}
+
+export interface ListingRow {
+  id: number;
+  name: string;
+  content: string;
+  is_rent: number;
+  browse_count: number;
+  comment_count: number;
+  collect_count: number;
+  created_at: string;
+  region_id: number;
+  region_name: string;
+  u_id: number;
+  u_name: string;
+  u_avatar: string | null;
+  u_location: string | null;
+  u_score: number;
+}
+
+export interface NewListing {
+  name: string;
+  content: string;
+  isRent: 0 | 1;
+  regionId: number;
+  photos: string[];
+}
+
+export type UserOrder = { by: 'time' | 'views'; desc: boolean };
+
+const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
+  l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
+  u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
+  FROM listings l
+  JOIN users u ON u.id = l.user_id
+  JOIN regions r ON r.level = l.region_level AND r.id = l.region_id`;
+
+// Order clauses come from this fixed table only; values always go in as parameters.
+const USER_ORDER: Record<string, string> = {
+  'time:1': 'l.created_at DESC, l.id DESC',
+  'time:0': 'l.created_at ASC, l.id ASC',
+  'views:1': 'l.browse_count DESC, l.created_at DESC, l.id DESC',
+  'views:0': 'l.browse_count ASC, l.created_at ASC, l.id ASC',
+};
+
+export class Listings {
+  private readonly photosOf;
+  private readonly feedPage;
+  private readonly topPage;
+  private readonly oneRow;
+  private readonly userPages = new Map<string, Statement>();
+
+  constructor(private readonly db: Db) {
+    this.photosOf = db.prepare(
+      `SELECT listing_id, upload_name FROM listing_photos
+       WHERE listing_id IN (SELECT value FROM json_each(?)) ORDER BY listing_id, position`,
+    );
+    this.feedPage = db.prepare(`${SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`);
+    this.topPage = db.prepare(
+      `${SELECT} WHERE l.is_top = 1 ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
+    );
+    this.oneRow = db.prepare(`${SELECT} WHERE l.id = ?`);
+  }
+
+  feed(pageNo: number, pageSize: number, origin: string): ListingJson[] {
+    return this.toJson(
+      this.feedPage.all(pageSize, (pageNo - 1) * pageSize) as ListingRow[],
+      origin,
+    );
+  }
+
+  byUser(
+    userId: number,
+    pageNo: number,
+    pageSize: number,
+    order: UserOrder,
+    origin: string,
+  ): ListingJson[] {
+    const key = `${order.by}:${order.desc ? 1 : 0}`;
+    let stmt = this.userPages.get(key);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `${SELECT} WHERE l.user_id = ? ORDER BY ${USER_ORDER[key]} LIMIT ? OFFSET ?`,
+      );
+      this.userPages.set(key, stmt);
+    }
+    const rows = stmt.all(userId, pageSize, (pageNo - 1) * pageSize) as ListingRow[];
+    return this.toJson(rows, origin);
+  }
+
+  top(origin: string): ListingJson[] {
+    return this.toJson(this.topPage.all() as ListingRow[], origin);
+  }
+
+  /** Opening a listing counts as a view. */
+  view(id: number, origin: string): ListingJson | null {
+    const row = this.db.transaction(() => {
+      this.db.prepare('UPDATE listings SET browse_count = browse_count + 1 WHERE id = ?').run(id);
+      return this.oneRow.get(id) as ListingRow | undefined;
+    })();
+    return row ? this.toJson([row], origin)[0] : null;
+  }
+
+  row(id: number): ListingRow | null {
+    return (this.oneRow.get(id) as ListingRow | undefined) ?? null;
+  }
+
+  /** Listings in the order of the given ids (search hits). */
+  byIds(ids: number[]): ListingRow[] {
+    if (ids.length === 0) return [];
+    const rows = this.db
+      .prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids)) as ListingRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /**
+   * Reads a create request. Photos must be uploads of the caller on this server, given as the
+   * URLs the upload answered; ["0"] (or an empty list) means a listing without photos.
+   */
+  parseNew(body: Record<string, unknown>, userId: number, ownOrigins: string[]): NewListing {
+    const name = text(body.name, { label: '标题', max: 60 });
+    const content = text(body.content, { label: '描述', max: 2000 });
+    if (body.isRent !== 0 && body.isRent !== 1) {
+      throw new Refusal(ErrNo.badInput, '类型无效：isRent 应为 0（求租）或 1（出租）');
+    }
+    return {
+      name,
+      content,
+      isRent: body.isRent,
+      regionId: this.regionOf(body.categories),
+      photos: this.photoNames(body.photos, userId, ownOrigins),
+    };
+  }
+
+  create(userId: number, listing: NewListing): number {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare(
+          `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, listing.name, listing.content, listing.isRent, listing.regionId, nowIso());
+      const id = Number(lastInsertRowid);
+      const addPhoto = this.db.prepare(
+        'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
+      );
+      listing.photos.forEach((name, i) => addPhoto.run(id, i, name));
+      return id;
+    })();
+  }
+
+  /** The listing if the user wrote it; a Refusal otherwise. */
+  ownedBy(id: number, userId: number): ListingRow {
+    const row = this.row(id);
+    if (!row) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+    if (row.u_id !== userId) throw new Refusal(ErrNo.notAuthor, '只能操作自己发布的房源');
+    return row;
+  }
+
+  delete(id: number, userId: number): void {
+    this.db.transaction(() => {
+      this.ownedBy(id, userId);
+      this.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+    })();
+  }
+
+  toJson(rows: ListingRow[], origin: string): ListingJson[] {
+    const photos = new Map<number, string[]>();
+    if (rows.length > 0) {
+      const all = this.photosOf.all(JSON.stringify(rows.map((r) => r.id))) as {
+        listing_id: number;
+        upload_name: string;
+      }[];
+      for (const p of all) {
+        const list = photos.get(p.listing_id) ?? [];
+        list.push(absoluteUrl(origin, uploadPath(p.upload_name)));
+        photos.set(p.listing_id, list);
+      }
+    }
+    return rows.map((r) => ({
+      id: r.id,
+      browseCount: r.browse_count,
+      commentCount: r.comment_count,
+      collectCount: r.collect_count,
+      user: userJson(
+        {
+          id: r.u_id,
+          name: r.u_name,
+          avatar_path: r.u_avatar,
+          location: r.u_location,
+          score: r.u_score,
+        },
+        origin,
+      ),
+      name: r.name,
+      content: r.content,
+      createdAt: r.created_at,
+      isRent: r.is_rent,
+      categories: [{ id: r.region_id, name: r.region_name }],
+      images: photos.get(r.id) ?? [],
+    }));
+  }
+
+  private regionOf(categories: unknown): number {
+    const first = Array.isArray(categories) ? (categories[0] as { id?: unknown }) : undefined;
+    if (!first || typeof first !== 'object' || !Number.isSafeInteger(first.id)) {
+      throw new Refusal(ErrNo.badRegion, '请选择区域');
+    }
+    const known = this.db
+      .prepare('SELECT 1 FROM regions WHERE level = 2 AND id = ?')
+      .get(first.id as number);
+    if (!known) throw new Refusal(ErrNo.badRegion, '区域不存在，请重新选择');
+    return first.id as number;
+  }
+
+  private photoNames(photos: unknown, userId: number, ownOrigins: string[]): string[] {
+    if (!Array.isArray(photos) || photos.some((p) => typeof p !== 'string')) {
+      throw new Refusal(ErrNo.badPhotos, '图片列表格式错误');
+    }
+    const list = photos as string[];
+    if (list.length === 0 || (list.length === 1 && list[0] === '0')) return [];
+    if (list.length > MAX_PHOTOS) {
+      throw new Refusal(ErrNo.badPhotos, `最多只能上传 ${MAX_PHOTOS} 张图片`);
+    }
+    const names = list.map((url) => {
+      const name = uploadNameFromUrl(url, ownOrigins);
+      const mine =
+        name &&
+        this.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId);
+      if (!mine) throw new Refusal(ErrNo.badPhotos, '图片无效，请重新上传');
+      return name;
+    });
+    if (new Set(names).size !== names.length) {
+      throw new Refusal(ErrNo.badPhotos, '图片重复，请删除重复的图片');
+    }
+    return names;
+  }
+}
+
+function uploadNameFromUrl(value: string, ownOrigins: string[]): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (!ownOrigins.includes(url.origin) || url.search || url.hash) return null;
+  const m = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(url.pathname);
+  return m ? m[1] : null;
+}

@@ -1,0 +1,20 @@
+import { escapeHtml } from './html';
+import type { Mail } from './mail';
+
+export function activationMail(to: string, name: string, link: string): Mail {
+  return {
+    to,
+    subject: '激活您的 Tirova 账号',
+    text: `${name}，您好！\n\n感谢注册 Tirova。请打开下面的链接激活账号（7 天内有效）：\n${link}\n\n如果这不是您本人的操作，请忽略本邮件。\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>感谢注册 Tirova。请点击下面的链接激活账号（7 天内有效）：</p><p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p><p>如果这不是您本人的操作，请忽略本邮件。</p><p>Tirova 新西兰租房</p>`,
+  };
+}
+
+export function resetMail(to: string, name: string, link: string): Mail {
+  return {
+    to,
+    subject: '重置您的 Tirova 密码',
+    text: `${name}，您好！\n\n我们收到了重置密码的请求。请打开下面的链接设置新密码（1 小时内有效，只能使用一次）：\n${link}\n\n如果您没有申请重置密码，请忽略本邮件，您的密码不会改变。\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>我们收到了重置密码的请求。请点击下面的链接设置新密码（1 小时内有效，只能使用一次）：</p><p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p><p>如果您没有申请重置密码，请忽略本邮件，您的密码不会改变。</p><p>Tirova 新西兰租房</p>`,
+  };
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type Context, originOf, ownOrigins } from '../context';
+import { ErrNo, Refusal, ok } from '../envelope';
+import { bodyObject, listingId, queryInt } from '../validate';
+
+export const FEED_PAGE_SIZE = 20;
+
+type Query = Record<string, string | undefined>;
+
+export function articleRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: Query }>('/api/articles', async (req) => {
+    const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
+    const pageSize = queryInt(req.query.pageSize, 'pageSize', FEED_PAGE_SIZE, 1, 50);
+    return ok('获取成功', { articles: ctx.listings.feed(pageNo, pageSize, originOf(ctx, req)) });
+  });
+
+  app.get<{ Params: { userId: string }; Querystring: Query }>(
+    '/api/articles/user/:userId',
+    async (req) => {
+      if (!/^\d{1,15}$/.test(req.params.userId)) {
+        throw new Refusal(ErrNo.badInput, '用户编号无效');
+      }
+      const orderType = queryInt(req.query.orderType, 'orderType', 1, 1, 2);
+      const desc = queryInt(req.query.desc, 'desc', 1, 0, 1);
+      const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
+      const pageSize = queryInt(req.query.pageSize, 'pageSize', 30, 1, 50);
+      const articles = ctx.listings.byUser(
+        Number(req.params.userId),
+        pageNo,
+        pageSize,
+        { by: orderType === 2 ? 'views' : 'time', desc: desc === 1 },
+        originOf(ctx, req),
+      );
+      return ok('获取成功', { articles });
+    },
+  );
+
+  app.get('/api/articles/top/global', async (req) =>
+    ok('获取成功', { articles: ctx.listings.top(originOf(ctx, req)) }),
+  );
+
+  app.get<{ Params: { id: string } }>('/api/articles/info/:id', async (req) => {
+    const article = ctx.listings.view(listingId(req.params.id), originOf(ctx, req));
+    if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+    return ok('获取成功', { article });
+  });
+
+  app.post('/api/articles/create', async (req) => {
+    const user = ctx.accounts.authenticate(req.headers.cookie);
+    const listing = ctx.listings.parseNew(bodyObject(req.body), user.id, ownOrigins(ctx, req));
+    const id = ctx.listings.create(user.id, listing);
+    const [article] = ctx.listings.toJson([ctx.listings.row(id)!], originOf(ctx, req));
+    return ok('发布成功', { id, article });
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/articles/delete/:id', async (req) => {
+    const user = ctx.accounts.authenticate(req.headers.cookie);
+    const id = listingId(req.params.id);
+    ctx.listings.delete(id, user.id);
+    return ok('删除成功', { id });
+  });
+}

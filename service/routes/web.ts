@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { fail } from '../envelope';
+import { defaultAvatarPicture } from '../images';
+import { DEFAULT_AVATAR_PATH } from '../present';
+
+const NOT_BUILT =
+  '网页版还没有构建：请先运行 npm run build:web（npm start 会自动构建）。\n' +
+  'The web app has not been built yet: run `npm run build:web` (npm start does it for you).\n';
+
+/** Web app at "/", photos at "/uploads/", the default avatar, and the 404 replies. */
+export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const webRoot = ctx.options.webRoot;
+  const hasWebApp = fs.existsSync(path.join(webRoot, 'index.html'));
+
+  await app.register(fastifyStatic, {
+    root: ctx.uploads.dir,
+    prefix: '/uploads/',
+    decorateReply: !hasWebApp,
+    index: false,
+    dotfiles: 'ignore',
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  const avatarFile = path.join(ctx.options.assetsDir, 'images', 'avatar_default.png');
+  const defaultAvatar = fs.existsSync(avatarFile)
+    ? fs.readFileSync(avatarFile)
+    : defaultAvatarPicture();
+  app.get(DEFAULT_AVATAR_PATH, async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultAvatar),
+  );
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url === '/api' || url.startsWith('/api/')) {
+      return reply.code(404).send(fail(404, '接口不存在'));
+    }
+    // Paths of the single-page app (no file extension) get its page; it routes on the client.
+    if (hasWebApp && (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]+$/.test(url)) {
+      return reply.sendFile('index.html', webRoot);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}

@@ -1,0 +1,205 @@
+import type { Db } from './db';
+import { NO_LOGIN, hashPassword } from './crypto';
+import { avatarPicture, housePicture } from './images';
+import { MAX_PHOTOS } from './listings';
+import {
+  CITY_KEYWORDS,
+  CITY_NAMES,
+  type City,
+  DEMO_USERS,
+  MOVE_IN,
+  OFFER_FEATURES,
+  OFFER_KINDS,
+  REQUEST_KINDS,
+  REQUEST_PEOPLE,
+} from './seedData';
+import { type Uploads, uploadPath } from './uploads';
+
+const LISTING_COUNT = 60;
+const PHOTO_POOL = 12;
+const PNG = { ext: 'png', mime: 'image/png' };
+const DAY = 86_400;
+
+/** mulberry32: the same demo data on every machine. */
+function random(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Suburb {
+  id: number;
+  name: string;
+  city: string;
+}
+
+function suburbsByCity(db: Db): Record<City, Suburb[]> {
+  const rows = db
+    .prepare(
+      `SELECT r2.id, r2.name, r1.name AS parent, r0.name AS top FROM regions r2
+       LEFT JOIN regions r1 ON r1.level = 1 AND r1.id = r2.parent_id
+       LEFT JOIN regions r0 ON r0.level = 0 AND r0.id = r1.parent_id
+       WHERE r2.level = 2 ORDER BY r2.id`,
+    )
+    .all() as { id: number; name: string; parent: string | null; top: string | null }[];
+  const result = {} as Record<City, Suburb[]>;
+  for (const city of Object.keys(CITY_KEYWORDS) as City[]) {
+    const matches = rows.filter((r) =>
+      [r.name, r.parent, r.top].some((n) =>
+        CITY_KEYWORDS[city].some((k) => n?.toLowerCase().includes(k)),
+      ),
+    );
+    // Region data without this city: file the listing anywhere and name that region instead.
+    result[city] = (matches.length > 0 ? matches : rows).map((r) => ({
+      id: r.id,
+      name: r.name,
+      city: matches.length > 0 ? CITY_NAMES[city] : (r.top ?? r.parent ?? r.name),
+    }));
+  }
+  return result;
+}
+
+/** Ages in seconds: one of every age text first, then spread over two years. */
+function ages(rnd: () => number): number[] {
+  const fixed = [15, 4 * 60, 37 * 60, 2 * 3600, 7 * 3600, 19 * 3600, 3 * DAY, 12 * DAY];
+  const months = [40, 75, 130, 200, 290].map((d) => d * DAY);
+  const years = [380, 450, 560, 700].map((d) => d * DAY);
+  const rest = Array.from(
+    { length: LISTING_COUNT - fixed.length - months.length - years.length },
+    () => Math.round(Math.exp(Math.log(3600) + rnd() * (Math.log(730 * DAY) - Math.log(3600)))),
+  );
+  return [...fixed, ...months, ...years, ...rest].sort((a, b) => b - a);
+}
+
+function pick<T>(rnd: () => number, list: readonly T[]): T {
+  return list[Math.floor(rnd() * list.length)];
+}
+
+/** Fills an empty data dir with demo accounts and listings, once. */
+export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): Promise<boolean> {
+  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get();
+  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (seeded || hasUsers) return false;
+
+  const rnd = random(20261219);
+  const hashes = new Map<string, string>();
+  for (const u of DEMO_USERS.filter((u) => u.login)) {
+    hashes.set(u.name, await hashPassword(demoPassword));
+  }
+  const photos = Array.from({ length: PHOTO_POOL }, (_, i) => {
+    const bytes = housePicture(i);
+    return { name: uploads.writeFile(bytes, PNG), size: bytes.length };
+  });
+  const avatars = DEMO_USERS.map((u, i) => {
+    if (!u.avatar) return null;
+    const bytes = avatarPicture(i);
+    return { name: uploads.writeFile(bytes, PNG), size: bytes.length };
+  });
+  const suburbs = suburbsByCity(db);
+  const now = Date.now();
+
+  db.transaction(() => {
+    const createdAt = new Date(now - 800 * DAY * 1000).toISOString();
+    for (const p of [...photos, ...avatars]) if (p) uploads.record(p.name, PNG, p.size, null);
+    const insertUser = db.prepare(
+      `INSERT INTO users (name, email, password_hash, avatar_path, location, score, activated, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+    );
+    const userIds = DEMO_USERS.map((u, i) => {
+      const avatar = avatars[i];
+      return Number(
+        insertUser.run(
+          u.name,
+          u.email,
+          hashes.get(u.name) ?? NO_LOGIN,
+          avatar ? uploadPath(avatar.name) : null,
+          u.location,
+          u.score,
+          createdAt,
+        ).lastInsertRowid,
+      );
+    });
+    const [demoId, landlordId] = userIds;
+    const insertListing = db.prepare(
+      `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
+         comment_count, collect_count, is_top, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertPhoto = db.prepare(
+      'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
+    );
+    const cities: City[] = ['auckland', 'auckland', 'wellington', 'christchurch'];
+
+    const made = { offers: 0, requests: 0 };
+    ages(rnd).forEach((age, i) => {
+      const city = cities[i % cities.length];
+      const suburb = pick(rnd, suburbs[city]);
+      const isRent = i % 3 === 2 ? 0 : 1;
+      const text = isRent
+        ? offer(rnd, suburb, made.offers++)
+        : request(rnd, suburb, made.requests++);
+      // The two sign-in accounts own some of each, so "my listings", push and delete have data.
+      const owner =
+        isRent && i % 5 === 1 ? landlordId : i % 11 === 5 ? demoId : pick(rnd, userIds.slice(2));
+      const photoCount = isRent
+        ? i % 9 === 0
+          ? MAX_PHOTOS
+          : 1 + Math.floor(rnd() * 5)
+        : Math.floor(rnd() * 2);
+      const id = Number(
+        insertListing.run(
+          owner,
+          text.name,
+          text.content,
+          isRent,
+          suburb.id,
+          Math.floor(rnd() * 600),
+          Math.floor(rnd() * 12),
+          Math.floor(rnd() * 40),
+          [20, 33, 47, 55].includes(i) ? 1 : 0,
+          new Date(now - age * 1000).toISOString(),
+        ).lastInsertRowid,
+      );
+      const first = Math.floor(rnd() * PHOTO_POOL);
+      for (let k = 0; k < photoCount; k++) {
+        insertPhoto.run(id, k, photos[(first + k) % PHOTO_POOL].name);
+      }
+    });
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(
+      new Date(now).toISOString(),
+    );
+  })();
+  return true;
+}
+
+// Kinds go round in turn so every title form (the ones with character references too) appears.
+function offer(rnd: () => number, suburb: Suburb, i: number): { name: string; content: string } {
+  const kind = OFFER_KINDS[i % OFFER_KINDS.length];
+  const rent = Math.round((kind.rent[0] + rnd() * (kind.rent[1] - kind.rent[0])) / 10) * 10;
+  const f1 = pick(rnd, OFFER_FEATURES);
+  const f2 = pick(
+    rnd,
+    OFFER_FEATURES.filter((f) => f !== f1),
+  );
+  return {
+    name: `${suburb.name} ${kind.title}出租`,
+    content:
+      `${suburb.city}${suburb.name}，${kind.rooms}。${f1}，${f2}。` +
+      `租金每周 $${rent}，押金四周租金，最短租期六个月。${pick(rnd, MOVE_IN)}可以入住，欢迎预约看房。`,
+  };
+}
+
+function request(rnd: () => number, suburb: Suburb, i: number): { name: string; content: string } {
+  const kind = REQUEST_KINDS[i % REQUEST_KINDS.length];
+  const budget = 200 + Math.floor(rnd() * 10) * 50;
+  return {
+    name: `求租 ${suburb.name}附近${kind.title}`,
+    content:
+      `${pick(rnd, REQUEST_PEOPLE)}。想在${suburb.city}${suburb.name}附近找${kind.detail}，` +
+      `预算每周 $${budget} 以内，${pick(rnd, MOVE_IN)}入住，希望长租。有合适房源请联系我，谢谢！`,
+  };
+}

@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError } from 'fastify';
+
+import { Accounts } from './accounts';
+import { type ServiceOptions, resolveOptions } from './config';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { Refusal, fail } from './envelope';
+import { FcmSender } from './fcm';
+import { Listings } from './listings';
+import { loggerOptions } from './logging';
+import { Mailer } from './mail';
+import { PushHub } from './push';
+import { readRegionFiles, syncRegions } from './regions';
+import { accountRoutes } from './routes/accounts';
+import { articleRoutes } from './routes/articles';
+import { benchRoutes } from './routes/bench';
+import { feedbackRoutes } from './routes/feedback';
+import { pushRoutes } from './routes/push';
+import { searchRoutes } from './routes/search';
+import { uploadRoutes } from './routes/upload';
+import { webRoutes } from './routes/web';
+import { SearchIndex } from './search';
+import { seedDemo } from './seed';
+import { Uploads } from './uploads';
+
+export type { ServiceOptions } from './config';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function errorText(err: FastifyError, status: number, uploadLimitBytes: number): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求体不是有效的 JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求体过大';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `图片不能超过 ${Math.round((uploadLimitBytes / 1024 / 1024) * 10) / 10} MB`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求内容类型';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '表单内容过多';
+    case 'SQLITE_FULL':
+    case 'ENOSPC':
+      return '服务器存储空间不足，本次操作未保存';
+  }
+  if (status === 400 && err instanceof SyntaxError) return '请求体不是有效的 JSON';
+  return status >= 500 ? '服务器内部错误，本次操作未保存' : '请求无法处理';
+}
+
+export async function startServer(partial: Partial<ServiceOptions> = {}): Promise<RunningServer> {
+  const options = resolveOptions(partial);
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
+  const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
+  try {
+    syncRegions(db, regions);
+    return await listen(options, db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+async function listen(
+  options: ServiceOptions,
+  db: ReturnType<typeof openDatabase>,
+): Promise<RunningServer> {
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: JSON_BODY_LIMIT,
+    return503OnClosing: true,
+  });
+  let serverUrl = '';
+  const uploads = new Uploads(db, path.join(options.dataDir, 'uploads'));
+  const mailer = new Mailer(
+    db,
+    path.join(options.dataDir, 'outbox'),
+    options.mailFrom,
+    options.smtpUrl,
+    app.log,
+  );
+  const hub = new PushHub(db, app.log, options.fcm ? new FcmSender(options.fcm, app.log) : null);
+  const ctx: Context = {
+    options,
+    db,
+    accounts: new Accounts(db, mailer, () => options.publicUrl ?? serverUrl),
+    listings: new Listings(db),
+    uploads,
+    search: new SearchIndex(db),
+    hub,
+    serverUrl: () => serverUrl,
+  };
+  if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
+    app.log.info('demo data seeded');
+  }
+
+  // An empty JSON body (a DELETE sent with a JSON content type) is no body, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, undefined) : parseJson(req, body as string, done),
+  );
+  await app.register(multipart, {
+    limits: { fileSize: options.uploadLimitBytes, files: 1 },
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(err.toEnvelope());
+    const diskFull = err.code === 'SQLITE_FULL' || err.code === 'ENOSPC';
+    const status = diskFull ? 507 : err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    // Parse errors can quote the body, which may hold a password: log the code only.
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    else req.log.info({ code: err.code, status }, 'request refused');
+    return reply.code(status).send(fail(status, errorText(err, status, options.uploadLimitBytes)));
+  });
+
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
+
+  articleRoutes(app, ctx);
+  await accountRoutes(app, ctx);
+  feedbackRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  pushRoutes(app, ctx);
+  await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
+  if (options.benchRoutes) benchRoutes(app);
+  await webRoutes(app, ctx);
+
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const wildcard = ['0.0.0.0', '::', ''].includes(options.host);
+  const host = wildcard
+    ? '127.0.0.1'
+    : options.host.includes(':')
+      ? `[${options.host}]`
+      : options.host;
+  serverUrl = `http://${host}:${port}`;
+  app.log.info({ url: serverUrl }, 'tirova service ready');
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: serverUrl,
+    port,
+    close: () => (closing ??= app.close()),
+  };
+}

@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { ErrNo } from '../envelope';
+import {
+  DEMO_PASSWORD,
+  type TestServer,
+  lastMailTo,
+  linkIn,
+  rawRequest,
+  readOutbox,
+  startTestServer,
+} from './helpers';
+
+describe('accounts', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const signIn = (signinInput: string, password: string, loginType = 'username') =>
+    server.call('POST', `/api/signin?loginType=${loginType}`, {
+      body: { signinInput, password, luosimaoRes: '' },
+    });
+
+  test('sign-up mails an activation link; the account signs in only once it is used', async () => {
+    const account = { name: 'Aroha', email: 'aroha@example.nz', password: 'kiwi-flat-2026' };
+    const r = await server.call('POST', '/api/signup', { body: account });
+    assert.deepEqual(r.json, { errNo: 0, msg: '注册成功，请查收激活邮件', data: {} });
+
+    const early = await signIn(account.name, account.password);
+    assert.equal(early.json.errNo, ErrNo.notActivated);
+    assert.match(early.json.msg, /激活/);
+
+    const mail = lastMailTo(server.dataDir, account.email);
+    assert.match(mail.subject, /激活/);
+    const link = linkIn(mail);
+    assert.equal(link.origin, server.url, 'mail links use the server URL');
+    const page = await server.call('GET', link.pathname + link.search);
+    assert.equal(page.status, 200);
+    assert.match(page.text, /已激活/);
+    const again = await server.call('GET', link.pathname + link.search);
+    assert.equal(again.status, 400, 'an activation link works once');
+
+    for (const [input, type] of [
+      ['Aroha', 'username'],
+      ['aroha', 'username'],
+      ['aroha@example.nz', 'email'],
+      ['AROHA@example.nz', 'username'],
+    ]) {
+      const ok = await signIn(input, account.password, type);
+      assert.equal(ok.json.errNo, 0, `${input} as ${type}: ${ok.json.msg}`);
+      assert.equal(ok.json.msg, '登录成功');
+      assert.match(ok.json.data.token as string, /^[0-9a-f]{64}$/);
+      assert.deepEqual(Object.keys(ok.json.data.user as object).sort(), [
+        'avatarURL',
+        'id',
+        'location',
+        'name',
+        'score',
+      ]);
+      assert.equal(ok.headers.get('set-cookie'), null, 'the app keeps the token itself');
+    }
+  });
+
+  test('refusals carry a clear message and HTTP 200', async () => {
+    const rows: [string, string, unknown, number, RegExp][] = [
+      [
+        '/api/signin?loginType=username',
+        'wrong password',
+        { signinInput: 'demo', password: 'nope', luosimaoRes: '' },
+        ErrNo.wrongPassword,
+        /密码错误/,
+      ],
+      [
+        '/api/signin?loginType=username',
+        'unknown user',
+        { signinInput: 'nobody', password: 'x', luosimaoRes: '' },
+        ErrNo.userNotFound,
+        /用户不存在/,
+      ],
+      [
+        '/api/signin?loginType=email',
+        'no password',
+        { signinInput: 'demo@tirova.nz', password: '', luosimaoRes: '' },
+        ErrNo.badInput,
+        /请输入密码/,
+      ],
+      [
+        '/api/signin?loginType=username',
+        'blank input',
+        { signinInput: '   ', password: 'x', luosimaoRes: '' },
+        ErrNo.badInput,
+        /请输入用户名或邮箱/,
+      ],
+      [
+        '/api/signup',
+        'name taken',
+        { name: 'DEMO', email: 'other@example.nz', password: 'secret-1' },
+        ErrNo.nameTaken,
+        /用户名已被注册/,
+      ],
+      [
+        '/api/signup',
+        'e-mail taken',
+        { name: 'other', email: 'Demo@Tirova.nz', password: 'secret-1' },
+        ErrNo.emailTaken,
+        /邮箱已被注册/,
+      ],
+      [
+        '/api/signup',
+        'invalid e-mail',
+        { name: 'other', email: 'other@nodot', password: 'secret-1' },
+        ErrNo.invalidEmail,
+        /邮箱地址无效/,
+      ],
+      [
+        '/api/signup',
+        'short password',
+        { name: 'other', email: 'other@example.nz', password: '123' },
+        ErrNo.weakPassword,
+        /至少/,
+      ],
+      [
+        '/api/signup',
+        'name with @',
+        { name: 'a@b', email: 'other@example.nz', password: 'secret-1' },
+        ErrNo.invalidName,
+        /@/,
+      ],
+      [
+        '/api/signup',
+        'empty fields',
+        { name: '', email: '', password: '' },
+        ErrNo.badInput,
+        /请输入用户名/,
+      ],
+      [
+        '/api/reset/sendmail',
+        'unknown e-mail',
+        { email: 'ghost@example.nz' },
+        ErrNo.userNotFound,
+        /尚未注册/,
+      ],
+      [
+        '/api/reset/sendmail',
+        'invalid e-mail',
+        { email: 'not-an-address' },
+        ErrNo.invalidEmail,
+        /邮箱地址无效/,
+      ],
+    ];
+    const users = server.count('users');
+    const mails = readOutbox(server.dataDir).length;
+    for (const [url, label, body, errNo, msg] of rows) {
+      const r = await server.call('POST', url, { body });
+      assert.equal(r.status, 200, label);
+      assert.equal(r.json.errNo, errNo, `${label}: ${r.json.msg}`);
+      assert.match(r.json.msg, msg, label);
+    }
+    assert.equal(server.count('users'), users, 'no account was created');
+    assert.equal(readOutbox(server.dataDir).length, mails, 'no mail was sent');
+  });
+
+  test('password reset: mail, form, new password works, old one and old logins end', async () => {
+    const oldToken = await server.signIn('landlord');
+    // A forged Host header must not end up in the mailed link.
+    const r = await rawRequest(`${server.url}/api/reset/sendmail`, {
+      method: 'POST',
+      headers: { host: 'evil.example', 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'landlord@tirova.nz' }),
+    });
+    assert.deepEqual(JSON.parse(r.body), { errNo: 0, msg: '邮件已发送，请查收', data: {} });
+
+    const link = linkIn(lastMailTo(server.dataDir, 'landlord@tirova.nz'));
+    assert.equal(link.origin, server.url);
+    const code = link.searchParams.get('code')!;
+    const form = await server.call('GET', link.pathname + link.search);
+    assert.equal(form.status, 200);
+    assert.match(form.text, /<form method="post" action="\/api\/reset\/password">/);
+    assert.match(form.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+
+    const post = (fields: Record<string, string>) =>
+      server.call('POST', '/api/reset/password', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        rawBody: new URLSearchParams(fields).toString(),
+      });
+    const mismatch = await post({ code, password: 'new-pass-1', confirm: 'new-pass-2' });
+    assert.match(mismatch.text, /两次输入的密码不一致/);
+    const done = await post({ code, password: 'new-pass-1', confirm: 'new-pass-1' });
+    assert.equal(done.status, 200);
+    assert.match(done.text, /密码已重置/);
+    const reused = await post({ code, password: 'other-pass', confirm: 'other-pass' });
+    assert.equal(reused.status, 400, 'a reset link works once');
+
+    assert.equal((await signIn('landlord', DEMO_PASSWORD)).json.errNo, ErrNo.wrongPassword);
+    assert.equal((await signIn('landlord', 'new-pass-1')).json.errNo, 0);
+    const stale = await server.call('POST', '/api/feedbacks/create', {
+      token: oldToken,
+      body: { content: 'hi' },
+    });
+    assert.equal(stale.json.errNo, ErrNo.tokenInvalid, 'logins from before the reset end');
+  });
+
+  test('a reset link also works from the app as JSON, and bad codes are refused', async () => {
+    await server.call('POST', '/api/reset/sendmail', { body: { email: 'demo@tirova.nz' } });
+    const code = linkIn(lastMailTo(server.dataDir, 'demo@tirova.nz')).searchParams.get('code');
+    for (const bad of ['', 'abc', '0'.repeat(64), "' OR 1=1 --"]) {
+      const r = await server.call('POST', '/api/reset/password', {
+        body: { code: bad, password: 'whatever-1' },
+      });
+      assert.equal(r.json.errNo, ErrNo.linkInvalid, bad);
+    }
+    const ok = await server.call('POST', '/api/reset/password', {
+      body: { code, password: DEMO_PASSWORD },
+    });
+    assert.equal(ok.json.errNo, 0);
+    assert.equal((await signIn('demo', DEMO_PASSWORD)).json.errNo, 0);
+  });
+
+  test('only scrypt hashes and token digests are stored', async () => {
+    const token = await server.signIn('demo');
+    const users = server.query<{ password_hash: string }>('SELECT password_hash FROM users');
+    for (const u of users)
+      assert.match(u.password_hash, /^(scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+|!)$/);
+    const hashes = server.query<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE name IN ('demo', 'landlord')",
+    );
+    assert.notEqual(hashes[0].password_hash.split('$')[4], hashes[1].password_hash.split('$')[4]);
+    const tokens = server.query<{ token_hash: string }>('SELECT token_hash FROM access_tokens');
+    assert.ok(tokens.length > 0);
+    assert.ok(tokens.every((t) => t.token_hash !== token && /^[0-9a-f]{64}$/.test(t.token_hash)));
+  });
+});
+
+describe('mail links', () => {
+  test('use the public URL when one is set', async () => {
+    const server = await startTestServer({ publicUrl: 'https://rent.example.nz/' });
+    try {
+      await server.call('POST', '/api/reset/sendmail', { body: { email: 'demo@tirova.nz' } });
+      const link = linkIn(lastMailTo(server.dataDir, 'demo@tirova.nz'));
+      assert.equal(link.origin, 'https://rent.example.nz');
+      assert.equal(link.pathname, '/api/reset/password');
+    } finally {
+      await server.close();
+    }
+  });
+});

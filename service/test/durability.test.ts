@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { repoRoot } from '../config';
+import { DEMO_PASSWORD, assetsDir, levelTwoRegions, tempDir } from './helpers';
+
+/** Runs `tsx service/main.ts` as its own process and waits for its ready line. */
+async function spawnService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIROVA_DATA_DIR: dataDir,
+      TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
+      TIROVA_LOG_LEVEL: 'warn',
+      ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      buffered += chunk;
+      const ready = /^Tirova service listening at (\S+)/m.exec(buffered);
+      if (ready) resolve(ready[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+  });
+  child.stdout!.resume();
+  return { child, url };
+}
+
+// The timeout only stops a hang; nothing here depends on speed.
+test('kill -9 during writes loses no acknowledged write', { timeout: 90_000 }, async () => {
+  const dataDir = await tempDir('tirova-kill-');
+  const region = levelTwoRegions()[0].id;
+  try {
+    const first = await spawnService(dataDir);
+    const signIn = await fetch(`${first.url}/api/signin?loginType=username`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ signinInput: 'demo', password: DEMO_PASSWORD, luosimaoRes: '' }),
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+
+    const acked = new Map<number, string>();
+    let killed = false;
+    let sent = 0;
+    const worker = async (w: number) => {
+      while (!killed && first.child.exitCode === null) {
+        const name = `断电测试 ${w}-${sent++}`;
+        try {
+          const res = await fetch(`${first.url}/api/articles/create`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', cookie: `token=${token}` },
+            body: JSON.stringify({
+              name,
+              content: '写入',
+              photos: ['0'],
+              isRent: 1,
+              categories: [{ id: region }],
+            }),
+          });
+          const reply = (await res.json()) as { errNo: number; data: { id: number } };
+          if (reply.errNo === 0) acked.set(reply.data.id, name);
+        } catch {
+          // The connection dies with the process; that write was never acknowledged.
+        }
+        if (acked.size >= 60 && !killed) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    const exited = new Promise((r) => first.child.once('exit', r));
+    await Promise.all([0, 1, 2, 3].map(worker));
+    await exited;
+    assert.ok(acked.size >= 60);
+
+    const second = await spawnService(dataDir);
+    try {
+      for (const [id, name] of acked) {
+        const res = await fetch(`${second.url}/api/articles/info/${id}`);
+        const reply = (await res.json()) as { errNo: number; data: { article: { name: string } } };
+        assert.equal(reply.errNo, 0, `acknowledged listing ${id} is missing`);
+        assert.equal(reply.data.article.name, name);
+      }
+    } finally {
+      second.child.kill('SIGTERM');
+      await new Promise((r) => second.child.once('exit', r));
+    }
+    const db = new Database(path.join(dataDir, 'tirova.db'), { readonly: true });
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

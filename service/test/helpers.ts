@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { repoRoot } from '../config';
+import { type ServiceOptions, startServer } from '../server';
+
+export const DEMO_PASSWORD = 'tirova-demo';
+export const SEARCH_APP_ID = 'tirova-local';
+export const SEARCH_KEY = 'tirova-local-search-key';
+
+/** The real region files once they exist, a small fixture before that. */
+export function assetsDir(): string {
+  const real = path.join(repoRoot, 'assets');
+  const complete = [0, 1, 2].every((n) => fs.existsSync(path.join(real, 'data', `sort_${n}.json`)));
+  return complete ? real : path.join(__dirname, 'fixtures', 'assets');
+}
+
+/** Level-2 region ids with names, read from the same files the server loads. */
+export function levelTwoRegions(): { id: number; name: string }[] {
+  const map = JSON.parse(
+    fs.readFileSync(path.join(assetsDir(), 'data', 'sort_2.json'), 'utf8'),
+  ) as Record<string, { id: number; name: string }[]>;
+  return Object.values(map).flat();
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: T & { errNo: number; msg: string; data: Record<string, unknown> };
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as the "cookie" header; a full header value when it contains "=". */
+  token?: string;
+  headers?: Record<string, string>;
+  rawBody?: BodyInit;
+}
+
+export class TestServer {
+  constructor(
+    readonly url: string,
+    readonly dataDir: string,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  async call<T = Record<string, unknown>>(
+    method: string,
+    urlPath: string,
+    opts: CallOptions = {},
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token !== undefined) {
+      headers.cookie = opts.token.includes('=') ? opts.token : `token=${opts.token}`;
+    }
+    let body = opts.rawBody;
+    if (opts.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = JSON.stringify(opts.body);
+    }
+    const res = await fetch(this.url + urlPath, { method, headers, body });
+    const text = await res.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // Not every reply is JSON (pages, pictures).
+    }
+    return { status: res.status, headers: res.headers, text, json: json as Reply<T>['json'] };
+  }
+
+  async signIn(input = 'demo', password = DEMO_PASSWORD): Promise<string> {
+    const loginType = input.includes('@') ? 'email' : 'username';
+    const r = await this.call('POST', `/api/signin?loginType=${loginType}`, {
+      body: { signinInput: input, password, luosimaoRes: '' },
+    });
+    if (r.json.errNo !== 0) throw new Error(`sign-in of ${input} refused: ${r.json.msg}`);
+    return r.json.data.token as string;
+  }
+
+  async upload(
+    token: string,
+    bytes: Buffer,
+    fileName = 'photo.png',
+    field = 'upFile',
+  ): Promise<Reply<{ data: { url: string } }>> {
+    const form = new FormData();
+    form.append(field, new Blob([new Uint8Array(bytes)]), fileName);
+    return this.call('POST', '/api/upload', { token, rawBody: form });
+  }
+
+  /** A read-only look at the database, to check what a refused request left behind. */
+  query<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(path.join(this.dataDir, 'tirova.db'), { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  count(table: string): number {
+    return this.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0].n;
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
+}
+
+/** A request with full control of the headers (fetch will not send a Host of its own). */
+export function rawRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+export async function tempDir(prefix = 'tirova-test-'): Promise<string> {
+  return fs.promises.mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+export async function startTestServer(opts: Partial<ServiceOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? (await tempDir());
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    assetsDir: assetsDir(),
+    webRoot: path.join(dataDir, 'no-web-build'),
+    logLevel: 'silent',
+    ...opts,
+    dataDir,
+  });
+  return new TestServer(server.url, dataDir, async () => {
+    await server.close();
+    await fs.promises.rm(dataDir, { recursive: true, force: true });
+  });
+}
+
+export interface OutboxMail {
+  file: string;
+  to: string;
+  subject: string;
+  text: string;
+}
+
+function decodeWords(value: string): string {
+  return value.replace(/=\?UTF-8\?B\?([^?]+)\?=\s*/gi, (_, b64: string) =>
+    Buffer.from(b64, 'base64').toString('utf8'),
+  );
+}
+
+/** The .eml files of the outbox, oldest first, with the plain-text part decoded. */
+export function readOutbox(dataDir: string): OutboxMail[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((file) => {
+      const raw = fs.readFileSync(path.join(dir, file), 'utf8');
+      const header = (name: string) =>
+        new RegExp(`^${name}: (.*(?:\\n[ \\t].*)*)`, 'mi').exec(raw)?.[1].replace(/\n[ \t]/g, ' ');
+      const part =
+        /Content-Type: text\/plain[^\n]*\nContent-Transfer-Encoding: base64\n\n([A-Za-z0-9+/=\n]+)/.exec(
+          raw,
+        );
+      return {
+        file,
+        to: header('To') ?? '',
+        subject: decodeWords(header('Subject') ?? ''),
+        text: part ? Buffer.from(part[1].replace(/\n/g, ''), 'base64').toString('utf8') : '',
+      };
+    });
+}
+
+export function lastMailTo(dataDir: string, address: string): OutboxMail {
+  const mail = readOutbox(dataDir)
+    .filter((m) => m.to.includes(address))
+    .pop();
+  if (!mail) throw new Error(`no mail to ${address} in the outbox`);
+  return mail;
+}
+
+export function linkIn(mail: OutboxMail): URL {
+  const m = /https?:\/\/\S+/.exec(mail.text);
+  if (!m) throw new Error(`no link in mail "${mail.subject}"`);
+  return new URL(m[0]);
+}
+
+/** Smallest byte strings each picture format is recognised by. */
+export const IMAGE_SAMPLES: Record<string, Buffer> = {
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]),
+  png: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(60, 2)]),
+  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(60, 3)]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF', 'latin1'),
+    Buffer.from([0x40, 0, 0, 0]),
+    Buffer.from('WEBPVP8 ', 'latin1'),
+    Buffer.alloc(60, 4),
+  ]),
+  heic: Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypheic', 'latin1'),
+    Buffer.alloc(60, 5),
+  ]),
+};
+
+/** A listing body the service accepts. */
+export function newListing(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: '测试房源 两房一厅',
+    content: '近公交站，拎包入住。',
+    photos: ['0'],
+    isRent: 1,
+    categories: [{ id: levelTwoRegions()[0].id }],
+    ...over,
+  };
+}
