@@ -1,15 +1,212 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-/** 搜索: its content comes here. */
+import type { SearchResult } from '../../model';
+import { Toast } from '../../platform/Toast';
+import { useAppModel } from '../../state/AppModelContext';
+import { ApiClient } from '../../util/ApiClient';
+import { LoadingState } from '../media_list/LoadingState';
+import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
+import { SearchItemCard } from './SearchItemCard';
+
+const HINT = '请输入关键字(支持搜索用户/房源)';
+
+/** Finds listings in the hosted index as the user types in the title bar. */
 export function SearchScreen(): React.JSX.Element {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const theme = useAppModel().theme;
+  // The field takes the bar between the back arrow and the clear button.
+  const fieldWidth = Math.max(120, useWindowDimensions().width - 128);
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [loadingState, setLoadingState] = useState(LoadingState.WAITING);
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+  const pipeline = useRef<QueryPipeline | undefined>(undefined);
+  // The field's text as of the last change, read by handlers that may run before a render.
+  const fieldText = useRef('');
+
+  useEffect(() => {
+    let shown = true;
+    const client = ApiClient.instance;
+    const _setResults = (list: SearchResult[]) => {
+      if (!shown) return;
+      setResults(list);
+      setLoadingState(LoadingState.DONE);
+    };
+    const _setErrorState = () => {
+      if (!shown) return;
+      setLoadingState(LoadingState.ERROR);
+    };
+    pipeline.current = createQueryPipeline((query) => client.getSearchResults(query), {
+      onResults: _setResults,
+      onError: _setErrorState,
+    });
+    return () => {
+      shown = false;
+      pipeline.current?.close();
+      pipeline.current = undefined;
+    };
+  }, []);
+
+  // Every change of the field, text or cursor, offers its current text.
+  const _onFieldChanged = useCallback((value: string) => {
+    fieldText.current = value;
+    setText(value);
+    pipeline.current?.add(value);
+  }, []);
+
+  const _leaveSearchMode = useCallback(() => {
+    setSearching(false);
+    _onFieldChanged('');
+  }, [_onFieldChanged]);
+
+  const _onSubmitted = useCallback(
+    (value: string) => {
+      _leaveSearchMode();
+      Toast.show('搜索内容：' + value);
+      pipeline.current?.add(value);
+    },
+    [_leaveSearchMode],
+  );
+
+  useLayoutEffect(() => {
+    const tint = theme.onPrimaryColor;
+    if (!searching) {
+      // The default bar: the title from the route and the magnifier.
+      navigation.setOptions({
+        headerLeft: undefined,
+        headerTitle: undefined,
+        headerTitleAlign: undefined,
+        headerTitleContainerStyle: undefined,
+        headerRight: () => (
+          <Pressable
+            onPress={() => setSearching(true)}
+            style={styles.headerButton}
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+            testID="search-open"
+          >
+            <MaterialIcons name="search" size={24} color={tint} />
+          </Pressable>
+        ),
+      });
+      return;
+    }
+    navigation.setOptions({
+      headerTitleAlign: 'left',
+      headerTitleContainerStyle: styles.fieldContainer,
+      headerLeft: () => (
+        <Pressable
+          onPress={_leaveSearchMode}
+          style={styles.headerButton}
+          accessibilityRole="button"
+          accessibilityLabel="退出搜索"
+          testID="search-close"
+        >
+          <MaterialIcons name="arrow-back" size={24} color={tint} />
+        </Pressable>
+      ),
+      headerTitle: () => (
+        <TextInput
+          value={text}
+          onChangeText={_onFieldChanged}
+          onSelectionChange={() => pipeline.current?.add(fieldText.current)}
+          onSubmitEditing={() => _onSubmitted(fieldText.current)}
+          placeholder={HINT}
+          placeholderTextColor="#FFFFFFB3"
+          style={[styles.field, { color: tint, width: fieldWidth }]}
+          autoFocus
+          returnKeyType="search"
+          selectionColor={tint}
+          accessibilityLabel={HINT}
+          testID="search-field"
+        />
+      ),
+      headerRight: () =>
+        text.length > 0 ? (
+          <Pressable
+            onPress={() => _onFieldChanged('')}
+            style={styles.headerButton}
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            testID="search-clear"
+          >
+            <MaterialIcons name="clear" size={24} color={tint} />
+          </Pressable>
+        ) : null,
+    });
+  }, [
+    navigation,
+    searching,
+    text,
+    theme,
+    fieldWidth,
+    _leaveSearchMode,
+    _onFieldChanged,
+    _onSubmitted,
+  ]);
+
+  const textColor = { color: theme.colors.text };
+
+  const _buildContentSection = (): React.JSX.Element => {
+    switch (loadingState) {
+      case LoadingState.ERROR:
+        return <Text style={[styles.message, textColor]}>出错啦</Text>;
+      case LoadingState.DONE:
+        if (results.length === 0) {
+          return <Text style={[styles.message, textColor]}>搜索结果为空</Text>;
+        }
+        return (
+          <FlatList
+            style={styles.list}
+            data={results}
+            keyExtractor={(_item, index) => String(index)}
+            renderItem={({ item }) => <SearchItemCard result={item} />}
+            keyboardShouldPersistTaps="handled"
+            testID="search-results"
+          />
+        );
+      default:
+        return (
+          <View style={styles.logoBox}>
+            <Image
+              source={require('../../../assets/splash_logo.png')}
+              style={styles.logo}
+              accessibilityLabel="Tirova"
+            />
+            <Text style={[styles.logoText, textColor]}>Tirova</Text>
+          </View>
+        );
+    }
+  };
+
   return (
-    <View style={styles.body}>
-      <Text>搜索</Text>
+    <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
+      {_buildContentSection()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { alignSelf: 'stretch' },
+  message: { fontSize: 16 },
+  logoBox: { alignItems: 'center' },
+  logo: { width: 120, height: 120 },
+  logoText: { marginTop: 8, fontSize: 16 },
+  headerButton: { padding: 8, marginHorizontal: 4 },
+  fieldContainer: { flex: 1, marginLeft: 0, marginRight: 0 },
+  field: { fontSize: 16, paddingVertical: 6 },
 });

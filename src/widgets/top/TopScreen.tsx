@@ -1,15 +1,127 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-/** 积分榜: its content comes here. */
+import type { User } from '../../model';
+import { debugLog } from '../../platform/debugLog';
+import { useAppModel } from '../../state/AppModelContext';
+import { ApiClient } from '../../util/ApiClient';
+import { LoadingState } from '../media_list/LoadingState';
+import { ToggleThemeButton } from '../ToggleThemeButton';
+import { KindTabView } from './KindTabView';
+import { TopListItem } from './TopListItem';
+
+/** The leaderboard of one tab: loads for itself when first built, reloads on a pull. */
+function TopList(): React.JSX.Element {
+  const theme = useAppModel().theme;
+  const [users, setUsers] = useState<User[]>([]);
+  const [loadingState, setLoadingState] = useState(LoadingState.LOADING);
+  const client = useRef(ApiClient.instance).current;
+  const loading = useRef(false);
+  const shown = useRef(true);
+  // A reload outdates the load before it; only the newest one may change the list.
+  const generation = useRef(0);
+
+  const loadData = useCallback(() => {
+    const current = ++generation.current;
+    loading.current = true;
+    Promise.resolve()
+      .then(() => client.fetchTop100Users())
+      .then(
+        (result) => {
+          if (!shown.current || current !== generation.current) return;
+          loading.current = false;
+          setUsers(result);
+          setLoadingState(LoadingState.DONE);
+        },
+        () => {
+          if (current !== generation.current) return;
+          loading.current = false;
+          if (!shown.current) return;
+          setLoadingState((state) => (state === LoadingState.LOADING ? LoadingState.ERROR : state));
+        },
+      );
+  }, [client]);
+
+  useEffect(() => {
+    shown.current = true;
+    loadData();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadData]);
+
+  const _handleRefresh = useCallback(async () => {
+    debugLog('refresh...');
+    setLoadingState(LoadingState.LOADING);
+    setUsers([]);
+    loadData();
+  }, [loadData]);
+
+  const _getContentSection = (): React.JSX.Element => {
+    switch (loadingState) {
+      case LoadingState.DONE:
+        return (
+          <FlatList
+            style={styles.list}
+            data={users}
+            keyExtractor={(_user, index) => String(index)}
+            renderItem={({ item, index }) => (
+              <View style={styles.cell}>
+                <TopListItem user={item} index={index} />
+              </View>
+            )}
+            alwaysBounceVertical
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={() => void _handleRefresh()}
+                colors={[theme.accentColor]}
+                tintColor={theme.accentColor}
+              />
+            }
+            testID="top-list"
+          />
+        );
+      case LoadingState.ERROR:
+        return <Text style={{ color: theme.colors.text }}>暂无数据</Text>;
+      case LoadingState.LOADING:
+        return (
+          <ActivityIndicator
+            size="large"
+            color={theme.accentColor}
+            accessibilityLabel="加载中"
+            testID="top-loading"
+          />
+        );
+      default:
+        return <View />;
+    }
+  };
+
+  return <View style={styles.body}>{_getContentSection()}</View>;
+}
+
+/** 积分榜: the users with the highest scores, the same board under each of three tabs. */
 export function TopScreen(): React.JSX.Element {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const theme = useAppModel().theme;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <ToggleThemeButton /> });
+  }, [navigation]);
+
   return (
-    <View style={styles.body}>
-      <Text>积分榜</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <KindTabView renderPage={() => <TopList />} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { alignSelf: 'stretch' },
+  cell: { padding: 2 },
 });

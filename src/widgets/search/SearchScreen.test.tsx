@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { SearchResult } from '../../model';
+import { ApiClient } from '../../util/ApiClient';
+import { goToSearch } from '../../util/navigator';
+import { renderScreens } from './renderScreens';
+import { SearchScreen } from './SearchScreen';
+
+function Opener(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <Pressable onPress={() => goToSearch(navigation)}>
+      <Text>打开搜索</Text>
+    </Pressable>
+  );
+}
+
+function DetailStandIn(): React.JSX.Element {
+  const { id } = useRoute().params as { id: string };
+  return <Text>{`详情 ${id}`}</Text>;
+}
+
+const hit = (id: unknown, name: string, extra: Record<string, unknown> = {}) =>
+  new SearchResult({ id, name, content: `${name}的描述`, ...extra });
+
+let search: jest.SpyInstance<Promise<SearchResult[]>, [string]>;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers();
+  search = jest.spyOn(ApiClient.instance, 'getSearchResults');
+});
+
+afterEach(() => {
+  search.mockRestore();
+  jest.useRealTimers();
+});
+
+async function openSearch(): Promise<void> {
+  await renderScreens([
+    { name: '/home', component: Opener, title: '首页' },
+    { name: '/searchScreen', component: SearchScreen, title: '搜索' },
+    { name: '/mediadetails', component: DetailStandIn, title: '详情' },
+  ]);
+  fireEvent.press(screen.getByText('打开搜索'));
+  await screen.findByText('搜索');
+  fireEvent.press(screen.getByLabelText('搜索'));
+}
+
+async function type(text: string, pause = 0): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('search-field'), text);
+  if (pause > 0) await act(() => jest.advanceTimersByTimeAsync(pause));
+}
+
+describe('SearchScreen', () => {
+  it('shows the logo until a reply, then one card per hit, and a tap opens the listing', async () => {
+    search.mockResolvedValue([
+      hit(7, '两房&amp;一卫 &#22909;', { content: '&lt;原文&gt;', avatar_url: 'http://x/a.png' }),
+      hit(8, '没有头像'),
+    ]);
+    await openSearch();
+    expect(screen.getByText('Tirova')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('请输入关键字(支持搜索用户/房源)')).toBeOnTheScreen();
+
+    await type('奥', 100);
+    await type('奥克', 249);
+    expect(search).not.toHaveBeenCalled();
+    await type('奥克兰', 250);
+    expect(search.mock.calls).toEqual([['奥克兰']]);
+
+    expect(screen.getByText('两房&一卫 好')).toBeOnTheScreen();
+    expect(screen.getByText('&lt;原文&gt;')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('search-hit')).toHaveLength(2);
+    // Only the hit without a picture shows the error mark.
+    expect(screen.getAllByLabelText('图片加载失败')).toHaveLength(1);
+    expect(screen.queryByText('Tirova')).toBeNull();
+
+    fireEvent.press(screen.getByText('两房&一卫 好'));
+    expect(await screen.findByText('详情 7')).toBeOnTheScreen();
+  });
+
+  it('on submit leaves search mode, clears the field and toasts, without repeating the query', async () => {
+    search.mockResolvedValue([hit(1, '结果')]);
+    await openSearch();
+    await type('ab', 250);
+    await type('', 300);
+    await type('ab', 100);
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await act(() => jest.advanceTimersByTimeAsync(300));
+
+    expect(screen.getByText('搜索内容：ab')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-field')).toBeNull();
+    expect(screen.getByText('搜索')).toBeOnTheScreen();
+    expect(search.mock.calls).toEqual([['ab']]);
+    expect(screen.getByText('结果')).toBeOnTheScreen();
+
+    // Back in search mode the field starts empty.
+    fireEvent.press(screen.getByLabelText('搜索'));
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+  });
+
+  it('shows the clear button only while the field holds text', async () => {
+    await openSearch();
+    expect(screen.queryByLabelText('清除')).toBeNull();
+    await type('ab');
+    fireEvent.press(screen.getByLabelText('清除'));
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(screen.queryByLabelText('清除')).toBeNull();
+  });
+
+  it('shows "出错啦" for a failure, "搜索结果为空" for no hits, and hits again after both', async () => {
+    search
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([hit(3, '第三次')]);
+    await openSearch();
+    await type('a', 250);
+    expect(screen.getByText('出错啦')).toBeOnTheScreen();
+    await type('ab', 250);
+    expect(screen.getByText('搜索结果为空')).toBeOnTheScreen();
+    await type('abc', 250);
+    expect(screen.getByText('第三次')).toBeOnTheScreen();
+    expect(screen.queryByText('出错啦')).toBeNull();
+  });
+
+  it('keeps what it shows while a query is in flight', async () => {
+    let answer!: (hits: SearchResult[]) => void;
+    search.mockResolvedValueOnce([hit(1, '第一批')]).mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await openSearch();
+    await type('a', 250);
+    await type('ab', 250);
+    expect(screen.getByText('第一批')).toBeOnTheScreen();
+    await act(async () => answer([hit(2, '第二批')]));
+    expect(screen.getByText('第二批')).toBeOnTheScreen();
+    expect(screen.queryByText('第一批')).toBeNull();
+  });
+
+  it('ignores a reply that arrives after the screen was left, and starts afresh when reopened', async () => {
+    const errors = jest.spyOn(console, 'error');
+    let answer!: (hits: SearchResult[]) => void;
+    search.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await openSearch();
+    await type('ab', 250);
+    expect(search).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('退出搜索'));
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('搜索')).toBeNull();
+
+    await act(async () => answer([hit(1, '迟到的结果')]));
+    expect(screen.queryByText('迟到的结果')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('打开搜索'));
+    expect(await screen.findByText('Tirova')).toBeOnTheScreen();
+    expect(screen.queryByText('迟到的结果')).toBeNull();
+    errors.mockRestore();
+  });
+});
