@@ -1,29 +1,172 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { MediaType } from '../model';
 import { useAppModel } from '../state/AppModelContext';
-import { ToggleThemeButton } from './ToggleThemeButton';
+import {
+  goToCreateSubscriptions,
+  goToFavorites,
+  goToNewProperty,
+  goToSearch,
+  goToSettings,
+  goToTops,
+} from '../util/navigator';
+import { PropertyProvider } from '../util/PropertyProvider';
+import { firebaseCloudMessagingListeners } from './home/firebaseCloudMessagingListeners';
+import { HomeBottomBar, type HomeBottomBarItem } from './home/HomeBottomBar';
+import { HomeDrawerContent } from './home/HomeDrawerContent';
+import { HomeTopBar } from './home/HomeTopBar';
+import { MediaList } from './media_list/MediaList';
+import { UnicornDialer } from './menu/UnicornDialer';
 
-/** The main screen: the listing pages come here. */
+type FeedRoute = { key: 'all_properties' | 'my_properties' };
+
+const ROUTES: FeedRoute[] = [{ key: 'all_properties' }, { key: 'my_properties' }];
+const TITLES = ['房源信息', '我的房源'];
+const LIGHT_GREEN = '#8BC34A';
+
+function _getNavBarItems(): HomeBottomBarItem[] {
+  return [
+    { label: '房源信息', icon: 'details' },
+    { label: '我的房源', icon: 'list' },
+  ];
+}
+
+/**
+ * The main screen: all listings and the user's own on two swiping pages, a title bar that
+ * follows the page, the bottom bar, the side drawer and the speed dial.
+ */
 export function HomePage(): React.JSX.Element {
   const model = useAppModel();
   const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const [pageIndex, setPageIndex] = useState(0);
+  const [mediaType, setMediaType] = useState(MediaType.property);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [provider] = useState(() => new PropertyProvider());
+  const pushStarted = useRef(false);
+  const theme = model.theme;
+  const userID = model.currentUser.id;
 
+  // The screen draws its own title bar, under the drawer's edge. On the web the stack lets a
+  // full-page card grow with its content and scroll the document; the feeds must scroll
+  // themselves instead, or every card would be built at once.
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '房源信息', headerRight: () => <ToggleThemeButton /> });
-  }, [navigation]);
+    navigation.setOptions({
+      headerShown: false,
+      title: TITLES[pageIndex],
+      cardStyle: styles.card,
+    });
+  }, [navigation, pageIndex]);
+
+  useEffect(() => {
+    if (pushStarted.current) return;
+    pushStarted.current = true;
+    void firebaseCloudMessagingListeners();
+  }, []);
+
+  const _changeMediaType = (type: MediaType) => {
+    if (type === mediaType) return;
+    setMediaType(type);
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: FeedRoute }) =>
+    mediaType === MediaType.property ? (
+      <MediaList key={route.key} provider={provider} category={route.key} userID={userID} />
+    ) : null;
+
+  // Built again only when the screen itself changes (page, kind, theme): that folds it.
+  const dialer = useMemo(
+    () =>
+      mediaType === MediaType.property ? (
+        <UnicornDialer
+          backgroundColor="rgba(255, 255, 255, 0.5)"
+          parentButtonBackground="#FF5252"
+          orientation={1}
+          parentButton={<MaterialIcons name="add" size={24} color="#FFFFFF" />}
+          childButtons={[
+            {
+              label: '发布求租/出租',
+              currentButton: {
+                child: <MaterialIcons name="create" size={20} color="#FFFFFF" />,
+                backgroundColor: LIGHT_GREEN,
+                heroTag: 'newPropertyInfo',
+                mini: true,
+                onPressed: () => goToNewProperty(navigation),
+              },
+            },
+            {
+              label: '房客订阅房源',
+              currentButton: {
+                child: <MaterialIcons name="notifications-active" size={20} color="#FFFFFF" />,
+                backgroundColor: LIGHT_GREEN,
+                heroTag: 'subscription',
+                mini: true,
+                onPressed: () => goToCreateSubscriptions(navigation),
+              },
+            },
+          ]}
+        />
+      ) : null,
+    // The page and the theme are not read here: they are the rebuilds of the screen that fold
+    // the menu, while opening the drawer is not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mediaType, pageIndex, navigation, theme],
+  );
 
   return (
-    <View
-      style={[styles.body, { backgroundColor: model.theme.colors.background }]}
-      testID="home-body"
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      overlayAccessibilityLabel="关闭侧边栏"
+      renderDrawerContent={() => (
+        <HomeDrawerContent
+          propertySelected={mediaType === MediaType.property}
+          onSearch={() => goToSearch(navigation)}
+          onFavorites={() => goToFavorites(navigation)}
+          onTops={() => goToTops(navigation)}
+          onProperty={() => {
+            _changeMediaType(MediaType.property);
+            setDrawerOpen(false);
+          }}
+          onClose={() => setDrawerOpen(false)}
+          onSettings={() => goToSettings(navigation)}
+        />
+      )}
     >
-      <Text style={{ color: model.theme.colors.text }}>房源信息</Text>
-    </View>
+      <View style={styles.screen}>
+        <HomeTopBar
+          title={TITLES[pageIndex]}
+          drawerOpen={drawerOpen}
+          onMenu={() => setDrawerOpen(true)}
+          onSearch={() => goToSearch(navigation)}
+        />
+        <View
+          style={[styles.body, { backgroundColor: theme.colors.background }]}
+          testID="home-body"
+        >
+          <TabView
+            navigationState={{ index: pageIndex, routes: ROUTES }}
+            renderScene={renderScene}
+            onIndexChange={setPageIndex}
+            renderTabBar={() => null}
+            initialLayout={{ width }}
+          />
+          {dialer}
+        </View>
+        <HomeBottomBar items={_getNavBarItems()} current={pageIndex} onTap={setPageIndex} />
+      </View>
+    </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { flex: 1, overflow: 'hidden' },
+  screen: { flex: 1 },
+  body: { flex: 1 },
 });

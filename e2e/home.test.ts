@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { decode } from 'html-entities';
+import type { Browser, Page } from 'playwright-core';
+
+import { startServer } from '../service/server';
+import { launchBrowser, phoneContext } from './browser';
+
+// Several builds may exist side by side while developing; CI uses dist.
+const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+
+type Json = Record<string, unknown>;
+
+async function articles(origin: string, pathAndQuery: string): Promise<Json[]> {
+  const reply = (await (await fetch(`${origin}/api${pathAndQuery}`)).json()) as Json;
+  return (reply.data as { articles: Json[] }).articles;
+}
+
+/** Opens the home screen as a returning user (guests see the same feed). */
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.evaluate(() => localStorage.setItem('is_user_logined', 'true'));
+  await page.reload();
+  await page.getByTestId('home-body').waitFor();
+}
+
+/** The ids of the cards the all-listings feed has built, in order. */
+function builtCards(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid="media-list-all_properties"] [data-testid^="media-card-"]',
+      ),
+      (el) => Number((el as HTMLElement).dataset.testid!.split('-')[2]),
+    ),
+  );
+}
+
+/** Scrolls the all-listings feed to its current end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="media-list-all_properties"]')!;
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
+/** A finger's swipe from right to left across the screen at height `y`. */
+async function swipeLeft(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', 340);
+  for (let x = 320; x >= 40; x -= 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(8);
+  }
+  await touch('touchEnd', 40);
+  await cdp.detach();
+}
+
+/** The title bar's back link of the screen on top. */
+async function goBack(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .locator('visible=true')
+    .first()
+    .click();
+}
+
+describe('the home screen in a browser', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let dataDir: string;
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-home-'));
+    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('shows the top listings, then page 1 of the demo feed, as cards', async () => {
+    const [top, first] = await Promise.all([
+      articles(server.url, '/articles/top/global'),
+      articles(server.url, '/articles?pageNo=1'),
+    ]);
+    assert.ok(first.length > 0, 'the demo feed is empty');
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openHome(page, server.url);
+    const firstCard = page.getByTestId(`media-card-${first[0].id}`);
+    await firstCard.waitFor({ state: 'attached' });
+
+    const expected = [...top, ...first].map((a) => a.id as number);
+    const built = await builtCards(page);
+    assert.ok(built.length >= 3, `only ${built.length} cards built`);
+    assert.deepEqual(built, expected.slice(0, built.length));
+    // Few cards are built up front: the list builds them as they come near the screen.
+    assert.ok(built.length < expected.length, `all ${built.length} cards built at once`);
+
+    const lead = page.getByTestId(`media-card-${top[0]?.id ?? first[0].id}`).first();
+    const shown = top[0] ?? first[0];
+    await lead.getByText(decode(shown.name as string), { exact: true }).waitFor();
+    const user = shown.user as Json;
+    await lead.getByText(user.name as string, { exact: true }).waitFor();
+    await lead.getByText(shown.isRent === 1 ? '出租' : '求租', { exact: true }).waitFor();
+    await lead.getByText(`${shown.collectCount} 收藏`, { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('asks for page 2 once when scrolled to the end, and stops after the last page', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const pages: number[] = [];
+    page.on('request', (req) => {
+      const m = /\/api\/articles\?pageNo=(\d+)$/.exec(req.url());
+      if (m) pages.push(Number(m[1]));
+    });
+    // Page 2 is held back a moment, so scrolling on at the end meets a load under way.
+    let releasePage2: () => void = () => undefined;
+    const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
+    await page.route(/\/api\/articles\?pageNo=2$/, async (route) => {
+      await page2Held;
+      await route.continue();
+    });
+    await openHome(page, server.url);
+    await page.locator('[data-testid^="media-card-"]').first().waitFor();
+    assert.deepEqual(pages, [1]);
+
+    for (let i = 0; i < 30 && !pages.includes(2); i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(100);
+    }
+    for (let i = 0; i < 5; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(pages, [1, 2]);
+
+    releasePage2();
+    const held = (await articles(server.url, '/articles?pageNo=2')).map((a) => a.id as number);
+    await page.getByTestId(`media-card-${held[0]}`).waitFor({ state: 'attached' });
+
+    // On to the end of the demo data; resting there asks for nothing more.
+    for (let i = 0; i < 60; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(100);
+    }
+    const last = Math.max(...pages);
+    assert.deepEqual(
+      pages,
+      Array.from({ length: last }, (_, i) => i + 1),
+      `pages asked: ${pages.join(',')}`,
+    );
+    const beyond = await articles(server.url, `/articles?pageNo=${last}`);
+    assert.ok(beyond.length < 20, `page ${last} was a full page and the feed stopped`);
+    await context.close();
+  });
+
+  it('a swipe turns to my listings and the bottom bar turns back; the title follows', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openHome(page, server.url);
+    const title = page.getByTestId('home-top-bar');
+    await page.locator('[data-testid^="media-card-"]').first().waitFor();
+    await title.getByText('房源信息', { exact: true }).waitFor();
+
+    await swipeLeft(page, 450);
+    await title.getByText('我的房源', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('home-tab-1').getAttribute('aria-selected'), 'true');
+
+    await page.getByTestId('home-tab-0').click();
+    await title.getByText('房源信息', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('home-tab-0').getAttribute('aria-selected'), 'true');
+    await context.close();
+  });
+
+  it('the speed dial opens the publish and the subscription screens', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openHome(page, server.url);
+    for (const [entry, title] of [
+      ['发布求租/出租', '发布房源信息'],
+      ['房客订阅房源', '房客订阅房源'],
+    ]) {
+      await page.getByLabel('打开菜单', { exact: true }).click();
+      await page.getByTestId('unicorn-backdrop').waitFor();
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await goBack(page);
+      await page.getByTestId('home-top-bar').waitFor();
+      await page.getByTestId('unicorn-backdrop').waitFor({ state: 'detached' });
+    }
+    await context.close();
+  });
+
+  it('joins the new-listings topic on the push hub; a push changes nothing on screen', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const stream = page.waitForResponse((res) => res.url().includes('/api/push/stream?'));
+    await openHome(page, server.url);
+    assert.equal((await stream).status(), 200);
+    await page.locator('[data-testid^="media-card-"]').first().waitFor();
+    const before = await builtCards(page);
+
+    const signin = (await (
+      await fetch(`${server.url}/api/signin?loginType=username`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ signinInput: 'landlord', password: 'tirova-demo', luosimaoRes: '' }),
+      })
+    ).json()) as { data: { token: string; user: { id: number } } };
+    const cookie = `token=${signin.data.token}`;
+    const [own] = await articles(server.url, `/articles/user/${signin.data.user.id}?pageNo=1`);
+    const pushed = (await (
+      await fetch(`${server.url}/api/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify({ articleId: own.id }),
+      })
+    ).json()) as { errNo: number; data: { delivered: number } };
+    assert.equal(pushed.errNo, 0);
+    assert.equal(pushed.data.delivered, 1, 'the open page did not get the push');
+
+    await page.waitForTimeout(300);
+    await page.getByTestId('home-top-bar').getByText('房源信息', { exact: true }).waitFor();
+    // The list may have built a few more cards meanwhile; none came in above them.
+    assert.deepEqual((await builtCards(page)).slice(0, before.length), before);
+    assert.equal(await page.getByTestId('toast').count(), 0);
+    await context.close();
+  });
+
+  it('the drawer is still open after a pushed screen comes back', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openHome(page, server.url);
+    await page.getByLabel('打开侧边栏').click();
+    await page.getByText('游客', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '收藏夹', exact: true }).click();
+    await page.getByRole('heading', { name: '收藏夹', exact: true }).waitFor();
+    await goBack(page);
+    await page.getByText('游客', { exact: true }).waitFor();
+    assert.ok(await page.getByRole('button', { name: '积分榜', exact: true }).isVisible());
+    await context.close();
+  });
+});

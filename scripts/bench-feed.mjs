@@ -1,0 +1,311 @@
+// npm run bench: the home feed in Chromium with 50 pages (1,500 listings) loaded. Prints the
+// cards in the DOM, the JS heap, frame times while scrolling top to bottom, and the size of the
+// web bundle. Figures only; nothing here passes or fails on a threshold.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PAGES = Number(process.env.BENCH_FEED_PAGES ?? 50);
+const PAGE_SIZE = 30; // a user's own listings come 30 to a page
+const LISTINGS = PAGES * PAGE_SIZE;
+const SCROLL_STEP = Number(process.env.BENCH_FEED_SCROLL_STEP ?? 240); // px per frame
+const LIMIT_MS = 5 * 60_000;
+const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
+
+const deadline = setTimeout(() => {
+  console.error(`bench-feed: gave up after ${LIMIT_MS / 1000} s`);
+  process.exit(1);
+}, LIMIT_MS);
+deadline.unref();
+
+const log = (line) => process.stderr.write(`  ${line}\n`);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) {
+    return process.env.CHROMIUM_PATH;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
+}
+
+/** The web build to measure: the given one, dist, or a fresh export into a temp folder. */
+function webBuild(tmp) {
+  const given = process.env.TIROVA_WEB_ROOT ?? path.join(root, 'dist');
+  if (fs.existsSync(path.join(given, 'index.html'))) return given;
+  const out = path.join(tmp, 'web');
+  log(`no web build at ${given}: exporting one to ${out} …`);
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error('the web export failed');
+  return out;
+}
+
+function bundleSizes(webRoot) {
+  const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
+  let raw = 0;
+  let gzip = 0;
+  let main = { name: '', raw: 0, gzip: 0 };
+  for (const name of files) {
+    const bytes = fs.readFileSync(path.join(dir, name));
+    const zipped = zlib.gzipSync(bytes, { level: 9 }).length;
+    raw += bytes.length;
+    gzip += zipped;
+    if (bytes.length > main.raw) main = { name, raw: bytes.length, gzip: zipped };
+  }
+  return { files: files.length, raw, gzip, main };
+}
+
+function startService(dataDir, webRoot) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIROVA_DATA_DIR: dataDir,
+      TIROVA_WEB_ROOT: webRoot,
+      TIROVA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      buffered += chunk;
+      const ready = /^Tirova service listening at (\S+)/m.exec(buffered);
+      if (ready) resolve({ child, url: ready[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
+  });
+}
+
+async function api(origin, pathAndQuery, init = {}) {
+  const res = await fetch(`${origin}/api${pathAndQuery}`, init);
+  const reply = await res.json();
+  if (reply.errNo !== 0) throw new Error(`${pathAndQuery}: ${reply.msg}`);
+  return reply.data;
+}
+
+/** Gives the demo user exactly LISTINGS listings, through the service's own API. */
+async function seed(origin) {
+  const login = await api(origin, '/signin?loginType=username', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ signinInput: 'demo', password: PASSWORD, luosimaoRes: '' }),
+  });
+  const cookie = `token=${login.token}`;
+  const user = login.user;
+  let owned = 0;
+  for (let page = 1; ; page++) {
+    const { articles } = await api(origin, `/articles/user/${user.id}?pageSize=50&pageNo=${page}`);
+    owned += articles.length;
+    if (articles.length < 50) break;
+  }
+  const { articles } = await api(origin, '/articles?pageNo=1');
+  const region = articles[0].categories[0];
+  const photos = [];
+  for (const file of [
+    'assets/splash_logo.png',
+    'assets/img/login_logo.png',
+    'assets/images/icon_zj.png',
+  ]) {
+    const form = new FormData();
+    form.append(
+      'upFile',
+      new Blob([fs.readFileSync(path.join(root, file))], { type: 'image/png' }),
+      path.basename(file),
+    );
+    photos.push(
+      (await api(origin, '/upload', { method: 'POST', headers: { cookie }, body: form })).url,
+    );
+  }
+  const missing = Math.max(0, LISTINGS - owned);
+  let next = 0;
+  const worker = async () => {
+    while (next < missing) {
+      const i = next++;
+      await api(origin, '/articles/create', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify({
+          name: `测试房源 ${i + 1} &amp; 车位`,
+          content: '压力测试用的房源描述。'.repeat(4),
+          isRent: i % 2,
+          photos: i % 4 === 0 ? ['0'] : photos.slice(0, i % 4),
+          categories: [{ id: region.id }],
+        }),
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return { user, total: owned + missing };
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install it');
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-feed-'));
+  const webRoot = webBuild(tmp);
+  const service = await startService(path.join(tmp, 'data'), webRoot);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--enable-precise-memory-info',
+    ],
+  });
+  try {
+    log(`seeding ${LISTINGS} listings …`);
+    const seeded = await seed(service.url);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    let pagesLoaded = 0;
+    let held = 0;
+    page.on('response', async (res) => {
+      if (!res.url().includes(`/api/articles/user/${seeded.user.id}?`)) return;
+      const reply = await res.json().catch(() => null);
+      const n = reply?.data?.articles?.length ?? 0;
+      if (n > 0) pagesLoaded++;
+      held += n;
+    });
+    await page.goto(service.url);
+    await page.evaluate((user) => {
+      localStorage.setItem('is_user_logined', 'true');
+      // The app keeps each entry as JSON; this one is itself a JSON text.
+      localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
+    }, seeded.user);
+    await page.reload();
+    await page.getByTestId('home-tab-1').click();
+    const listSelector = '[data-testid="media-list-my_properties"]';
+    await page.locator(`${listSelector} [data-testid^="media-card-"]`).first().waitFor();
+
+    log(`loading ${PAGES} pages …`);
+    const loadStart = Date.now();
+    while (pagesLoaded < PAGES && Date.now() - loadStart < 120_000) {
+      await page.evaluate((sel) => {
+        const list = document.querySelector(sel);
+        list.scrollTop = list.scrollHeight;
+      }, listSelector);
+      await page.waitForTimeout(40);
+    }
+    const loadMs = Date.now() - loadStart;
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapLoaded = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? NaN);
+
+    log('scrolling top to bottom …');
+    await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), listSelector);
+    await page.waitForTimeout(500);
+    const scroll = await page.evaluate(
+      ({ sel, step }) =>
+        new Promise((resolve) => {
+          const list = document.querySelector(sel);
+          const frames = [];
+          let maxCards = 0;
+          let last = performance.now();
+          const started = last;
+          let end = list.scrollHeight - list.clientHeight;
+          const tick = (now) => {
+            frames.push(now - last);
+            last = now;
+            // Reading sizes forces a layout, so the probe looks only every tenth frame.
+            if (frames.length % 10 === 0) {
+              maxCards = Math.max(
+                maxCards,
+                list.querySelectorAll('[data-testid^="media-card-"]').length,
+              );
+              end = list.scrollHeight - list.clientHeight;
+            }
+            if (list.scrollTop >= end - 1 || now - started > 90_000) {
+              resolve({ frames: frames.slice(1), maxCards, px: list.scrollTop, ms: now - started });
+              return;
+            }
+            list.scrollTop = Math.min(end, list.scrollTop + step);
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { sel: listSelector, step: SCROLL_STEP },
+    );
+    await page.waitForTimeout(300);
+    const cardsAtEnd = await page.locator(`${listSelector} [data-testid^="media-card-"]`).count();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfter = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? NaN);
+    const sorted = [...scroll.frames].sort((a, b) => a - b);
+    const bundle = bundleSizes(webRoot);
+
+    console.log(
+      `feed: ${pagesLoaded} pages, ${held} listings held (loaded in ${(loadMs / 1000).toFixed(1)} s)`,
+    );
+    console.log(
+      `cards in the DOM: ${cardsAtEnd} at the end, at most ${scroll.maxCards} while scrolling`,
+    );
+    console.log(
+      `JS heap: ${mb(heapLoaded)} with the feed loaded, ${mb(heapAfter)} after the scroll`,
+    );
+    console.log(
+      `scroll: ${scroll.frames.length} frames over ${(scroll.px / 1000).toFixed(0)}k px in ` +
+        `${(scroll.ms / 1000).toFixed(1)} s at ${SCROLL_STEP} px/frame; frame time ` +
+        `p50 ${percentile(sorted, 50).toFixed(1)} ms, p90 ${percentile(sorted, 90).toFixed(1)} ms, ` +
+        `p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms; ` +
+        `${((100 * sorted.filter((f) => f > 17.5).length) / sorted.length).toFixed(1)} % of frames ` +
+        `over one vsync`,
+    );
+    console.log(
+      `web bundle: ${bundle.files} JS files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip ` +
+        `(largest ${bundle.main.name}: ${kb(bundle.main.raw)} raw, ${kb(bundle.main.gzip)} gzip)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    service.child.kill('SIGTERM');
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(`bench-feed: ${err.message}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,126 @@
+import { appConfig } from './config';
+import type {
+  NotificationPermissions,
+  PushHandlers,
+  PushMessage,
+  PushMessaging,
+} from './pushMessaging.types';
+
+export type { NotificationPermissions, PushHandlers, PushMessage, PushMessaging };
+export { NEW_LISTING_TOPIC } from './pushMessaging.types';
+
+/** The part of the browser's EventSource this client uses. */
+export interface MessageStream {
+  onmessage: ((event: { data: string }) => void) | null;
+  close(): void;
+}
+
+export interface WebPushDeps {
+  fetch: (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body: string },
+  ) => Promise<{ json(): Promise<unknown> }>;
+  openStream: (url: string) => MessageStream;
+  randomToken: () => string;
+}
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+const browserDeps = (): WebPushDeps => ({
+  fetch: (url, init) => globalThis.fetch(url, init),
+  openStream: (url) => {
+    const source = new EventSource(url);
+    const stream: MessageStream = {
+      onmessage: null,
+      close: () => source.close(),
+    };
+    source.onmessage = (event: MessageEvent<string>) => stream.onmessage?.({ data: event.data });
+    return stream;
+  },
+  randomToken,
+});
+
+function readMessage(text: string): PushMessage | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as PushMessage)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Browsers have no Firebase messaging that can join a topic, so the page joins the topic on the
+ * listing service's push hub and hears its messages over an event stream while it is open. The
+ * token names this page for the hub only; notifications never open the page, so there is no
+ * launch or resume message here.
+ */
+export class HubPushMessaging implements PushMessaging {
+  private _handlers: PushHandlers | undefined;
+  private _token: string | undefined;
+  private _stream: MessageStream | undefined;
+
+  constructor(
+    private readonly _apiBaseUrl: string = appConfig.apiBaseUrl,
+    private readonly _deps: WebPushDeps = browserDeps(),
+  ) {}
+
+  async configure(handlers: PushHandlers): Promise<void> {
+    this._handlers = handlers;
+  }
+
+  async requestNotificationPermissions(_permissions: NotificationPermissions): Promise<void> {
+    // Messages reach an open page only and show nothing, so there is nothing to ask.
+  }
+
+  onIosSettingsRegistered(_listener: (settings: PushMessage) => void): () => void {
+    return () => undefined;
+  }
+
+  async getToken(): Promise<string | null> {
+    this._token ??= this._deps.randomToken();
+    return this._token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    const deviceToken = (await this.getToken()) ?? '';
+    const res = await this._deps.fetch(`${this._apiBaseUrl}/push/subscribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceToken, topic }),
+    });
+    const reply = (await res.json()) as { errNo?: unknown; msg?: unknown } | null;
+    if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
+    this._listen(deviceToken);
+  }
+
+  /** One stream carries every topic this page joined. */
+  private _listen(deviceToken: string): void {
+    if (this._stream) return;
+    const url = `${this._apiBaseUrl}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
+    this._stream = this._deps.openStream(url);
+    this._stream.onmessage = (event) => {
+      const message = readMessage(event.data);
+      if (message) this._handlers?.onMessage(message);
+    };
+  }
+
+  close(): void {
+    this._stream?.close();
+    this._stream = undefined;
+  }
+}
+
+let instance: PushMessaging | undefined;
+
+/** The app's one push-messaging client, created on first use. */
+export function getPushMessaging(): PushMessaging {
+  instance ??= new HubPushMessaging();
+  return instance;
+}

@@ -1,0 +1,158 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppModel } from '../../state/AppModelContext';
+
+type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface HomeDrawerContentProps {
+  /** Whether the rental listings are the shown kind ("租房" marked). */
+  propertySelected: boolean;
+  onSearch: () => void;
+  onFavorites: () => void;
+  onTops: () => void;
+  onProperty: () => void;
+  onClose: () => void;
+  onSettings: () => void;
+}
+
+function Entry(props: {
+  title: string;
+  icon: Glyph;
+  onPress: () => void;
+  selected?: boolean;
+  color: string;
+  selectedColor: string;
+}): React.JSX.Element {
+  const color = props.selected ? props.selectedColor : props.color;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={styles.entry}
+      accessibilityRole="button"
+      aria-selected={props.selected}
+      accessibilityLabel={props.title}
+    >
+      <Text style={[styles.entryTitle, { color }]}>{props.title}</Text>
+      <MaterialIcons name={props.icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** The side drawer: who is signed in, the other screens, and the settings strip at its foot. */
+export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Element {
+  const model = useAppModel();
+  const insets = useSafeAreaInsets();
+  const theme = model.theme;
+  const user = model.currentUser;
+  const text = theme.colors.text;
+  const selected = theme.dark ? theme.accentColor : theme.primaryColor;
+  return (
+    <View style={[styles.drawer, { backgroundColor: theme.dark ? '#303030' : '#FFFFFF' }]}>
+      <LinearGradient
+        colors={['#2196F3', '#9C27B0']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.header, { paddingTop: insets.top + 16 }]}
+      >
+        <View style={styles.avatar}>
+          <Image
+            source={{ uri: user.avatarURLUrl }}
+            style={StyleSheet.absoluteFill}
+            cachePolicy="disk"
+            contentFit="cover"
+            accessibilityLabel="用户头像"
+            testID="drawer-avatar"
+          />
+        </View>
+        <Text style={styles.name}>{user.name ? user.name : '游客'}</Text>
+      </LinearGradient>
+      <ScrollView style={styles.entries}>
+        <Entry
+          title="搜索"
+          icon="search"
+          onPress={props.onSearch}
+          color={text}
+          selectedColor={selected}
+        />
+        <Entry
+          title="收藏夹"
+          icon="favorite"
+          onPress={props.onFavorites}
+          color={text}
+          selectedColor={selected}
+        />
+        <Entry
+          title="积分榜"
+          icon="score"
+          onPress={props.onTops}
+          color={text}
+          selectedColor={selected}
+        />
+        <View style={styles.divider} />
+        <Entry
+          title="租房"
+          icon="house"
+          onPress={props.onProperty}
+          selected={props.propertySelected}
+          color={text}
+          selectedColor={selected}
+        />
+        <View style={styles.divider} />
+        <Entry
+          title="关闭"
+          icon="close"
+          onPress={props.onClose}
+          color={text}
+          selectedColor={selected}
+        />
+      </ScrollView>
+      <Pressable
+        onPress={props.onSettings}
+        style={[styles.settings, { marginBottom: insets.bottom }]}
+        accessibilityRole="button"
+        accessibilityLabel="设置"
+      >
+        <Text style={{ color: text }}>设置</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingBottom: 16 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    overflow: 'hidden',
+    backgroundColor: '#9E9E9E',
+  },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 12 },
+  entries: { flex: 1 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    minHeight: 48,
+  },
+  entryTitle: { fontSize: 15 },
+  divider: {
+    height: 5,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(158, 158, 158, 0.4)',
+  },
+  settings: {
+    height: 50,
+    justifyContent: 'center',
+    paddingLeft: 16,
+    backgroundColor: 'rgba(158, 158, 158, 0.1)',
+  },
+});

@@ -1,0 +1,43 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+export type LabelIconGlyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface LabelIconProps {
+  label: string;
+  icon: LabelIconGlyph;
+  iconColor: string;
+  textColor?: string;
+}
+
+/**
+ * An icon and a bold label in one row. The row takes its own taps (with a ripple) and does
+ * nothing with them, so a tap on a counter never opens the card beneath.
+ */
+export function LabelIcon({
+  label,
+  icon,
+  iconColor,
+  textColor,
+}: LabelIconProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={() => undefined}
+      android_ripple={{ borderless: false }}
+      style={styles.row}
+      accessibilityRole="text"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={icon} size={16} color={iconColor} />
+      <Text style={[styles.label, textColor ? { color: textColor } : null]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 2 },
+  label: { fontWeight: 'bold', marginLeft: 2, fontSize: 13 },
+});

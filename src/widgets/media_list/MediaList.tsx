@@ -1,0 +1,114 @@
+import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import type { MediaItem } from '../../model';
+import { useAppModel } from '../../state/AppModelContext';
+import type { MediaProvider } from '../../util/PropertyProvider';
+import { LoadingState } from './LoadingState';
+import { MediaListItem } from './MediaListItem';
+import { MediaListState } from './MediaListState';
+
+export interface MediaListProps {
+  provider: MediaProvider;
+  /** "all_properties" or "my_properties". */
+  category: string;
+  /** The current user's id; absent for a guest. */
+  userID?: number;
+}
+
+/** The paged feed of listing cards, with pull-to-refresh and paging by scrolling. */
+export function MediaList(props: MediaListProps): React.JSX.Element {
+  const model = useAppModel();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new MediaListState(props, rebuild));
+
+  // Later requests use the newest values (a user id that changed, say).
+  useLayoutEffect(() => {
+    state.configure(props);
+  });
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<MediaItem>) => {
+      // The list builds cards lazily, as they come near the screen: that is the paging signal.
+      state.onCardBuilt(index);
+      return (
+        <View style={styles.cell}>
+          <MediaListItem item={item} onRefresh={state._handleRefresh} />
+        </View>
+      );
+    },
+    [state],
+  );
+
+  const testID = `media-list-${props.category}`;
+  switch (state.loadingState) {
+    case LoadingState.WAITING:
+      return <View style={styles.center} testID={testID} />;
+    case LoadingState.LOADING:
+      return (
+        <View style={styles.center} testID={testID}>
+          <ActivityIndicator
+            size="large"
+            color={model.theme.accentColor}
+            accessibilityLabel="加载中"
+          />
+        </View>
+      );
+    case LoadingState.ERROR:
+      return (
+        <View style={styles.center} testID={testID}>
+          <Text style={{ color: model.theme.colors.text }}>暂无数据</Text>
+        </View>
+      );
+    case LoadingState.DONE:
+      return (
+        <FlatList
+          testID={testID}
+          style={styles.list}
+          data={state.items}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          // Pull-to-refresh must work even when the cards do not fill the screen.
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void state._handleRefresh()}
+              colors={[model.theme.accentColor]}
+              tintColor={model.theme.accentColor}
+              testID="media-list-refresh"
+            />
+          }
+          // A few viewports of cards at most, so a long feed stays light.
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
+          windowSize={5}
+          extraData={model.theme}
+        />
+      );
+  }
+}
+
+// The same listing may come as a top listing and on a page, so the position is part of the key.
+const keyOf = (item: MediaItem, index: number): string => `${index}:${item.id}`;
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  content: { flexGrow: 1 },
+  cell: { padding: 2 },
+});

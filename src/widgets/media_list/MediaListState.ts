@@ -1,0 +1,134 @@
+import type { RefreshPageListener } from '../../listener/RefreshPageListener';
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
+import type { MediaItem } from '../../model';
+import { debugLog } from '../../platform/debugLog';
+import type { MediaProvider } from '../../util/PropertyProvider';
+import { isLastPage, shouldLoadNextPage } from './feedRules';
+import { LoadingState } from './LoadingState';
+
+/** What a feed is built from; the newest is read at each request, so a new user id counts. */
+export interface MediaListConfig {
+  provider: MediaProvider;
+  category: string;
+  userID?: number;
+}
+
+/**
+ * The paging state of one feed, kept apart from the component so that it outlives rebuilds.
+ * Results of a load started before a reload carry an older generation and are dropped; so are
+ * results arriving after the feed left the screen.
+ */
+export class MediaListState implements RefreshPageListener {
+  items: readonly MediaItem[] = [];
+  nextPage = 1;
+  loadingState = LoadingState.LOADING;
+  private _loading = false;
+  private _topLoaded = false;
+  private _ended = false;
+  private _longestPage = 0;
+  private _generation = 0;
+  private _started = false;
+  private _mounted = false;
+
+  constructor(
+    private _config: MediaListConfig,
+    private readonly _onChange: () => void,
+  ) {}
+
+  configure(config: MediaListConfig): void {
+    this._config = config;
+  }
+
+  /** First showing: registers for refresh events and starts the first load, once. */
+  attach(): void {
+    this._mounted = true;
+    if (this._started) return;
+    this._started = true;
+    RefreshPageEventProvider.instance.subscribe(this);
+    void this._loadNextPage();
+  }
+
+  detach(): void {
+    this._mounted = false;
+  }
+
+  forceRefresh(): void {
+    void this._handleRefresh();
+  }
+
+  /** Called as the list builds card `index`; the next page starts past 90 % of what is held. */
+  onCardBuilt(index: number): void {
+    if (shouldLoadNextPage(index, this.items.length, this._loading, this._ended)) {
+      void this._loadNextPage();
+    }
+  }
+
+  /** The reload: starts over from page 1 and completes once the load has started. */
+  _handleRefresh = (): Promise<void> => {
+    debugLog('refresh...');
+    this._generation++;
+    this.nextPage = 1;
+    this.loadingState = LoadingState.LOADING;
+    this.items = [];
+    this._topLoaded = false;
+    this._ended = false;
+    this._longestPage = 0;
+    if (this._mounted) this._onChange();
+    void this._loadNextPage();
+    return Promise.resolve();
+  };
+
+  async _loadNextPage(): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    this._loading = true;
+    const { provider, category } = this._config;
+
+    if (!this._topLoaded && category === 'all_properties') {
+      try {
+        const top = await provider.loadTopArticles(category);
+        if (!current()) return;
+        debugLog('load top articles...');
+        if (this._mounted) {
+          this.loadingState = LoadingState.DONE;
+          this.items = [...this.items, ...top];
+          this._topLoaded = true;
+          this._onChange();
+        }
+      } catch {
+        if (!current()) return;
+        // The flag stays set until the page below has come back: clearing it here would let
+        // the list start a second request for the same page while this one is under way.
+        if (this.loadingState === LoadingState.LOADING && this._mounted) {
+          this.loadingState = LoadingState.ERROR;
+          this._onChange();
+        }
+      }
+    }
+
+    const page = this.nextPage;
+    try {
+      const listings = await provider.loadMedia(category, page, this._config.userID);
+      if (!current()) return;
+      debugLog('load next page...');
+      if (!this._mounted) {
+        this._loading = false;
+        return;
+      }
+      this.loadingState = LoadingState.DONE;
+      this.items = [...this.items, ...listings];
+      this._loading = false;
+      this.nextPage = page + 1;
+      if (isLastPage(listings.length, category, this._longestPage)) this._ended = true;
+      this._longestPage = Math.max(this._longestPage, listings.length);
+      this._onChange();
+    } catch {
+      if (!current()) return;
+      this._loading = false;
+      if (this.loadingState === LoadingState.LOADING && this._mounted) {
+        this.loadingState = LoadingState.ERROR;
+        this._onChange();
+      }
+    }
+  }
+}
