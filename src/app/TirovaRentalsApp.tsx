@@ -53,6 +53,8 @@ export function TirovaRentalsApp(): React.JSX.Element {
             headerTintColor: theme.onPrimaryColor,
             cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
             gestureEnabled: Platform.OS === 'ios',
+            // On the web a card otherwise grows with its content and lists never scroll.
+            cardStyle: styles.card,
           }}
           // A route leaving by back or gesture tells a waiting opener "no result".
           screenListeners={routeResultListeners}
@@ -104,5 +106,6 @@ export function TirovaRentalsApp(): React.JSX.Element {
 const styles = StyleSheet.create({
   // A sliding card must not widen the page on the web.
   root: { flex: 1, overflow: 'hidden' },
+  card: { flex: 1, overflow: 'hidden' },
   splashTitle: { fontSize: 20, fontWeight: '700', color: '#FFFFFF' },
 });

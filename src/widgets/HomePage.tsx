@@ -52,15 +52,9 @@ export function HomePage(): React.JSX.Element {
   const theme = model.theme;
   const userID = model.currentUser.id;
 
-  // The screen draws its own title bar, under the drawer's edge. On the web the stack lets a
-  // full-page card grow with its content and scroll the document; the feeds must scroll
-  // themselves instead, or every card would be built at once.
+  // The screen draws its own title bar, under the drawer's edge.
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: false,
-      title: TITLES[pageIndex],
-      cardStyle: styles.card,
-    });
+    navigation.setOptions({ headerShown: false, title: TITLES[pageIndex] });
   }, [navigation, pageIndex]);
 
   useEffect(() => {
@@ -166,7 +160,6 @@ export function HomePage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, overflow: 'hidden' },
   screen: { flex: 1 },
   body: { flex: 1 },
 });
