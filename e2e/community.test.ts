@@ -117,9 +117,11 @@ describe('search, leaderboard and favourites in a browser', () => {
     await rows.first().waitFor();
     const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     const byScore = [...DEMO_USERS].sort((a, b) => b.score - a.score);
+    // The list builds its rows lazily: compare the ones in the page, from the top.
+    assert.ok(labels.length >= 10, `only ${labels.length} rows built`);
     assert.deepEqual(
       labels,
-      byScore.map((user, i) => `#${i + 1} ${user.name}`),
+      byScore.slice(0, labels.length).map((user, i) => `#${i + 1} ${user.name}`),
     );
     await rows.first().getByText(`积分: ${byScore[0].score}`, { exact: true }).waitFor();
     await context.close();
