@@ -1,0 +1,97 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MediaItem } from '../../model';
+import { Toast } from '../../platform/Toast';
+import { useAppModel } from '../../state/AppModelContext';
+import { ApiClient } from '../../util/ApiClient';
+import { ConfirmDialog } from './ConfirmDialog';
+import { actionSlots, isListingAuthor, pushQuestion, type ActionSlot } from './listingActions';
+import { RoundedButton } from './RoundedButton';
+
+type OpenDialog = 'push' | 'delete' | undefined;
+
+// A request that raised instead of answering counts as a refusal.
+const asRefusal = () => false;
+
+/**
+ * The row under the content card: push, edit and delete for the author, call and copy for
+ * everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
+ */
+export function ActionsButtonRow({
+  item,
+  onDeleted,
+}: {
+  item: MediaItem;
+  onDeleted: () => void;
+}): React.JSX.Element {
+  const model = useAppModel();
+  const [dialog, setDialog] = useState<OpenDialog>();
+  const id = String(item.id);
+
+  const push = () => {
+    setDialog(undefined);
+    Toast.show('正在推送消息中...');
+    void ApiClient.instance
+      .pushNotification(id)
+      .catch(asRefusal)
+      .then((ok) => Toast.show(ok ? '推送成功!' : '推送失败!'));
+  };
+
+  const remove = () => {
+    Toast.show('删除中...');
+    void ApiClient.instance
+      .deleteArticle(id)
+      .catch(asRefusal)
+      .then((ok) => {
+        if (!ok) {
+          Toast.show('删除失败!');
+          return;
+        }
+        Toast.show('删除成功!');
+        setDialog(undefined);
+        onDeleted();
+      });
+  };
+
+  const onTap: Record<ActionSlot, () => void> = {
+    推送: () => setDialog('push'),
+    呼叫房东: () => Toast.show('开发中...'),
+    复制微信: () => Toast.show('开发中...'),
+    收藏: () => Toast.show('收藏成功!'),
+    分享: () => Toast.show('分享成功!'),
+    编辑: () => Toast.show('开发中...'),
+    删除: () => setDialog('delete'),
+  };
+
+  const slots = actionSlots(isListingAuthor(model.currentUser, item));
+  return (
+    <View style={styles.row} testID="actions-row">
+      {slots.map((label) => (
+        <RoundedButton key={label} text={label} onTap={onTap[label]} />
+      ))}
+      <ConfirmDialog
+        visible={dialog === 'push'}
+        title="推送房源请求"
+        message={pushQuestion(item)}
+        confirmLabel="推送"
+        onConfirm={push}
+        onDismiss={() => setDialog(undefined)}
+        testID="push-dialog"
+      />
+      <ConfirmDialog
+        visible={dialog === 'delete'}
+        title="删除房源"
+        message="删除后无法恢复，您确定要删除吗?"
+        confirmLabel="删除"
+        onConfirm={remove}
+        onDismiss={() => setDialog(undefined)}
+        testID="delete-dialog"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 5, paddingVertical: 8 },
+});

@@ -1,0 +1,362 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MediaItem, type JsonMap } from '../../model';
+import { PreferenceStore } from '../../platform/preferenceStore';
+import { ToastHost } from '../../platform/Toast';
+import { AppModel } from '../../state/AppModel';
+import { AppModelProvider } from '../../state/AppModelContext';
+import { ApiClient } from '../../util/ApiClient';
+import { goToMediaDetailsWithCallback, routeResultListeners } from '../../util/navigator';
+import type { MediaProvider } from '../../util/PropertyProvider';
+import { MediaDetailsPage } from './MediaDetailsPage';
+
+const Stack = createStackNavigator();
+const navigation = createNavigationContainerRef<ParamListBase>();
+const api = ApiClient.instance;
+const tokens = { writeAccessToken: async () => undefined };
+
+const AUTHOR = { id: 5, name: '房东 &amp; 朋友', avatarURL: 'http://img.test/a.png' };
+
+function listing(extra: JsonMap = {}): MediaItem {
+  return new MediaItem({
+    id: 7,
+    name: '海景 &amp; 花园 &lt;两房&gt; &#20986;&#x79df;',
+    content: '近学校 &amp; 超市',
+    createdAt: new Date(Date.now() - 5 * 60_000).toISOString(),
+    browseCount: 12,
+    isRent: 1,
+    user: AUTHOR,
+    categories: [{ id: 3, name: '奥克兰' }],
+    images: [],
+    ...extra,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeProvider(result: Promise<MediaItem>) {
+  const loadMediaDetails = jest.fn((_id: string) => result);
+  const provider: MediaProvider = {
+    loadMedia: async () => [],
+    loadTopArticles: async () => [],
+    loadMediaDetails,
+  };
+  return { provider, loadMediaDetails };
+}
+
+/** Opens the detail screen the way a listing card does, with a refresh callback. */
+async function openDetails(result: Promise<MediaItem>, { user }: { user?: JsonMap } = {}) {
+  const model = new AppModel(await PreferenceStore.getInstance(), undefined, tokens);
+  if (user) model.currentUser = user;
+  const { provider, loadMediaDetails } = fakeProvider(result);
+  const onRefresh = jest.fn();
+
+  function Opener(): React.JSX.Element {
+    const nav = useNavigation();
+    return (
+      <Pressable onPress={() => goToMediaDetailsWithCallback(nav, '7', onRefresh)}>
+        <Text>打开房源</Text>
+      </Pressable>
+    );
+  }
+
+  render(
+    <GestureHandlerRootView>
+      <SafeAreaProvider>
+        <AppModelProvider model={model}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenListeners={routeResultListeners}>
+              <Stack.Screen name="opener" component={Opener} />
+              <Stack.Screen name="/mediadetails">
+                {() => <MediaDetailsPage provider={provider} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </AppModelProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+  fireEvent.press(await screen.findByText('打开房源'));
+  await act(async () => jest.runOnlyPendingTimers());
+  return { model, onRefresh, loadMediaDetails };
+}
+
+async function openLoaded(item: MediaItem, options?: { user?: JsonMap }) {
+  const opened = await openDetails(Promise.resolve(item), options);
+  await screen.findByText('暂无回复');
+  return opened;
+}
+
+const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+const toastText = () => screen.queryByTestId('toast')?.props.accessibilityLabel;
+const labelsIn = (node: ReactTestInstance) =>
+  within(node)
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel);
+const rowLabels = () => labelsIn(screen.getByTestId('actions-row'));
+
+const layOut = (node: ReactTestInstance) =>
+  fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 250 } } });
+
+function swipe(gesture: string, dx: number) {
+  fireGestureHandler(getByGestureTestId(gesture), [
+    { state: State.BEGAN, translationX: 0, velocityX: 0 },
+    { state: State.ACTIVE, translationX: dx / 4, velocityX: dx * 2 },
+    { state: State.ACTIVE, translationX: dx, velocityX: dx * 2 },
+    { state: State.END, translationX: dx, velocityX: dx * 2 },
+  ]);
+  act(() => jest.advanceTimersByTime(1000));
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('MediaDetailsPage', () => {
+  it('shows a spinner under an empty bar while loading, then the listing decoded', async () => {
+    const fetch = deferred<MediaItem>();
+    const { loadMediaDetails } = await openDetails(fetch.promise);
+    expect(loadMediaDetails).toHaveBeenCalledTimes(1);
+    expect(loadMediaDetails).toHaveBeenCalledWith('7');
+    expect(screen.getByTestId('detail-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('heart-outlined')).toBeOnTheScreen();
+    expect(screen.getByRole('header')).toHaveTextContent('');
+    expect(screen.queryByTestId('actions-row')).toBeNull();
+    expect(screen.queryByText('暂无回复')).toBeNull();
+
+    await act(async () => fetch.resolve(listing()));
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+    // The author's name as received; title and content decoded.
+    expect(screen.getByRole('header')).toHaveTextContent('房东 &amp; 朋友');
+    expect(screen.getByText('海景 & 花园 <两房> 出租')).toBeOnTheScreen();
+    expect(screen.getByText('近学校 & 超市')).toBeOnTheScreen();
+    expect(screen.getByText('发布于 5分钟前')).toBeOnTheScreen();
+    expect(screen.getByText('浏览数 12')).toBeOnTheScreen();
+    expect(screen.getByText('暂无回复')).toBeOnTheScreen();
+    expect(screen.getByTestId('actions-row')).toBeOnTheScreen();
+    expect(loadMediaDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a plain bar without photos', async () => {
+    await openLoaded(listing());
+    expect(screen.queryByTestId('sliver-bar-header')).toBeNull();
+    expect(screen.queryByTestId('swiper-header')).toBeNull();
+  });
+
+  it('opens a 0.3 header over three photos, whose gallery items are "0", "1", "2"', async () => {
+    const images = [
+      'http://img.test/1.jpg',
+      { url: 'http://img.test/2.jpg' },
+      'http://img.test/3.jpg',
+    ];
+    await openLoaded(listing({ images }));
+    const header = screen.getByTestId('sliver-bar-header');
+    expect(StyleSheet.flatten(header.props.style).height).toBeCloseTo(
+      Dimensions.get('window').height * 0.3,
+    );
+    layOut(screen.getByTestId('swiper-header'));
+    for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+      layOut(node);
+    }
+    swipe('rnrc-gesture-handler', -300);
+    fireEvent.press(screen.getByLabelText('查看图片 2'));
+    expect(screen.getByTestId('gallery-caption')).toHaveTextContent('图片 2');
+    // Pages off screen are hidden from screen readers, not absent.
+    const all = { includeHiddenElements: true };
+    const pages = ['0', '1', '2'].map((id) => screen.getByTestId(`gallery-page-${id}`, all));
+    expect(pages.map((p) => within(p).getByTestId('gallery-image', all).props.source)).toEqual([
+      [{ uri: 'http://img.test/1.jpg' }],
+      [{ uri: 'http://img.test/2.jpg' }],
+      [{ uri: 'http://img.test/3.jpg' }],
+    ]);
+  });
+
+  it('leaves the spinner and shows nothing when the fetch fails', async () => {
+    const fetch = deferred<MediaItem>();
+    await openDetails(fetch.promise);
+    await act(async () => fetch.reject(new Error('offline')));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('detail-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.queryByTestId('actions-row')).toBeNull();
+  });
+
+  it('changes nothing when the listing arrives after the screen closed', async () => {
+    const fetch = deferred<MediaItem>();
+    const { onRefresh } = await openDetails(fetch.promise);
+    act(() => navigation.goBack());
+    await act(async () => jest.runOnlyPendingTimers());
+    await act(async () => fetch.resolve(listing()));
+    expect(routeNames()).toEqual(['opener']);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('shows the heart from the model, toggles it there, and ignores taps while loading', async () => {
+    const stored = JSON.stringify(listing().toJson());
+    await AsyncStorage.setItem('media_favorites_key', JSON.stringify([stored]));
+    const fetch = deferred<MediaItem>();
+    const { model } = await openDetails(fetch.promise);
+    fireEvent.press(screen.getByTestId('favorite-heart'));
+    expect(screen.getByTestId('heart-outlined')).toBeOnTheScreen();
+    expect(model.favoriteProperties).toHaveLength(1);
+
+    await act(async () => fetch.resolve(listing()));
+    expect(screen.getByTestId('heart-filled')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('favorite-heart'));
+    expect(screen.getByTestId('heart-outlined')).toBeOnTheScreen();
+    expect(model.isItemFavorite(listing())).toBe(false);
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('media_favorites_key'))!)).toEqual([]);
+
+    act(() => model.toggleFavorites(listing()));
+    expect(screen.getByTestId('heart-filled')).toBeOnTheScreen();
+  });
+});
+
+describe('the action row', () => {
+  it.each([
+    ['a guest', undefined, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
+    ['another user', { id: 9, name: 'b' }, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
+    ['the author', { id: 5, name: 'a' }, listing(), ['推送', '收藏', '分享', '编辑', '删除']],
+    [
+      'anyone, when the listing has no author',
+      { id: 5 },
+      listing({ user: undefined }),
+      ['呼叫房东', '复制微信', '收藏', '分享'],
+    ],
+  ])('shows %s their buttons', async (_who, user, item, labels) => {
+    await openLoaded(item, { user });
+    expect(rowLabels()).toEqual(labels);
+  });
+
+  it.each([
+    ['呼叫房东', '开发中...'],
+    ['复制微信', '开发中...'],
+    ['收藏', '收藏成功!'],
+    ['分享', '分享成功!'],
+  ])('answers "%s" with the toast %s', async (label, toast) => {
+    const { model } = await openLoaded(listing());
+    fireEvent.press(screen.getByLabelText(label));
+    expect(toastText()).toBe(toast);
+    expect(model.favoriteProperties).toHaveLength(0);
+  });
+
+  it('answers "编辑" with "开发中..." for the author', async () => {
+    await openLoaded(listing(), { user: AUTHOR });
+    fireEvent.press(screen.getByLabelText('编辑'));
+    expect(toastText()).toBe('开发中...');
+  });
+
+  it.each([
+    [1, '订阅奥克兰区域的房客将收到该房源的推送，您确定要推送吗?'],
+    [0, '奥克兰区域的房东将收到该房源的推送，您确定要推送吗?'],
+    [2, '奥克兰区域的房东将收到该房源的推送，您确定要推送吗?'],
+  ])('asks before pushing a listing with isRent %i', async (isRent, question) => {
+    const push = jest.spyOn(api, 'pushNotification');
+    await openLoaded(listing({ isRent }), { user: AUTHOR });
+    fireEvent.press(screen.getByLabelText('推送'));
+    const dialog = screen.getByTestId('push-dialog');
+    expect(within(dialog).getByText('推送房源请求')).toBeOnTheScreen();
+    expect(within(dialog).getByText(question)).toBeOnTheScreen();
+    expect(labelsIn(dialog)).toEqual(['取消', '推送']);
+    fireEvent.press(within(dialog).getByText('取消'));
+    expect(screen.queryByTestId('push-dialog')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['true', () => Promise.resolve(true), '推送成功!'],
+    ['false', () => Promise.resolve(false), '推送失败!'],
+    ['no reply', () => Promise.reject(new Error('network')), '推送失败!'],
+  ])('pushes and shows the outcome of a %s answer', async (_case, answer, outcome) => {
+    const reply = deferred<boolean>();
+    const push = jest.spyOn(api, 'pushNotification').mockImplementation(() => reply.promise);
+    await openLoaded(listing(), { user: AUTHOR });
+    fireEvent.press(screen.getByLabelText('推送'));
+    fireEvent.press(within(screen.getByTestId('push-dialog')).getByText('推送'));
+    expect(push).toHaveBeenCalledWith('7');
+    expect(screen.queryByTestId('push-dialog')).toBeNull();
+    expect(toastText()).toBe('正在推送消息中...');
+    await act(async () => answer().then(reply.resolve, reply.reject));
+    expect(toastText()).toBe(outcome);
+  });
+
+  it('deletes: the dialog stays during the request, then the dialog and the screen close', async () => {
+    const reply = deferred<boolean>();
+    const remove = jest.spyOn(api, 'deleteArticle').mockImplementation(() => reply.promise);
+    const { onRefresh } = await openLoaded(listing(), { user: AUTHOR });
+    fireEvent.press(screen.getByLabelText('删除'));
+    const dialog = screen.getByTestId('delete-dialog');
+    expect(within(dialog).getByText('删除房源')).toBeOnTheScreen();
+    expect(within(dialog).getByText('删除后无法恢复，您确定要删除吗?')).toBeOnTheScreen();
+    expect(labelsIn(dialog)).toEqual(['取消', '删除']);
+    fireEvent.press(within(dialog).getByText('删除'));
+    expect(remove).toHaveBeenCalledWith('7');
+    expect(toastText()).toBe('删除中...');
+    expect(screen.getByTestId('delete-dialog')).toBeOnTheScreen();
+
+    await act(async () => reply.resolve(true));
+    expect(toastText()).toBe('删除成功!');
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(routeNames()).toEqual(['opener']);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['false', () => Promise.resolve(false)],
+    ['no reply', () => Promise.reject(new Error('network'))],
+  ])('keeps the dialog and the screen after a %s answer to delete', async (_case, answer) => {
+    jest.spyOn(api, 'deleteArticle').mockImplementation(answer);
+    const { onRefresh } = await openLoaded(listing(), { user: AUTHOR });
+    fireEvent.press(screen.getByLabelText('删除'));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('delete-dialog')).getByText('删除'));
+    });
+    expect(toastText()).toBe('删除失败!');
+    expect(screen.getByTestId('delete-dialog')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['opener', '/mediadetails']);
+
+    fireEvent.press(within(screen.getByTestId('delete-dialog')).getByText('取消'));
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    act(() => navigation.goBack());
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,20 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppModel } from '../../state/AppModelContext';
+
+/** A title at the left and a description at the right of one line. */
+export function RowText({ title, description }: { title: string; description: string }) {
+  const model = useAppModel();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.title, { color: model.theme.colors.text }]}>{title}</Text>
+      <Text style={{ color: model.theme.colors.text }}>{description}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  title: { fontWeight: '500' },
+});

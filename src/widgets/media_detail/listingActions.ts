@@ -1,0 +1,31 @@
+import type { MediaItem, User } from '../../model';
+
+/** The slots of the action row, left to right, and who sees each. */
+export type ActionSlot = '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '编辑' | '删除';
+
+const SLOTS: readonly { label: ActionSlot; author: boolean; others: boolean }[] = [
+  { label: '推送', author: true, others: false },
+  { label: '呼叫房东', author: false, others: true },
+  { label: '复制微信', author: false, others: true },
+  { label: '收藏', author: true, others: true },
+  { label: '分享', author: true, others: true },
+  { label: '编辑', author: true, others: false },
+  { label: '删除', author: true, others: false },
+];
+
+/** The signed-in user wrote the listing; a guest, or a listing with no author map, never. */
+export function isListingAuthor(user: User, item: MediaItem): boolean {
+  if (user.id === undefined || !item.user) return false;
+  return item.user['id'] === user.id;
+}
+
+export function actionSlots(author: boolean): ActionSlot[] {
+  return SLOTS.filter((slot) => (author ? slot.author : slot.others)).map((slot) => slot.label);
+}
+
+/** The push dialog's question: an offer reaches the area's tenants, a request its landlords. */
+export function pushQuestion(item: Pick<MediaItem, 'isRent' | 'categoryName'>): string {
+  return item.isRent === 1
+    ? `订阅${item.categoryName}区域的房客将收到该房源的推送，您确定要推送吗?`
+    : `${item.categoryName}区域的房东将收到该房源的推送，您确定要推送吗?`;
+}

@@ -1,0 +1,45 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PreferenceStore } from '../../platform/preferenceStore';
+import { AppModel } from '../../state/AppModel';
+import { AppModelProvider } from '../../state/AppModelContext';
+
+/** Renders photo components under the model, as the app does. */
+export async function renderWithModel(ui: React.ReactElement): Promise<void> {
+  await AsyncStorage.clear();
+  const model = new AppModel(await PreferenceStore.getInstance(), undefined, {
+    writeAccessToken: async () => undefined,
+  });
+  render(
+    <GestureHandlerRootView>
+      <SafeAreaProvider>
+        <AppModelProvider model={model}>{ui}</AppModelProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+  // Icon fonts finish loading a tick later.
+  await act(async () => undefined);
+}
+
+/** Jest has no layout pass: hand every view that asks its size a phone-sized box. */
+export function layOutAll(width = 390, height = 250): void {
+  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  }
+}
+
+/** A horizontal drag of the carousel by `dx`, then time for it to settle. */
+export function swipe(dx: number): void {
+  fireGestureHandler(getByGestureTestId('rnrc-gesture-handler'), [
+    { state: State.BEGAN, translationX: 0, velocityX: 0 },
+    { state: State.ACTIVE, translationX: dx / 4, velocityX: dx * 2 },
+    { state: State.ACTIVE, translationX: dx, velocityX: dx * 2 },
+    { state: State.END, translationX: dx, velocityX: dx * 2 },
+  ]);
+  act(() => jest.advanceTimersByTime(1000));
+}
