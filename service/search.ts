@@ -9,11 +9,25 @@ export interface SearchPage {
 
 const MIN_TRIGRAM = 3;
 const MAX_TERMS = 16;
+const MAX_GROUPED_TERMS = 3;
+// Above this many trigram matches, short terms filter through the gram index, not LIKE.
+const LIKE_MAX = 1000;
 
-interface Statements {
-  count: Statement<unknown[], number>;
-  page: Statement<unknown[], number>;
+type Count = Statement<unknown[], number>;
+type Ids = Statement<unknown[], number>;
+
+interface GroupPage {
+  skip: number;
+  left: number;
+  ids: number[];
+  listings: number;
 }
+
+const ORDER_NEWEST = 'l.created_at DESC, l.id DESC';
+const BM25 = 'bm25(listings_fts, 3.0, 1.0)';
+// The unary + keeps SQLite from running the trigram query once per gram match.
+const IN_GRAMS =
+  '+listings_fts.rowid IN (SELECT rowid FROM listings_grams WHERE listings_grams MATCH ?)';
 
 function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`;
@@ -26,56 +40,230 @@ function likePattern(term: string): string {
 /**
  * Full-text search over listing titles and bodies. Every whitespace-separated term must match.
  * Terms of three or more characters go through the FTS5 trigram index and rank by bm25
- * (title weighted over body); shorter terms, which trigrams cannot see, use LIKE, ranking
- * listings whose title holds them first. Ties go to the newest listing.
+ * (title weighted over body); shorter terms, which trigrams cannot see, go through the gram
+ * index of migration 002 (each listing's characters and character pairs, matching exactly what
+ * LIKE '%term%' matches), ranking listings whose title holds them first. Ties go to the newest
+ * listing. Counts are exact.
  */
 export class SearchIndex {
-  private readonly cache = new Map<string, Statements>();
+  private readonly cache = new Map<string, Statement<unknown[], number>>();
+  private readonly listingCount: Count;
+  private readonly newest: Ids;
+  private readonly gramWord: Statement<[string], string>;
+  private readonly gramCount: Count;
+  private readonly gramsByTime: Ids;
+  private readonly gramsSorted: Ids;
+  private readonly trigramCount: Count;
+  private readonly trigramGramCount: Count;
+  private readonly trigramPage: Ids;
+  private readonly trigramGramPage: Ids;
+  private readonly trigramScores: Statement<unknown[], [number, number]>;
+  private readonly trigramGramScores: Statement<unknown[], [number, number]>;
+  private readonly byScoreThenNewest: Ids;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    const pluck = <R>(sql: string) => db.prepare<unknown[], R>(sql).pluck();
+    this.listingCount = pluck('SELECT count(*) FROM listings');
+    this.newest = pluck(`SELECT l.id FROM listings l ORDER BY ${ORDER_NEWEST} LIMIT ? OFFSET ?`);
+    // The same lower() and hex() the gram index was built with, so the words always agree.
+    this.gramWord = pluck(`SELECT '"' || hex(lower(?)) || '"'`);
+    this.gramCount = pluck('SELECT count(*) FROM listings_grams WHERE listings_grams MATCH ?');
+    // Two plans for "gram matches, newest first": walk the time index until the page is full
+    // (cheap when matches are common), or fetch every match and sort (cheap when they are few).
+    this.gramsByTime = pluck(
+      `SELECT l.id FROM listings l INDEXED BY listings_by_time
+       WHERE l.id IN (SELECT rowid FROM listings_grams WHERE listings_grams MATCH ?)
+       ORDER BY ${ORDER_NEWEST} LIMIT ? OFFSET ?`,
+    );
+    this.gramsSorted = pluck(
+      `SELECT l.id FROM listings_grams g CROSS JOIN listings l ON l.id = g.rowid
+       WHERE listings_grams MATCH ? ORDER BY ${ORDER_NEWEST} LIMIT ? OFFSET ?`,
+    );
+    // The index follows listings through triggers, so counting needs no join.
+    this.trigramCount = pluck('SELECT count(*) FROM listings_fts WHERE listings_fts MATCH ?');
+    this.trigramGramCount = pluck(
+      `SELECT count(*) FROM listings_fts WHERE listings_fts MATCH ? AND ${IN_GRAMS}`,
+    );
+    const trigramFrom =
+      'FROM listings_fts JOIN listings l ON l.id = listings_fts.rowid WHERE listings_fts MATCH ?';
+    const trigramOrder = `ORDER BY ${BM25}, ${ORDER_NEWEST} LIMIT ? OFFSET ?`;
+    this.trigramPage = pluck(`SELECT l.id ${trigramFrom} ${trigramOrder}`);
+    this.trigramGramPage = pluck(`SELECT l.id ${trigramFrom} AND ${IN_GRAMS} ${trigramOrder}`);
+    const scores = `SELECT rowid, ${BM25} FROM listings_fts WHERE listings_fts MATCH ?`;
+    this.trigramScores = db
+      .prepare<unknown[], [number, number]>(`${scores} ORDER BY 2 LIMIT ?`)
+      .raw();
+    this.trigramGramScores = db
+      .prepare<unknown[], [number, number]>(`${scores} AND ${IN_GRAMS} ORDER BY 2 LIMIT ?`)
+      .raw();
+    this.byScoreThenNewest = pluck(
+      `SELECT l.id FROM json_each(?) AS r CROSS JOIN listings l ON l.id = json_extract(r.value, '$[0]')
+       ORDER BY json_extract(r.value, '$[1]'), ${ORDER_NEWEST} LIMIT ? OFFSET ?`,
+    );
+  }
 
   query(text: string, page: number, hitsPerPage: number): SearchPage {
     const terms = text.trim().split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
     const long = terms.filter((t) => [...t].length >= MIN_TRIGRAM);
     const short = terms.filter((t) => [...t].length < MIN_TRIGRAM);
-    const shape = `${long.length > 0 ? 1 : 0}:${short.length}`;
-    const stmts = this.statements(shape, long.length > 0, short.length);
-
-    const params: unknown[] = [];
-    if (long.length > 0) params.push(long.map(ftsPhrase).join(' AND '));
-    for (const t of short) params.push(likePattern(t), likePattern(t));
-    const orderParams = long.length === 0 ? short.map(likePattern) : [];
-
-    const total = stmts.count.get(...params) ?? 0;
-    const ids = stmts.page.all(...params, ...orderParams, hitsPerPage, page * hitsPerPage);
-    return { ids, total };
+    const offset = page * hitsPerPage;
+    if (long.length > 0) return this.ranked(long, short, hitsPerPage, offset);
+    if (short.length === 0) {
+      return { total: this.listingCount.get() ?? 0, ids: this.newest.all(hitsPerPage, offset) };
+    }
+    const words = short.map((t) => this.gramWord.get(t) ?? '');
+    // Groups double with each term; past a few, one sort of all matches is cheaper.
+    return words.length <= MAX_GROUPED_TERMS
+      ? this.titleFirst(words, hitsPerPage, offset)
+      : this.flagged(words, hitsPerPage, offset);
   }
 
-  private statements(shape: string, fts: boolean, shortCount: number): Statements {
-    const cached = this.cache.get(shape);
-    if (cached) return cached;
-    const from = fts
-      ? 'FROM listings_fts JOIN listings l ON l.id = listings_fts.rowid WHERE listings_fts MATCH ?'
-      : 'FROM listings l WHERE 1 = 1';
-    const likes = Array.from(
+  /** Trigram terms, ranked by bm25; any short terms only filter. */
+  private ranked(long: string[], short: string[], limit: number, offset: number): SearchPage {
+    const match = long.map(ftsPhrase).join(' AND ');
+    if (short.length === 0) {
+      return {
+        total: this.trigramCount.get(match) ?? 0,
+        ids: this.bestFirst([match], limit, offset),
+      };
+    }
+    const candidates = this.trigramCount.get(match) ?? 0;
+    if (candidates === 0) return { total: 0, ids: [] };
+    // LIKE on each trigram match, unless they are many and the gram matches fewer.
+    if (candidates > LIKE_MAX) {
+      const grams = short.map((t) => this.gramWord.get(t) ?? '').join(' AND ');
+      const gramHits = this.gramCount.get(grams) ?? 0;
+      if (gramHits === 0) return { total: 0, ids: [] };
+      if (gramHits <= candidates) {
+        return {
+          total: this.trigramGramCount.get(match, grams) ?? 0,
+          ids: this.bestFirst([match, grams], limit, offset),
+        };
+      }
+    }
+    const likes = short.flatMap((t) => [likePattern(t), likePattern(t)]);
+    return {
+      total: this.likeCount(short.length).get(match, ...likes) ?? 0,
+      ids: this.likePage(short.length).all(match, ...likes, limit, offset),
+    };
+  }
+
+  /**
+   * The page in bm25 order, ties newest first, reading the listing rows of the best matches
+   * only: joining every match to its listing for the tie-break cost nearly as much as scoring
+   * them. The best are fetched by score alone with some to spare; if the score at the end of the
+   * page still ties past those, the whole ordering runs instead.
+   */
+  private bestFirst(params: string[], limit: number, offset: number): number[] {
+    if (limit === 0) return [];
+    const needed = offset + limit;
+    const fetch = needed * 2 + 100;
+    const grams = params.length > 1;
+    const rows = (grams ? this.trigramGramScores : this.trigramScores).all(...params, fetch);
+    if (rows.length <= offset) return [];
+    const cut = rows[Math.min(needed, rows.length) - 1][1];
+    if (rows.length === fetch && rows[fetch - 1][1] === cut) {
+      return (grams ? this.trigramGramPage : this.trigramPage).all(...params, limit, offset);
+    }
+    // Scores go to SQLite as group numbers, so no float passes through JSON text.
+    const ranked: [number, number][] = [];
+    let group = 0;
+    for (let i = 0; i < rows.length && rows[i][1] <= cut; i++) {
+      if (i > 0 && rows[i][1] !== rows[i - 1][1]) group++;
+      ranked.push([rows[i][0], group]);
+    }
+    return this.byScoreThenNewest.all(JSON.stringify(ranked), limit, offset);
+  }
+
+  /**
+   * Short terms: listings ordered by which terms their title holds (the first term weighing
+   * most), newest first within each such group. Each group is a gram query of its own: groups
+   * before the page are only counted, and the page is read from each group newest first.
+   */
+  private titleFirst(words: string[], limit: number, offset: number): SearchPage {
+    const total = this.gramCount.get(words.join(' AND ')) ?? 0;
+    const page: GroupPage = { skip: offset, left: limit, ids: [], listings: -1 };
+    this.readGroup(words, [], total, page);
+    return { total, ids: page.ids };
+  }
+
+  private readGroup(words: string[], flags: string[], size: number, page: GroupPage): void {
+    if (page.left === 0 || size === 0) return;
+    if (size <= page.skip) {
+      page.skip -= size;
+      return;
+    }
+    if (flags.length === words.length) {
+      const ids = this.newestOf(flags.join(' AND '), size, page);
+      page.skip = 0;
+      page.left -= ids.length;
+      page.ids.push(...ids);
+      return;
+    }
+    const word = words[flags.length];
+    const titled = [...flags, `{name} : ${word}`];
+    const rest = words.slice(flags.length + 1);
+    const inTitle = this.gramCount.get([...titled, ...rest].join(' AND ')) ?? 0;
+    this.readGroup(words, titled, inTitle, page);
+    this.readGroup(words, [...flags, `(${word} NOT {name} : ${word})`], size - inTitle, page);
+  }
+
+  private newestOf(match: string, size: number, page: GroupPage): number[] {
+    if (page.listings < 0) page.listings = this.listingCount.get() ?? 0;
+    // The walk reads about (skip + left) * listings / size rows, the sort reads size rows.
+    const walk = size * size > (page.skip + page.left) * page.listings;
+    return (walk ? this.gramsByTime : this.gramsSorted).all(match, page.left, page.skip);
+  }
+
+  /** Several short terms: ordered by which of them the title holds, in term order. */
+  private flagged(words: string[], limit: number, offset: number): SearchPage {
+    const match = words.join(' AND ');
+    const total = this.gramCount.get(match) ?? 0;
+    if (total === 0) return { total, ids: [] };
+    const inName = words.map((w) => `{name} : ${w}`);
+    return { total, ids: this.flaggedPage(words.length).all(match, ...inName, limit, offset) };
+  }
+
+  private likeCount(shortCount: number): Count {
+    return this.statement(`likeCount:${shortCount}`, () => {
+      const likes = this.likeFilters(shortCount);
+      return `SELECT count(*) FROM listings_fts JOIN listings l ON l.id = listings_fts.rowid
+        WHERE listings_fts MATCH ?${likes}`;
+    });
+  }
+
+  private likePage(shortCount: number): Ids {
+    return this.statement(`likePage:${shortCount}`, () => {
+      const likes = this.likeFilters(shortCount);
+      return `SELECT l.id FROM listings_fts JOIN listings l ON l.id = listings_fts.rowid
+        WHERE listings_fts MATCH ?${likes} ORDER BY ${BM25}, ${ORDER_NEWEST} LIMIT ? OFFSET ?`;
+    });
+  }
+
+  private flaggedPage(shortCount: number): Ids {
+    return this.statement(`flagged:${shortCount}`, () => {
+      const flags = Array.from(
+        { length: shortCount },
+        () => '(l.id IN (SELECT rowid FROM listings_grams WHERE listings_grams MATCH ?)) DESC, ',
+      ).join('');
+      return `SELECT l.id FROM listings_grams g CROSS JOIN listings l ON l.id = g.rowid
+        WHERE listings_grams MATCH ? ORDER BY ${flags}${ORDER_NEWEST} LIMIT ? OFFSET ?`;
+    });
+  }
+
+  private likeFilters(shortCount: number): string {
+    return Array.from(
       { length: shortCount },
       () => " AND (l.name LIKE ? ESCAPE '\\' OR l.content LIKE ? ESCAPE '\\')",
     ).join('');
-    const rank = fts
-      ? 'bm25(listings_fts, 3.0, 1.0), '
-      : Array.from(
-          { length: shortCount },
-          () => "(CASE WHEN l.name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END), ",
-        ).join('');
-    const stmts: Statements = {
-      count: this.db.prepare<unknown[], number>(`SELECT count(*) ${from}${likes}`).pluck(),
-      page: this.db
-        .prepare<unknown[], number>(
-          `SELECT l.id ${from}${likes} ORDER BY ${rank}l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-        )
-        .pluck(),
-    };
-    this.cache.set(shape, stmts);
-    return stmts;
+  }
+
+  private statement(key: string, sql: () => string): Statement<unknown[], number> {
+    let stmt = this.cache.get(key);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[], number>(sql()).pluck();
+      this.cache.set(key, stmt);
+    }
+    return stmt;
   }
 }
