@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer } from '../service/server';
-import { launchBrowser, phoneContext } from './browser';
+import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
 
-// Several builds may exist side by side while developing; CI uses dist.
-const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 const PASSWORD = 'tirova-demo';
 
 const BLACK = 'rgb(0, 0, 0)';
@@ -77,20 +73,16 @@ async function eventually<T>(read: () => Promise<T | undefined>, what: string): 
 
 describe('accounts in a browser', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LocalService;
   let dataDir: string;
   let context: BrowserContext | undefined;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-accounts-'));
-    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
-    browser = await launchBrowser();
+    ({ browser, server, dataDir } = await startAppUnderTest());
   });
 
   after(async () => {
-    await browser?.close();
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopAppUnderTest({ browser, server, dataDir });
   });
 
   async function freshPage(): Promise<Page> {

@@ -1,34 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer } from '../service/server';
 import { DEMO_USERS } from '../service/seedData';
-import { launchBrowser, phoneContext } from './browser';
-
-// Several builds may exist side by side while developing; CI uses dist.
-const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
 
 const SEARCH_PATH = '/1/indexes/';
 
 describe('search, leaderboard and favourites in a browser', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LocalService;
   let dataDir: string;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-community-'));
-    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
-    browser = await launchBrowser();
+    ({ browser, server, dataDir } = await startAppUnderTest());
   });
 
   after(async () => {
-    await browser?.close();
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopAppUnderTest({ browser, server, dataDir });
   });
 
   /** A fresh profile that starts on the home screen, as after a guest entry. */

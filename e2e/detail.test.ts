@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { startServer } from '../service/server';
-import { launchBrowser, phoneContext } from './browser';
+import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
 
-// Several builds may exist side by side while developing; CI uses dist.
-const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 const PASSWORD = 'tirova-demo';
 
 type Json = Record<string, unknown>;
@@ -160,23 +154,19 @@ function shownScale(page: Page, index: number): Promise<number> {
 
 describe('the listing detail screen in a browser', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LocalService;
   let dataDir: string;
   let context: BrowserContext | undefined;
   let listing: Listing;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-detail-'));
-    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
-    browser = await launchBrowser();
+    ({ browser, server, dataDir } = await startAppUnderTest());
     listing = await listingOf(server.url, 'demo');
   });
 
   after(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopAppUnderTest({ browser, server, dataDir });
   });
 
   async function homePage(user?: { token: string; user: Json }): Promise<Page> {

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
 import type { Browser, Page } from 'playwright-core';
 
-import { startServer } from '../service/server';
-import { launchBrowser, phoneContext } from './browser';
-
-// Several builds may exist side by side while developing; CI uses dist.
-const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
 
 type Json = Record<string, unknown>;
 
@@ -76,19 +69,15 @@ async function goBack(page: Page): Promise<void> {
 
 describe('the home screen in a browser', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LocalService;
   let dataDir: string;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-home-'));
-    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
-    browser = await launchBrowser();
+    ({ browser, server, dataDir } = await startAppUnderTest());
   });
 
   after(async () => {
-    await browser?.close();
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopAppUnderTest({ browser, server, dataDir });
   });
 
   it('shows the top listings, then page 1 of the demo feed, as cards', async () => {

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { startServer } from '../service/server';
-import { launchBrowser, phoneContext } from './browser';
-
-// Several builds may exist side by side while developing; CI uses dist.
-const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
 
 interface Region {
   id: number;
@@ -37,19 +31,15 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
 
 describe('publishing a listing in a browser', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LocalService;
   let dataDir: string;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-publish-'));
-    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
-    browser = await launchBrowser();
+    ({ browser, server, dataDir } = await startAppUnderTest());
   });
 
   after(async () => {
-    await browser?.close();
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopAppUnderTest({ browser, server, dataDir });
   });
 
   const api = (route: string) => new URL(`api${route}`, server.url).toString();

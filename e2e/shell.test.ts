@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { startServer } from '../service/server';
-import { launchBrowser, phoneContext } from './browser';
-
-// Several builds may exist side by side while developing; CI uses dist.
-const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
 
 describe('the app in a browser', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: LocalService;
   let dataDir: string;
 
   before(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-'));
-    server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
-    browser = await launchBrowser();
+    ({ browser, server, dataDir } = await startAppUnderTest());
   });
 
   after(async () => {
-    await browser?.close();
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopAppUnderTest({ browser, server, dataDir });
   });
 
   it('shows the splash on a fresh profile, then the login screen after about a second', async () => {
