@@ -42,6 +42,7 @@ const config: ExpoConfig = {
     searchAppId: env.TIROVA_SEARCH_APP_ID ?? '',
     searchApiKey: env.TIROVA_SEARCH_API_KEY ?? '',
     searchHosts: env.TIROVA_SEARCH_HOSTS ?? '',
+    publicOrigin: env.TIROVA_PUBLIC_ORIGIN ?? '',
   },
 };
 

@@ -16,6 +16,8 @@ export interface AppConfig {
   searchAppId: string;
   searchApiKey: string;
   searchHosts: SearchHost[];
+  /** Where the web app is served; links to a listing point there. */
+  publicOrigin: string;
 }
 
 /** Where the local listing service runs when the app is not served by it (phones, tests). */
@@ -60,6 +62,7 @@ export function buildConfig(extra: Record<string, unknown>, origin?: string): Ap
     searchAppId: text(extra.searchAppId) || LOCAL_SEARCH_APP_ID,
     searchApiKey: text(extra.searchApiKey) || LOCAL_SEARCH_API_KEY,
     searchHosts,
+    publicOrigin: (text(extra.publicOrigin) || serviceOrigin).replace(/\/+$/, ''),
   };
 }
 
