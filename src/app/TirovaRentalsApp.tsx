@@ -1,21 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LoginPage } from '../login/LoginPage';
 import { debugLog } from '../platform/debugLog';
+import { appConfig } from '../platform/config';
 import { ToastHost } from '../platform/Toast';
 import { useAppModel } from '../state/AppModelContext';
+import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
 import { routeResultListeners } from '../util/navigator';
 import { FavoriteScreen } from '../widgets/favorites/FavoriteScreen';
 import { HomePage } from '../widgets/HomePage';
 import { MediaDetailsPage } from '../widgets/media_detail/MediaDetailsPage';
 import { GoodsEdit } from '../widgets/property/GoodsEdit';
+import { GalleryScreen } from '../widgets/photos/GalleryScreen';
 import { SearchScreen } from '../widgets/search/SearchScreen';
 import { SettingsScreen } from '../widgets/settings/SettingsScreen';
 import { CreateSubscriptionsScreen } from '../widgets/subscription/CreateSubscriptionsScreen';
 import { TopScreen } from '../widgets/top/TopScreen';
+import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -23,6 +27,12 @@ export const APP_TITLE = 'Tirova';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Links from outside the browser: the app's scheme and its public web address.
+const LINK_PREFIXES = ['tirova://', appConfig.publicOrigin];
+
+// Browsers have no swipe-back, and there a mouse drag belongs to what is under it.
+const SWIPE_BACK = Platform.OS !== 'web';
 
 function Splash(): React.JSX.Element {
   const model = useAppModel();
@@ -43,61 +53,90 @@ function Splash(): React.JSX.Element {
 export function TirovaRentalsApp(): React.JSX.Element {
   const model = useAppModel();
   const theme = model.theme;
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [links] = useState(
+    () => new AppLinking(navigation, () => model.userLogined, LINK_PREFIXES),
+  );
+  // The screens of a start link come in without sliding; later ones slide as usual.
+  const [, linkOpened] = useReducer(() => true, false);
   return (
-    <View style={styles.root}>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator
-          initialRouteName="/"
-          screenOptions={{
-            headerStyle: { backgroundColor: theme.primaryColor },
-            headerTintColor: theme.onPrimaryColor,
-            cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-            gestureEnabled: Platform.OS === 'ios',
-            // On the web a card otherwise grows with its content and lists never scroll.
-            cardStyle: styles.card,
-          }}
-          // A route leaving by back or gesture tells a waiting opener "no result".
-          screenListeners={routeResultListeners}
+    <View style={[styles.root, { backgroundColor: theme.dark ? '#000000' : '#E0E0E0' }]}>
+      <View style={styles.column} testID="app-column">
+        <NavigationContainer
+          ref={navigation}
+          theme={theme}
+          linking={links.options}
+          onReady={() => links.openPending(linkOpened)}
+          documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="/home"
-            component={HomePage}
-            options={{ cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid }}
-          />
-          <Stack.Screen
-            name="/login"
-            component={LoginPage}
-            options={{
-              headerShown: false,
-              cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
-            }}
-          />
-          <Stack.Screen name="/topscreen" component={TopScreen} options={{ title: '积分榜' }} />
-          <Stack.Screen name="/mediadetails" component={MediaDetailsPage} options={{ title: '' }} />
-          <Stack.Screen
-            name="/settingsScreen"
-            component={SettingsScreen}
-            options={{ title: '设置' }}
-          />
-          <Stack.Screen
-            name="/newproperty"
-            component={GoodsEdit}
-            options={{ title: '发布房源信息' }}
-          />
-          <Stack.Screen name="/searchScreen" component={SearchScreen} options={{ title: '搜索' }} />
-          <Stack.Screen
-            name="/favoriteScreen"
-            component={FavoriteScreen}
-            options={{ title: '收藏夹' }}
-          />
-          <Stack.Screen
-            name="/createsubscriptions"
-            component={CreateSubscriptionsScreen}
-            options={{ title: '房客订阅房源', headerTitleAlign: 'left' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={() => ({
+              headerStyle: { backgroundColor: theme.primaryColor },
+              headerTintColor: theme.onPrimaryColor,
+              headerBackAccessibilityLabel: '返回',
+              animation: links.opening ? 'none' : 'slide_from_right',
+              cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+              gestureEnabled: SWIPE_BACK,
+              // On the web a card otherwise grows with its content and lists never scroll.
+              cardStyle: styles.card,
+            })}
+            // A route leaving by back or gesture tells a waiting opener "no result".
+            screenListeners={routeResultListeners}
+          >
+            <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="/home"
+              component={HomePage}
+              options={{ cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid }}
+            />
+            <Stack.Screen
+              name="/login"
+              component={LoginPage}
+              options={{
+                headerShown: false,
+                cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
+              }}
+            />
+            <Stack.Screen name="/topscreen" component={TopScreen} options={{ title: '积分榜' }} />
+            <Stack.Screen
+              name="/mediadetails"
+              component={MediaDetailsPage}
+              options={{ title: '' }}
+            />
+            <Stack.Screen
+              name="/settingsScreen"
+              component={SettingsScreen}
+              options={{ title: '设置' }}
+            />
+            <Stack.Screen
+              name="/newproperty"
+              component={GoodsEdit}
+              options={{ title: '发布房源信息' }}
+            />
+            <Stack.Screen
+              name="/searchScreen"
+              component={SearchScreen}
+              options={{ title: '搜索' }}
+            />
+            <Stack.Screen
+              name="/favoriteScreen"
+              component={FavoriteScreen}
+              options={{ title: '收藏夹' }}
+            />
+            <Stack.Screen
+              name="/createsubscriptions"
+              component={CreateSubscriptionsScreen}
+              options={{ title: '房客订阅房源', headerTitleAlign: 'left' }}
+            />
+            <Stack.Screen
+              name="/gallery"
+              component={GalleryScreen}
+              options={{ headerShown: false, cardStyle: [styles.card, styles.gallery] }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       <ToastHost />
     </View>
   );
@@ -105,7 +144,10 @@ export function TirovaRentalsApp(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   // A sliding card must not widen the page on the web.
-  root: { flex: 1, overflow: 'hidden' },
+  root: { flex: 1, overflow: 'hidden', alignItems: 'center' },
+  // Wide windows show every screen, and the dialogs over it, in one centred column.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   card: { flex: 1, overflow: 'hidden' },
+  gallery: { backgroundColor: '#000000' },
   splashTitle: { fontSize: 20, fontWeight: '700', color: '#FFFFFF' },
 });

@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
@@ -29,6 +28,7 @@ import { PagerController } from './PagerController';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { SignInCard } from './SignInCard';
 import { SignUpCard } from './SignUpCard';
+import { useColumnDimensions } from '../util/contentColumn';
 
 const PAGE_COUNT = 2;
 const PAGE_ANIMATION_MS = 500;
@@ -54,7 +54,7 @@ export function LoginPage(): React.JSX.Element {
   const model = useAppModelInstance();
   const navigation = useNavigation();
   const routeKey = useRoute().key;
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
 
   const [signinUser, setSigninUser] = useState('');
   const [signinPassword, setSigninPassword] = useState('');

@@ -12,6 +12,11 @@ export type ScreenRouteParams = {
   '/searchScreen': undefined;
   '/favoriteScreen': undefined;
   '/createsubscriptions': undefined;
+  /**
+   * The full-screen gallery of listing `id`, on photo number `photo` (from 1, as its caption
+   * counts). `images` is handed over by the opener; a gallery opened from a link loads them.
+   */
+  '/gallery': { id: string; photo: number; images?: readonly string[] };
 };
 
 export type ScreenRouteName = keyof ScreenRouteParams;
@@ -94,6 +99,16 @@ export function goToMediaDetailsWithCallback(
   onRefresh: () => void,
 ): void {
   _pushScreenRouteWithCallback(context, '/mediadetails', { id }, onRefresh);
+}
+
+/** The gallery of a listing's photos, opened on the photo at `index` (from 0). */
+export function goToGallery(
+  context: NavigationContext,
+  id: string,
+  index: number,
+  images: readonly string[],
+): void {
+  _pushScreenRoute(context, '/gallery', { id, photo: index + 1, images: [...images] });
 }
 
 export function goToSettings(context: NavigationContext): void {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -22,6 +22,7 @@ import { HomeDrawerContent } from './home/HomeDrawerContent';
 import { HomeTopBar } from './home/HomeTopBar';
 import { MediaList } from './media_list/MediaList';
 import { UnicornDialer } from './menu/UnicornDialer';
+import { useColumnDimensions } from '../util/contentColumn';
 
 type FeedRoute = { key: 'all_properties' | 'my_properties' };
 
@@ -43,7 +44,7 @@ function _getNavBarItems(): HomeBottomBarItem[] {
 export function HomePage(): React.JSX.Element {
   const model = useAppModel();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [pageIndex, setPageIndex] = useState(0);
   const [mediaType, setMediaType] = useState(MediaType.property);
   const [drawerOpen, setDrawerOpen] = useState(false);

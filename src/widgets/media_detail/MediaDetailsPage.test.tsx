@@ -22,6 +22,7 @@ import { AppModelProvider } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { goToMediaDetailsWithCallback, routeResultListeners } from '../../util/navigator';
 import type { MediaProvider } from '../../util/PropertyProvider';
+import { GalleryScreen } from '../photos/GalleryScreen';
 import { MediaDetailsPage } from './MediaDetailsPage';
 
 const Stack = createStackNavigator();
@@ -92,6 +93,7 @@ async function openDetails(result: Promise<MediaItem>, { user }: { user?: JsonMa
               <Stack.Screen name="/mediadetails">
                 {() => <MediaDetailsPage provider={provider} />}
               </Stack.Screen>
+              <Stack.Screen name="/gallery" component={GalleryScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <ToastHost />
@@ -195,6 +197,7 @@ describe('MediaDetailsPage', () => {
     }
     swipe('rnrc-gesture-handler', -300);
     fireEvent.press(screen.getByLabelText('查看图片 2'));
+    await act(async () => jest.runOnlyPendingTimers());
     expect(screen.getByTestId('gallery-caption')).toHaveTextContent('图片 2');
     // Pages off screen are hidden from screen readers, not absent.
     const all = { includeHiddenElements: true };

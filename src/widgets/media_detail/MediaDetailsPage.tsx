@@ -77,7 +77,9 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   return (
     <SliverBar
       title={details?.username ?? ''}
-      header={<SwiperHeader images={images} galleryItems={state.galleryItems} />}
+      header={
+        <SwiperHeader listingId={mediaId} images={images} galleryItems={state.galleryItems} />
+      }
       heightFactor={details && images.length > 0 ? 0.3 : 0}
       actions={heart}
       onBack={() => navigation.goBack()}

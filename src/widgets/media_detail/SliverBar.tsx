@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   interpolate,
   useAnimatedScrollHandler,
@@ -10,6 +10,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppModel } from '../../state/AppModelContext';
+import { useColumnDimensions } from '../../util/contentColumn';
 
 const TOOLBAR_HEIGHT = 56;
 /** How much slower than the body the header moves as it collapses. */
@@ -39,7 +40,7 @@ export function SliverBar({
   const model = useAppModel();
   const theme = model.theme;
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const barHeight = TOOLBAR_HEIGHT + insets.top;
   const expanded = Math.max(height * heightFactor, barHeight);
   const collapsible = heightFactor > 0 && expanded > barHeight;

@@ -1,17 +1,10 @@
 import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { MediaItem } from '../../model';
 import { useAppModel } from '../../state/AppModelContext';
 import type { MediaProvider } from '../../util/PropertyProvider';
+import { RefreshableList } from '../refresh/RefreshableList';
 import { LoadingState } from './LoadingState';
 import { MediaListItem } from './MediaListItem';
 import { MediaListState } from './MediaListState';
@@ -75,7 +68,7 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
       );
     case LoadingState.DONE:
       return (
-        <FlatList
+        <RefreshableList
           testID={testID}
           style={styles.list}
           data={state.items}
@@ -84,15 +77,9 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
           // Pull-to-refresh must work even when the cards do not fill the screen.
           alwaysBounceVertical
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void state._handleRefresh()}
-              colors={[model.theme.accentColor]}
-              tintColor={model.theme.accentColor}
-              testID="media-list-refresh"
-            />
-          }
+          onRefresh={() => void state._handleRefresh()}
+          refreshColor={model.theme.accentColor}
+          refreshTestID="media-list-refresh"
           // A few viewports of cards at most, so a long feed stays light.
           initialNumToRender={6}
           maxToRenderPerBatch={6}

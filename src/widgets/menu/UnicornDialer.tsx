@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { FloatingActionButton } from './FloatingActionButton';
 import { UnicornButton, type UnicornButtonProps } from './UnicornButton';
@@ -16,6 +16,7 @@ import {
   phaseAfterMainPress,
   type DialerPhase,
 } from './unicornRules';
+import { useColumnDimensions } from '../../util/contentColumn';
 
 export interface UnicornDialerProps {
   /** The main button's content while the menu is folded. */
@@ -59,7 +60,7 @@ export function UnicornDialer(props: UnicornDialerProps): React.JSX.Element {
     animationDuration = 180,
     childPadding = 4,
   } = props;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const landscape = width > height;
 
   const [menu] = useState(() => new Animated.Value(0));

@@ -1,33 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useMemo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '../../util/contentColumn';
+import { GalleryBackButton } from './GalleryBackButton';
 import { GalleryPhotoPage } from './GalleryPhotoPage';
 import type { GalleryItem } from './GalleryItem';
+import { GalleryPager } from './GalleryPager';
+import type { GalleryPagerHandle } from './GalleryPager.types';
 import { PageIndex, usePageIndex } from './PageIndex';
-
-// Two fingers are a pinch of the photo, not a page turn. Browsers count a mouse drag oddly
-// against this limit, so there the pager relies on the pinch switching paging off instead.
-const oneFinger = (pan: CarouselPanGesture) => {
-  if (Platform.OS !== 'web') pan.maxPointers(1);
-};
+import { clampPage } from './pagerRules';
 
 interface GalleryPhotoViewWrapperProps {
   galleryItems: readonly GalleryItem[];
   backgroundDecoration: StyleProp<ViewStyle>;
   initialIndex: number;
   onClose: () => void;
+  /** The photo the user settled on (also after a turn by key or button). */
+  onPageChanged?: (index: number) => void;
 }
 
 /** The full-screen photo viewer: a pager of zoomable photos with the photo's number. */
@@ -36,19 +28,26 @@ export function GalleryPhotoViewWrapper({
   backgroundDecoration,
   initialIndex,
   onClose,
+  onPageChanged: onSettled,
 }: GalleryPhotoViewWrapperProps): React.JSX.Element {
-  const { width, height } = useWindowDimensions();
+  const { width, height, wide } = useColumnDimensions();
   const insets = useSafeAreaInsets();
-  const [pageIndex] = useState(() => new PageIndex(initialIndex));
+  const count = galleryItems.length;
+  const [first] = useState(() => clampPage(initialIndex, count));
+  const [pageIndex] = useState(() => new PageIndex(first));
   const currentIndex = usePageIndex(pageIndex);
   const [zoomed, setZoomed] = useState(false);
-  // The pager starts over when handed a new list, so it gets the same one every time.
-  const pages = useMemo(() => [...galleryItems], [galleryItems]);
+  const pager = useRef<GalleryPagerHandle>(null);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
 
   const onPageChanged = useCallback(
     (index: number) => {
       pageIndex.set(index);
       setZoomed(false);
+      settled.current?.(index);
     },
     [pageIndex],
   );
@@ -60,37 +59,50 @@ export function GalleryPhotoViewWrapper({
     [pageIndex],
   );
 
-  // Drawn again only when its own inputs change, not on every page turn.
-  const pager = useMemo(
-    () => (
-      <Carousel
-        testID="gallery-pager"
-        style={{ width, height }}
-        data={pages}
-        keyExtractor={(item) => item.id}
-        defaultIndex={initialIndex}
-        overscrollEnabled
-        // While a photo is zoomed, a drag moves the photo instead of the page.
-        scrollEnabled={!zoomed}
-        onConfigurePanGesture={oneFinger}
-        onSnapToItem={onPageChanged}
-        renderItem={({ item, index }) => (
-          <GalleryPhotoPage
-            item={item}
-            index={index}
-            screen={{ width, height }}
-            pageIndex={pageIndex}
-            onZoomedChange={onZoomedChange}
-          />
-        )}
+  const renderPage = useCallback(
+    (item: GalleryItem, index: number) => (
+      <GalleryPhotoPage
+        item={item}
+        index={index}
+        screen={{ width, height }}
+        pageIndex={pageIndex}
+        onZoomedChange={onZoomedChange}
       />
     ),
-    [height, initialIndex, onPageChanged, onZoomedChange, pageIndex, pages, width, zoomed],
+    [height, onZoomedChange, pageIndex, width],
   );
+
+  const step = (by: number) => pager.current?.goTo(pageIndex.get() + by);
 
   return (
     <GestureHandlerRootView style={[styles.root, { height }, backgroundDecoration]}>
-      {pager}
+      <GalleryPager
+        ref={pager}
+        pages={galleryItems}
+        width={width}
+        height={height}
+        initialIndex={first}
+        // While a photo is zoomed, a drag moves the photo instead of the page.
+        scrollEnabled={!zoomed}
+        onPageChanged={onPageChanged}
+        renderPage={renderPage}
+      />
+      {wide && count > 1 ? (
+        <>
+          <PageButton
+            side="left"
+            label="上一张"
+            disabled={currentIndex <= 0}
+            onPress={() => step(-1)}
+          />
+          <PageButton
+            side="right"
+            label="下一张"
+            disabled={currentIndex >= count - 1}
+            onPress={() => step(1)}
+          />
+        </>
+      ) : null}
       <Text
         style={[styles.caption, { bottom: 16 + insets.bottom }]}
         testID="gallery-caption"
@@ -98,21 +110,62 @@ export function GalleryPhotoViewWrapper({
       >
         {`图片 ${currentIndex + 1}`}
       </Text>
-      <Pressable
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        hitSlop={12}
-        style={[styles.back, { top: 12 + insets.top }]}
-      >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-      </Pressable>
+      <GalleryBackButton onPress={onClose} />
     </GestureHandlerRootView>
+  );
+}
+
+/** A previous / next control at the side of the photo, for windows with room and a pointer. */
+function PageButton({
+  side,
+  label,
+  disabled,
+  onPress,
+}: {
+  side: 'left' | 'right';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={[styles.side, side === 'left' ? styles.left : styles.right]}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        style={[styles.pageButton, disabled && styles.disabled]}
+      >
+        <MaterialIcons
+          name={side === 'left' ? 'chevron-left' : 'chevron-right'}
+          size={36}
+          color="#FFFFFF"
+        />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { width: '100%' },
   caption: { position: 'absolute', right: 16, color: '#FFFFFF', fontSize: 17 },
-  back: { position: 'absolute', left: 12, padding: 4 },
+  side: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  left: { left: 8 },
+  right: { right: 8 },
+  pageButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  disabled: { opacity: 0.3 },
 });

@@ -1,6 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   View,
@@ -10,8 +10,8 @@ import {
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
+import { goToGallery } from '../../util/navigator';
 import { CacheImage } from './CacheImage';
-import { GalleryPhotoViewWrapper } from './GalleryPhotoViewWrapper';
 import type { GalleryItem } from './GalleryItem';
 
 export const AUTOPLAY_INTERVAL_MS = 5000;
@@ -22,8 +22,6 @@ const pageChange = {
   duration: PAGE_CHANGE_MS,
   easing: Easing.inOut(Easing.cubic),
 } as const;
-
-const black = { backgroundColor: '#000000' };
 
 // A vertical drag scrolls the screen, not the photos.
 const sideways = (pan: CarouselPanGesture) => {
@@ -39,21 +37,31 @@ function pointOf(e: GestureResponderEvent | undefined): { x: number; y: number }
 }
 
 interface SwiperHeaderProps {
+  /** The listing the photos belong to: the gallery's link names it. */
+  listingId: string;
   images: readonly string[];
   galleryItems: readonly GalleryItem[];
 }
 
 /** The listing's photos, turning by themselves; a tap opens the full-screen gallery there. */
 export const SwiperHeader = React.memo(function SwiperHeader({
+  listingId,
   images,
   galleryItems,
 }: SwiperHeaderProps): React.JSX.Element {
+  const navigation = useNavigation();
   const [size, setSize] = useState<{ width: number; height: number }>();
-  const [openAt, setOpenAt] = useState<number>();
   // The carousel starts over when handed a new list, so it gets the same one every time.
   const pages = useMemo(() => [...images], [images]);
 
-  const open = (index: number) => setOpenAt(index);
+  // The gallery is a screen of its own, pushed like every other: back closes it.
+  const open = (index: number) =>
+    goToGallery(
+      navigation,
+      listingId,
+      index,
+      galleryItems.map((item) => item.resource),
+    );
   // A browser reports the end of a drag across the photos as a press; that is not a tap.
   const pressStart = useRef<{ x: number; y: number }>(undefined);
   const onPressIn = (e: GestureResponderEvent) => {
@@ -65,8 +73,6 @@ export const SwiperHeader = React.memo(function SwiperHeader({
     if (start && end && Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP) return;
     open(index);
   };
-  const close = () => setOpenAt(undefined);
-
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width !== size?.width || height !== size?.height) setSize({ width, height });
@@ -97,21 +103,6 @@ export const SwiperHeader = React.memo(function SwiperHeader({
           )}
         />
       ) : null}
-      <Modal
-        visible={openAt !== undefined}
-        animationType="slide"
-        onRequestClose={close}
-        supportedOrientations={['portrait', 'landscape']}
-      >
-        {openAt !== undefined ? (
-          <GalleryPhotoViewWrapper
-            galleryItems={galleryItems}
-            backgroundDecoration={black}
-            initialIndex={openAt}
-            onClose={close}
-          />
-        ) : null}
-      </Modal>
     </View>
   );
 });

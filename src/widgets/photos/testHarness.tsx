@@ -1,4 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
@@ -8,9 +14,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
+import type { MediaProvider } from '../../util/PropertyProvider';
+import { GalleryScreen } from './GalleryScreen';
 
-/** Renders photo components under the model, as the app does. */
-export async function renderWithModel(ui: React.ReactElement): Promise<void> {
+const Stack = createStackNavigator();
+export const testNavigation = createNavigationContainerRef<ParamListBase>();
+
+/**
+ * Renders photo components under the model, as the app does, as the first screen of a stack
+ * that also holds the gallery route (whose listing source may be given).
+ */
+export async function renderWithModel(
+  ui: React.ReactElement,
+  galleryProvider?: MediaProvider,
+): Promise<void> {
   await AsyncStorage.clear();
   const model = new AppModel(await PreferenceStore.getInstance(), undefined, {
     writeAccessToken: async () => undefined,
@@ -18,7 +35,16 @@ export async function renderWithModel(ui: React.ReactElement): Promise<void> {
   render(
     <GestureHandlerRootView>
       <SafeAreaProvider>
-        <AppModelProvider model={model}>{ui}</AppModelProvider>
+        <AppModelProvider model={model}>
+          <NavigationContainer ref={testNavigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="start">{() => ui}</Stack.Screen>
+              <Stack.Screen name="/gallery">
+                {() => <GalleryScreen provider={galleryProvider} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppModelProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );

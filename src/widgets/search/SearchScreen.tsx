@@ -2,16 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SearchResult } from '../../model';
 import { Toast } from '../../platform/Toast';
@@ -20,6 +11,7 @@ import { ApiClient } from '../../util/ApiClient';
 import { LoadingState } from '../media_list/LoadingState';
 import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
 import { SearchItemCard } from './SearchItemCard';
+import { useColumnDimensions } from '../../util/contentColumn';
 
 const HINT = '请输入关键字(支持搜索用户/房源)';
 
@@ -28,7 +20,7 @@ export function SearchScreen(): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const theme = useAppModel().theme;
   // The field takes the bar between the back arrow and the clear button.
-  const fieldWidth = Math.max(120, useWindowDimensions().width - 128);
+  const fieldWidth = Math.max(120, useColumnDimensions().width - 128);
   const [results, setResults] = useState<SearchResult[]>([]);
   const [loadingState, setLoadingState] = useState(LoadingState.WAITING);
   const [searching, setSearching] = useState(false);

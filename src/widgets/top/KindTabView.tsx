@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
 import { useAppModel } from '../../state/AppModelContext';
+import { useColumnDimensions } from '../../util/contentColumn';
 
 type KindRoute = Route & { key: 'property' | 'job' | 'swap' };
 
@@ -25,7 +25,7 @@ export function KindTabView({
   renderPage: (kind: KindRoute['key']) => React.ReactNode;
 }): React.JSX.Element {
   const theme = useAppModel().theme;
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [index, setIndex] = useState(0);
   return (
     <TabView

@@ -1,13 +1,14 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { useAppModel } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { LoadingState } from '../media_list/LoadingState';
+import { RefreshableList } from '../refresh/RefreshableList';
 import { ToggleThemeButton } from '../ToggleThemeButton';
 import { KindTabView } from './KindTabView';
 import { TopListItem } from './TopListItem';
@@ -63,7 +64,7 @@ function TopList(): React.JSX.Element {
     switch (loadingState) {
       case LoadingState.DONE:
         return (
-          <FlatList
+          <RefreshableList
             style={styles.list}
             data={users}
             keyExtractor={(_user, index) => String(index)}
@@ -73,14 +74,8 @@ function TopList(): React.JSX.Element {
               </View>
             )}
             alwaysBounceVertical
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={() => void _handleRefresh()}
-                colors={[theme.accentColor]}
-                tintColor={theme.accentColor}
-              />
-            }
+            onRefresh={() => void _handleRefresh()}
+            refreshColor={theme.accentColor}
             testID="top-list"
           />
         );

@@ -1,0 +1,2 @@
+// Type-only entry: the bundler picks RefreshableList.native.tsx or RefreshableList.web.tsx.
+export * from './RefreshableList.native';

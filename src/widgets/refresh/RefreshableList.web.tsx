@@ -1,0 +1,219 @@
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { PULL_DISTANCE, pullGesture, pullIntent, type PullPhase } from './pullRules';
+import type { RefreshableListProps } from './RefreshableList.types';
+
+const INDICATOR_SIZE = 40;
+
+interface IndicatorHandle {
+  show(offset: number, phase: PullPhase): void;
+}
+
+/**
+ * Browsers have no refresh control (React Native Web draws nothing for it), so the pull is
+ * built here: a touch or mouse drag down from the top of the list brings a spinner down, and
+ * letting go past the mark runs the same reload as on phones.
+ */
+export function RefreshableList<T>({
+  onRefresh,
+  refreshColor,
+  refreshTestID,
+  ...list
+}: RefreshableListProps<T>): React.JSX.Element {
+  const listRef = useRef<FlatList<T>>(null);
+  const indicator = useRef<IndicatorHandle>(null);
+  const refresh = useRef(onRefresh);
+  useEffect(() => {
+    refresh.current = onRefresh;
+  });
+
+  useEffect(() => {
+    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node) return undefined;
+    return attachPull(node, {
+      move: (offset, phase) => indicator.current?.show(offset, phase),
+      release: (phase) => {
+        indicator.current?.show(0, 'idle');
+        if (phase === 'armed') refresh.current();
+      },
+    });
+  }, []);
+
+  return (
+    <View style={styles.frame}>
+      <FlatList ref={listRef} {...list} />
+      <PullIndicator ref={indicator} color={refreshColor} testID={refreshTestID} />
+    </View>
+  );
+}
+
+function PullIndicator({
+  color,
+  testID,
+  ref,
+}: {
+  color: string;
+  testID?: string;
+  ref: React.Ref<IndicatorHandle>;
+}): React.JSX.Element | null {
+  const [pull, setPull] = useState<{ offset: number; phase: PullPhase }>({
+    offset: 0,
+    phase: 'idle',
+  });
+  useImperativeHandle(ref, () => ({ show: (offset, phase) => setPull({ offset, phase }) }), []);
+  if (pull.phase === 'idle') return null;
+  return (
+    <View style={styles.lane}>
+      <View
+        style={[
+          styles.indicator,
+          {
+            opacity: Math.min(1, pull.offset / PULL_DISTANCE),
+            transform: [{ translateY: pull.offset }],
+          },
+        ]}
+        accessibilityLabel={pull.phase === 'armed' ? '松开刷新' : '下拉刷新'}
+        testID={testID ?? 'pull-indicator'}
+      >
+        <ActivityIndicator color={color} animating={pull.phase === 'armed'} />
+      </View>
+    </View>
+  );
+}
+
+interface PullHandlers {
+  move: (offset: number, phase: PullPhase) => void;
+  release: (phase: PullPhase) => void;
+}
+
+interface Pull {
+  x0: number;
+  y0: number;
+  touchId?: number;
+  pulling: boolean;
+  phase: PullPhase;
+}
+
+/** Listens on the list's scrolling node for pulls by touch and by mouse; returns the undo. */
+function attachPull(node: HTMLElement, handlers: PullHandlers): () => void {
+  let pull: Pull | undefined;
+  let swallowClick = false;
+
+  const begin = (x: number, y: number, touchId?: number) => {
+    pull =
+      node.scrollTop <= 0 ? { x0: x, y0: y, touchId, pulling: false, phase: 'idle' } : undefined;
+  };
+  // True when the move is the pull's, which then keeps it from scrolling or selecting.
+  const follow = (x: number, y: number): boolean => {
+    if (!pull) return false;
+    const dx = x - pull.x0;
+    const dy = y - pull.y0;
+    if (!pull.pulling) {
+      const intent = pullIntent(dx, dy, node.scrollTop);
+      if (intent === 'undecided') return false;
+      if (intent === 'other') {
+        pull = undefined;
+        return false;
+      }
+      pull.pulling = true;
+    }
+    const { offset, phase } = pullGesture(dy);
+    pull.phase = phase;
+    handlers.move(offset, phase === 'idle' ? 'pulling' : phase);
+    return true;
+  };
+  const end = (cancelled: boolean) => {
+    if (pull?.pulling) {
+      // The press that ends a pull is no tap on the card under it.
+      swallowClick = true;
+      handlers.release(cancelled ? 'idle' : pull.phase);
+    }
+    pull = undefined;
+  };
+
+  const touchOf = (e: TouchEvent) =>
+    Array.from(e.changedTouches).find((t) => t.identifier === pull?.touchId);
+  const onTouchStart = (e: TouchEvent) => {
+    swallowClick = false;
+    if (e.touches.length !== 1) {
+      end(true);
+      return;
+    }
+    const t = e.touches[0];
+    begin(t.clientX, t.clientY, t.identifier);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const t = touchOf(e);
+    if (t && follow(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    if (touchOf(e)) end(e.type === 'touchcancel');
+  };
+
+  const onMouseMove = (e: MouseEvent) => {
+    if (follow(e.clientX, e.clientY)) e.preventDefault();
+  };
+  const onMouseUp = () => {
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+    end(false);
+  };
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return;
+    swallowClick = false;
+    begin(e.clientX, e.clientY);
+    if (!pull) return;
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
+  };
+  const onClick = (e: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  node.addEventListener('touchstart', onTouchStart, { passive: true });
+  node.addEventListener('touchmove', onTouchMove, { passive: false });
+  node.addEventListener('touchend', onTouchEnd);
+  node.addEventListener('touchcancel', onTouchEnd);
+  node.addEventListener('mousedown', onMouseDown);
+  node.addEventListener('click', onClick, true);
+  // Without this the browser would hand a pull at the top on to the page itself.
+  node.style.overscrollBehaviorY = 'contain';
+  return () => {
+    node.removeEventListener('touchstart', onTouchStart);
+    node.removeEventListener('touchmove', onTouchMove);
+    node.removeEventListener('touchend', onTouchEnd);
+    node.removeEventListener('touchcancel', onTouchEnd);
+    node.removeEventListener('mousedown', onMouseDown);
+    node.removeEventListener('click', onClick, true);
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+  };
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  lane: {
+    position: 'absolute',
+    top: -INDICATOR_SIZE,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  indicator: {
+    width: INDICATOR_SIZE,
+    height: INDICATOR_SIZE,
+    borderRadius: INDICATOR_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});
