@@ -38,10 +38,7 @@ describe('search, leaderboard and favourites in a browser', () => {
 
   /** The title bar's back arrow of the screen on top; covered screens keep theirs in the page. */
   async function back(page: Page): Promise<void> {
-    await page
-      .getByRole('link', { name: /, back$/ })
-      .filter({ visible: true })
-      .click();
+    await page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).click();
   }
 
   /** Opens the search screen from the home bar and types `word` quickly, one key at a time. */
@@ -139,7 +136,6 @@ describe('search, leaderboard and favourites in a browser', () => {
     await back(page);
 
     const expectOneFavourite = async (when: string) => {
-      await openFromDrawer(page, '收藏夹');
       // The home feed under the stack has cards of its own.
       const cards = page.getByTestId('favorite-list').locator('[data-testid^="media-card-"]');
       await cards.first().waitFor();
@@ -147,9 +143,11 @@ describe('search, leaderboard and favourites in a browser', () => {
       assert.match((await cards.first().textContent()) ?? '', /三房两卫独立屋/, when);
       assert.equal(await page.getByText('暂无收藏', { exact: true }).count(), 0, when);
     };
+    await openFromDrawer(page, '收藏夹');
     await expectOneFavourite('as marked');
+    // A reload stays on the favourites, which read the stored list anew.
     await page.reload();
-    await page.getByTestId('home-top-bar').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/favorites');
     await expectOneFavourite('after a reload');
     await context.close();
   });

@@ -2,9 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
+import {
+  type LocalService,
+  phoneContext,
+  startAppUnderTest,
+  stopAppUnderTest,
+  touchDrag,
+} from './browser';
 
 const PASSWORD = 'tirova-demo';
 
@@ -89,51 +95,12 @@ async function openListing(page: Page, listing: Listing): Promise<void> {
   await page.getByText('暂无回复', { exact: true }).waitFor();
 }
 
-const sessions = new WeakMap<Page, CDPSession>();
-
-/** A finger's swipe across the screen at height `y`, as a phone's browser reports it. */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  const session = cdp;
-  const touch = (type: string, x?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type: type as 'touchStart' | 'touchMove' | 'touchEnd',
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', fromX);
-  // A finger rests a moment before it moves; the gesture recogniser needs that frame.
-  await page.waitForTimeout(100);
-  const step = fromX > toX ? -20 : 20;
-  for (let x = fromX; step < 0 ? x >= toX : x <= toX; x += step) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  // Let the page settle before the next swipe.
-  await page.waitForTimeout(900);
-}
-
-/**
- * Swipes the gallery one page and waits for the caption to read `expected`. Headless Chromium
- * now and then drops a synthetic touch sequence before the recogniser sees it, so a swipe that
- * changed nothing at all is made again, twice at most.
- */
+/** Swipes the gallery one page and waits for the caption to read `expected`. */
 async function turnPage(page: Page, towards: 'left' | 'right', expected: string): Promise<void> {
-  const caption = page.getByTestId('gallery-caption');
-  const start = await caption.textContent();
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await (towards === 'left' ? swipe(page, 300, 60, 420) : swipe(page, 60, 300, 420));
-    const now = await caption.textContent();
-    if (now !== start) {
-      assert.equal(now, expected);
-      return;
-    }
-  }
-  assert.fail(`three swipes ${towards} left the caption at ${start}`);
+  await (towards === 'left'
+    ? touchDrag(page, { x: 300, y: 420 }, { x: 60, y: 420 })
+    : touchDrag(page, { x: 60, y: 420 }, { x: 300, y: 420 }));
+  await page.getByTestId('gallery-caption').getByText(expected, { exact: true }).waitFor();
 }
 
 /** The labels of the action row, left to right. */
@@ -231,22 +198,24 @@ describe('the listing detail screen in a browser', () => {
     const caption = page.getByTestId('gallery-caption');
     await caption.getByText('图片 2', { exact: true }).waitFor();
 
-    // The viewer slides in; once it covers the screen, swipes turn the pages.
+    // The viewer slides in from the right; swipes turn the pages as soon as it is there.
     await page.waitForFunction(() => {
       const box = document.querySelector('[data-testid="gallery-pager"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.y) < 1;
+      return box !== undefined && Math.abs(box.x) < 1;
     });
-    // The pager's gesture is wired up a moment after it is drawn; a person is never that fast.
-    await page.waitForTimeout(600);
     await turnPage(page, 'left', '图片 3');
     await turnPage(page, 'right', '图片 2');
     await turnPage(page, 'right', '图片 1');
-    // Before the first photo the pager only bounces.
-    await swipe(page, 60, 300, 420);
-    await page.waitForTimeout(500);
-    assert.equal(await caption.textContent(), '图片 1');
+    // Before the first photo the pager only bounces: the swipe after it goes to the second.
+    await touchDrag(page, { x: 60, y: 420 }, { x: 300, y: 420 });
+    await turnPage(page, 'left', '图片 2');
+    await turnPage(page, 'right', '图片 1');
 
-    // A double tap zooms the photo towards its largest scale.
+    // A double tap zooms the photo towards its largest scale, once the page has come to rest.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="gallery-page-0"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.x) < 1;
+    });
     const before = await shownScale(page, 0);
     await page.mouse.dblclick(195, 420);
     await page.waitForFunction(

@@ -61,7 +61,7 @@ async function swipeLeft(page: Page, y: number): Promise<void> {
 /** The title bar's back link of the screen on top. */
 async function goBack(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /, back$/ })
+    .getByRole('link', { name: '返回', exact: true })
     .locator('visible=true')
     .first()
     .click();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { captureDebugLog } from '../platform/debugLog';
 import { Toast } from '../platform/Toast';
@@ -54,6 +55,21 @@ describe('start-up', () => {
     fireEvent.press(screen.getByLabelText('切换主题'));
     expect(model.theme.dark).toBe(true);
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+});
+
+describe('a start from a link', () => {
+  it('opens the listing over the home screen at once, without the splash', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('tirova://listing/42');
+    const model = await createAppModel();
+    render(<Root model={model} />);
+    expect(await screen.findByTestId('detail-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    // The in-app back arrow of the listing leads to the home screen beneath it.
+    fireEvent.press(screen.getByLabelText('返回'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+    expect(screen.getAllByText('房源信息').length).toBeGreaterThan(0);
   });
 });
 

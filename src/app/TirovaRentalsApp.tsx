@@ -34,6 +34,13 @@ const LINK_PREFIXES = ['tirova://', appConfig.publicOrigin];
 // Browsers have no swipe-back, and there a mouse drag belongs to what is under it.
 const SWIPE_BACK = Platform.OS !== 'web';
 
+// The screens that replace others (after the splash, a sign-in, a logout) fade in on phones;
+// a browser shows them at once, as a page does.
+const REPLACING =
+  Platform.OS === 'web'
+    ? ({ animation: 'none' } as const)
+    : { cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid };
+
 function Splash(): React.JSX.Element {
   const model = useAppModel();
   return (
@@ -85,18 +92,11 @@ export function TirovaRentalsApp(): React.JSX.Element {
             screenListeners={routeResultListeners}
           >
             <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="/home"
-              component={HomePage}
-              options={{ cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid }}
-            />
+            <Stack.Screen name="/home" component={HomePage} options={REPLACING} />
             <Stack.Screen
               name="/login"
               component={LoginPage}
-              options={{
-                headerShown: false,
-                cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
-              }}
+              options={{ headerShown: false, ...REPLACING }}
             />
             <Stack.Screen name="/topscreen" component={TopScreen} options={{ title: '积分榜' }} />
             <Stack.Screen

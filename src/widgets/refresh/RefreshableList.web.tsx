@@ -151,21 +151,33 @@ function attachPull(node: HTMLElement, handlers: PullHandlers): () => void {
     if (touchOf(e)) end(e.type === 'touchcancel');
   };
 
-  const onMouseMove = (e: MouseEvent) => {
-    if (follow(e.clientX, e.clientY)) e.preventDefault();
+  // A mouse is followed by its pointer events: the views around may capture the pointer or
+  // hold back the mouse events that would follow.
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && follow(e.clientX, e.clientY)) e.preventDefault();
   };
-  const onMouseUp = () => {
-    window.removeEventListener('mousemove', onMouseMove);
-    window.removeEventListener('mouseup', onMouseUp);
-    end(false);
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse') return;
+    stopMouse();
+    end(e.type === 'pointercancel');
   };
-  const onMouseDown = (e: MouseEvent) => {
-    if (e.button !== 0) return;
+  const stopMouse = () => {
+    window.removeEventListener('pointermove', onPointerMove);
+    window.removeEventListener('pointerup', onPointerUp);
+    window.removeEventListener('pointercancel', onPointerUp);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
     swallowClick = false;
     begin(e.clientX, e.clientY);
     if (!pull) return;
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', onMouseUp);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
+  };
+  // A mouse drag over a photo would start the browser's drag and drop, which ends the pull.
+  const onDragStart = (e: DragEvent) => {
+    if (pull) e.preventDefault();
   };
   const onClick = (e: MouseEvent) => {
     if (!swallowClick) return;
@@ -178,7 +190,8 @@ function attachPull(node: HTMLElement, handlers: PullHandlers): () => void {
   node.addEventListener('touchmove', onTouchMove, { passive: false });
   node.addEventListener('touchend', onTouchEnd);
   node.addEventListener('touchcancel', onTouchEnd);
-  node.addEventListener('mousedown', onMouseDown);
+  node.addEventListener('pointerdown', onPointerDown);
+  node.addEventListener('dragstart', onDragStart);
   node.addEventListener('click', onClick, true);
   // Without this the browser would hand a pull at the top on to the page itself.
   node.style.overscrollBehaviorY = 'contain';
@@ -187,10 +200,10 @@ function attachPull(node: HTMLElement, handlers: PullHandlers): () => void {
     node.removeEventListener('touchmove', onTouchMove);
     node.removeEventListener('touchend', onTouchEnd);
     node.removeEventListener('touchcancel', onTouchEnd);
-    node.removeEventListener('mousedown', onMouseDown);
+    node.removeEventListener('pointerdown', onPointerDown);
+    node.removeEventListener('dragstart', onDragStart);
     node.removeEventListener('click', onClick, true);
-    window.removeEventListener('mousemove', onMouseMove);
-    window.removeEventListener('mouseup', onMouseUp);
+    stopMouse();
   };
 }
 
