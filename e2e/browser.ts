@@ -173,3 +173,26 @@ export async function mouseDrag(
   await page.mouse.move(to.x, to.y, { steps: 10 });
   await page.mouse.up();
 }
+
+/**
+ * A new profile of a returning user (home rather than login), opened at `url`; `prepare` may
+ * set more up before the first page loads.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  url: string,
+  {
+    make = phoneContext,
+    prepare,
+  }: {
+    make?: (browser: Browser) => Promise<BrowserContext>;
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await make(browser);
+  await markSignedIn(context);
+  await prepare?.(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}

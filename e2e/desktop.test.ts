@@ -7,7 +7,7 @@ import {
   desktopContext,
   feedListings,
   listingWithPhotos,
-  markSignedIn,
+  openSignedIn,
   startAppUnderTest,
   stopAppUnderTest,
   touchDrag,
@@ -61,18 +61,19 @@ describe('wide and narrow windows in a browser', () => {
 
   async function open(path: string, viewport = WIDE, user?: { token: string; user: Json }) {
     await context?.close();
-    context = await desktopContext(browser, viewport);
-    await markSignedIn(context);
-    if (user) {
-      await context.addCookies([{ name: 'token', value: user.token, url: server.url }]);
-      await context.addInitScript((u) => {
-        // The preference store keeps every value as JSON; this one is itself JSON text.
-        localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(u)));
-      }, user.user);
-    }
-    const page = await context.newPage();
-    await page.goto(`${server.url}${path}`);
-    return page;
+    const opened = await openSignedIn(browser, `${server.url}${path}`, {
+      make: (b) => desktopContext(b, viewport),
+      prepare: async (fresh) => {
+        if (!user) return;
+        await fresh.addCookies([{ name: 'token', value: user.token, url: server.url }]);
+        await fresh.addInitScript((u) => {
+          // The preference store keeps every value as JSON; this one is itself JSON text.
+          localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(u)));
+        }, user.user);
+      },
+    });
+    context = opened.context;
+    return opened.page;
   }
 
   it('lays the feed and a listing out in a centred column at 1280 px', async () => {

@@ -6,8 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   desktopContext,
   listingWithPhotos,
-  markSignedIn,
   mouseDrag,
+  openSignedIn,
   phoneContext,
   startAppUnderTest,
   stopAppUnderTest,
@@ -41,11 +41,9 @@ describe('the photo gallery in a browser', () => {
 
   async function open(make: (b: Browser) => Promise<BrowserContext>, path: string) {
     await context?.close();
-    context = await make(browser);
-    await markSignedIn(context);
-    const page = await context.newPage();
-    await page.goto(`${server.url}${path}`);
-    return page;
+    const opened = await openSignedIn(browser, `${server.url}${path}`, { make });
+    context = opened.context;
+    return opened.page;
   }
 
   it('opens from the detail screen as a pushed screen that slides in, and Back closes it', async () => {

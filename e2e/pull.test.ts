@@ -5,9 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   finger,
-  markSignedIn,
   mouseDrag,
-  phoneContext,
+  openSignedIn,
   startAppUnderTest,
   stopAppUnderTest,
   touchDrag,
@@ -48,11 +47,9 @@ describe('pull-to-refresh in a browser', () => {
 
   async function open(path: string): Promise<Page> {
     await context?.close();
-    context = await phoneContext(browser);
-    await markSignedIn(context);
-    const page = await context.newPage();
-    await page.goto(`${server.url}${path}`);
-    return page;
+    const opened = await openSignedIn(browser, `${server.url}${path}`);
+    context = opened.context;
+    return opened.page;
   }
 
   it('reloads the feed from page 1 on a touch pull, and the spinner goes away', async () => {
