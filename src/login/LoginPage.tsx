@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
@@ -28,7 +29,6 @@ import { PagerController } from './PagerController';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { SignInCard } from './SignInCard';
 import { SignUpCard } from './SignUpCard';
-import { useColumnDimensions } from '../util/contentColumn';
 
 const PAGE_COUNT = 2;
 const PAGE_ANIMATION_MS = 500;
@@ -54,7 +54,7 @@ export function LoginPage(): React.JSX.Element {
   const model = useAppModelInstance();
   const navigation = useNavigation();
   const routeKey = useRoute().key;
-  const window = useColumnDimensions();
+  const window = useWindowDimensions();
 
   const [signinUser, setSigninUser] = useState('');
   const [signinPassword, setSigninPassword] = useState('');

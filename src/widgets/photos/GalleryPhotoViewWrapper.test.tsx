@@ -46,4 +46,33 @@ describe('GalleryPhotoViewWrapper', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('steps with the side controls of a wide screen, which stop at either end', async () => {
+    const onPageChanged = jest.fn();
+    await renderWithModel(
+      <GalleryPhotoViewWrapper
+        galleryItems={items}
+        backgroundDecoration={{ backgroundColor: '#000000' }}
+        initialIndex={0}
+        onClose={() => undefined}
+        onPageChanged={onPageChanged}
+      />,
+    );
+    const { width, height } = Dimensions.get('window');
+    expect(width).toBeGreaterThanOrEqual(600);
+    layOutAll(width, height);
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByLabelText('上一张')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('下一张'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(caption()).toHaveTextContent('图片 2');
+    fireEvent.press(screen.getByLabelText('下一张'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(caption()).toHaveTextContent('图片 3');
+    expect(screen.getByLabelText('下一张')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('上一张'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(caption()).toHaveTextContent('图片 2');
+    expect(onPageChanged.mock.calls).toEqual([[1], [2], [1]]);
+  });
 });
