@@ -16,13 +16,13 @@ import {
   goToTops,
 } from '../util/navigator';
 import { PropertyProvider } from '../util/PropertyProvider';
+import { useColumnDimensions } from '../util/contentColumn';
 import { firebaseCloudMessagingListeners } from './home/firebaseCloudMessagingListeners';
 import { HomeBottomBar, type HomeBottomBarItem } from './home/HomeBottomBar';
 import { HomeDrawerContent } from './home/HomeDrawerContent';
 import { HomeTopBar } from './home/HomeTopBar';
 import { MediaList } from './media_list/MediaList';
 import { UnicornDialer } from './menu/UnicornDialer';
-import { useColumnDimensions } from '../util/contentColumn';
 
 type FeedRoute = { key: 'all_properties' | 'my_properties' };
 

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { useColumnDimensions } from '../../util/contentColumn';
 import { FloatingActionButton } from './FloatingActionButton';
 import { UnicornButton, type UnicornButtonProps } from './UnicornButton';
 import {
@@ -16,7 +17,6 @@ import {
   phaseAfterMainPress,
   type DialerPhase,
 } from './unicornRules';
-import { useColumnDimensions } from '../../util/contentColumn';
 
 export interface UnicornDialerProps {
   /** The main button's content while the menu is folded. */

@@ -8,10 +8,10 @@ import type { SearchResult } from '../../model';
 import { Toast } from '../../platform/Toast';
 import { useAppModel } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { useColumnDimensions } from '../../util/contentColumn';
 import { LoadingState } from '../media_list/LoadingState';
 import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
 import { SearchItemCard } from './SearchItemCard';
-import { useColumnDimensions } from '../../util/contentColumn';
 
 const HINT = '请输入关键字(支持搜索用户/房源)';
 
