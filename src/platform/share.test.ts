@@ -43,12 +43,12 @@ describe('sharing on phones', () => {
 });
 
 describe('sharing on the web', () => {
-  it.each([
+  it.each<[string, string, (() => Promise<void>) | undefined, number]>([
     ['no sheet', 'copied', undefined, 1],
     ['a sheet that shares', 'shared', async () => undefined, 0],
     ['a sheet the user closes', 'dismissed', () => Promise.reject(domError('AbortError')), 0],
     ['a sheet the browser refuses', 'copied', () => Promise.reject(domError('NotAllowedError')), 1],
-  ] as const)('with %s gives %s', async (_case, outcome, share, copies) => {
+  ])('with %s gives %s', async (_case, outcome, share, copies) => {
     if (share) browser.share = jest.fn(share);
     await expect(shareOnTheWeb(link)).resolves.toBe(outcome);
     if (share) expect(browser.share).toHaveBeenCalledWith(link);
