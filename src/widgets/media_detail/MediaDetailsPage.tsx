@@ -192,7 +192,7 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
     <CardPage.header
       leading={
         <View style={styles.noTaps}>
-          <HeroImage.card url={item.getBackDropUrl()} tag="111" />
+          <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
         </View>
       }
       title={decode(item.name ?? '', HTML5)}

@@ -23,3 +23,11 @@ export function isListingId(id: string): boolean {
 export function problemOf(error: unknown): DetailProblem {
   return isServiceError(error, 'notFound') ? 'missing' : 'failed';
 }
+
+/**
+ * Whether a text cut to its lines hides some of them: the whole text stands taller than the
+ * cut one. Half a pixel of rounding between the two layouts is not a hidden line.
+ */
+export function isTextCut(fullHeight: number, shownHeight: number): boolean {
+  return fullHeight - shownHeight > 0.5;
+}

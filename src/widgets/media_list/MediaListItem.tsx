@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { getTimeAgoString, type MediaItem } from '../../model';
 import type { AppTheme } from '../../state/themes';
 import { useAppModel } from '../../state/AppModelContext';
 import { goToMediaDetailsWithCallback } from '../../util/navigator';
+import { AvatarImage } from '../photos/AvatarImage';
 import { LIGHT_GREEN, counterLabel, decodeTitle, galleryLayout, rentBadge } from './cardRules';
 import { LabelIcon } from './LabelIcon';
 import { RadiusImg } from './RadiusImg';
@@ -26,15 +26,7 @@ export function profileColumn(item: MediaItem, theme: AppTheme): React.JSX.Eleme
   return (
     <View style={styles.profile}>
       <View style={styles.avatar}>
-        {avatar ? (
-          <Image
-            source={{ uri: avatar }}
-            style={StyleSheet.absoluteFill}
-            cachePolicy="disk"
-            contentFit="cover"
-            accessibilityLabel="头像"
-          />
-        ) : null}
+        <AvatarImage url={avatar} testID={`card-avatar-${item.id}`} />
       </View>
       <View style={styles.author}>
         <Text style={[styles.username, { color: theme.colors.text }]}>{item.username}</Text>
