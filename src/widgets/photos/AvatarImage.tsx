@@ -38,5 +38,5 @@ export function AvatarImage({
 
 const styles = StyleSheet.create({
   // A browser would otherwise start dragging the picture itself.
-  fill: { ...StyleSheet.absoluteFillObject, pointerEvents: 'none' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
 });
