@@ -1,6 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { ToastHost } from '../../platform/Toast';
+
 export interface ModalBottomSheetProps {
   /** Called by a tap outside the sheet and by the system back control. */
   onClose: () => void;
@@ -20,6 +22,7 @@ export function ModalBottomSheet({ onClose, children }: ModalBottomSheetProps): 
         />
         {children}
       </View>
+      <ToastHost overDialog />
     </Modal>
   );
 }
