@@ -36,7 +36,7 @@ const level2: Record<
 const DISTRICT = level1['2'][0];
 const SUBURB = level2[String(DISTRICT.id)][0];
 
-type Routes = ScreenRouteParams & { '/home': undefined };
+type Routes = ScreenRouteParams & { '/home': undefined; '/login': undefined };
 const Stack = createStackNavigator<Routes>();
 
 function Opener({ navigation }: StackScreenProps<Routes, '/home'>) {
