@@ -152,6 +152,16 @@ describe('MediaList', () => {
     expect(cardIds()).toEqual([901, 902, 1, 2, 3]);
   });
 
+  it('marks the top listings "置顶" and shows each once: the top block wins over page 1', async () => {
+    const provider = await renderFeed('all_properties', 7);
+    await provider.answer('top:all_properties', [listing(2), listing(901)]);
+    await provider.answer('all_properties:1:7', listings(1, 3));
+    expect(cardIds()).toEqual([2, 901, 1, 3]);
+    const marked = screen.queryAllByTestId(/^top-mark-/).map((m) => m.props.testID);
+    expect(marked).toEqual(['top-mark-2', 'top-mark-901']);
+    expect(screen.getAllByText('置顶')).toHaveLength(2);
+  });
+
   it('my listings: no top listings; page 1 is asked for with the user id', async () => {
     const provider = await renderFeed('my_properties', 42);
     await provider.answer('my_properties:1:42', listings(1, 2));

@@ -15,12 +15,15 @@ export interface MediaListItemProps {
   item: MediaItem;
   /** Runs when the detail screen closes asking for a reload; favourites give none. */
   onRefresh?: () => void;
+  /** A top listing of the feed, marked "置顶". */
+  pinned?: boolean;
 }
 
 const PINK = '#E91E63';
+const PIN_RED = '#C62828';
 
-/** The author row: avatar, name over region, and the offer/request badge. */
-export function profileColumn(item: MediaItem, theme: AppTheme): React.JSX.Element {
+/** The author row: avatar, name over region, the top mark, and the offer/request badge. */
+export function profileColumn(item: MediaItem, theme: AppTheme, pinned = false): React.JSX.Element {
   const badge = rentBadge(item.isRent);
   const avatar = item.getPosterUrl();
   return (
@@ -32,6 +35,11 @@ export function profileColumn(item: MediaItem, theme: AppTheme): React.JSX.Eleme
         <Text style={[styles.username, { color: theme.colors.text }]}>{item.username}</Text>
         <Text style={styles.region}>{item.categoryName}</Text>
       </View>
+      {pinned ? (
+        <View style={styles.pin} testID={`top-mark-${item.id}`}>
+          <Text style={styles.pinText}>置顶</Text>
+        </View>
+      ) : null}
       <View
         style={[styles.badge, { backgroundColor: badge.color }]}
         testID={`rent-badge-${item.id}`}
@@ -87,7 +95,7 @@ export function actionColumn(item: MediaItem, theme: AppTheme): React.JSX.Elemen
 
 const ignoreResult = (): void => undefined;
 
-function MediaListItemCard({ item, onRefresh }: MediaListItemProps): React.JSX.Element {
+function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): React.JSX.Element {
   const model = useAppModel();
   const navigation = useNavigation();
   const theme = model.theme;
@@ -102,7 +110,7 @@ function MediaListItemCard({ item, onRefresh }: MediaListItemProps): React.JSX.E
       accessibilityRole="button"
       testID={`media-card-${item.id}`}
     >
-      {profileColumn(item, theme)}
+      {profileColumn(item, theme, pinned)}
       <Text style={[styles.title, { color: theme.colors.text }]}>{decodeTitle(item.name)}</Text>
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
@@ -146,6 +154,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 13 },
+  pin: {
+    height: 22,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    marginRight: 8,
+    justifyContent: 'center',
+    backgroundColor: PIN_RED,
+  },
+  pinText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   title: { fontFamily: 'Raleway', fontWeight: '400', fontSize: 15, marginVertical: 8 },
   gallery: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },
