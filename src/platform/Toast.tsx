@@ -99,11 +99,7 @@ export function ToastHost({ overDialog = false }: { overDialog?: boolean }) {
   // Over a dialog nothing of the screen's own bottom controls can be reached anyway.
   const clearance = overDialog ? 0 : (clearances.at(-1)?.height ?? 0);
   return (
-    <View
-      pointerEvents="none"
-      style={[styles.layer, { paddingBottom: TOAST_OFFSET + clearance }]}
-      testID="toast-layer"
-    >
+    <View style={[styles.layer, { paddingBottom: TOAST_OFFSET + clearance }]} testID="toast-layer">
       <View
         style={styles.toast}
         accessibilityRole="alert"
@@ -140,7 +136,9 @@ export function useToastClearance(height: number, active: boolean): void {
 }
 
 const styles = StyleSheet.create({
+  // Taps pass through the layer to the screen; only the small pill itself takes them.
   layer: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     top: 0,
     left: 0,

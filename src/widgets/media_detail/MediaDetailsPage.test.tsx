@@ -15,6 +15,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { MediaItem, type JsonMap } from '../../model';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { ToastHost } from '../../platform/Toast';
@@ -414,6 +415,7 @@ describe('the action row', () => {
     const reply = deferred<boolean>();
     const remove = jest.spyOn(api, 'deleteArticle').mockImplementation(() => reply.promise);
     const { onRefresh } = await openLoaded(listing(), { user: AUTHOR });
+    const everyFeed = jest.spyOn(RefreshPageEventProvider.instance, 'notify');
     fireEvent.press(screen.getByLabelText('删除'));
     const dialog = screen.getByTestId('delete-dialog');
     expect(within(dialog).getByText('删除房源')).toBeOnTheScreen();
@@ -430,6 +432,7 @@ describe('the action row', () => {
     await act(async () => jest.runOnlyPendingTimers());
     expect(routeNames()).toEqual(['opener']);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(everyFeed).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { decode } from 'html-entities';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { getTimeAgoString, type MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { useAppModel } from '../../state/AppModelContext';
@@ -76,6 +77,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   const onDeleted = () => {
     // A delete that ends after the user left must not close whatever screen is now on top.
     if (!live.current) return;
+    // Every feed drops the listing, not only the one that opened it ("我的房源" showed it too).
+    RefreshPageEventProvider.instance.notify();
     closeWithResult(navigation, route.params, {
       msg: 'deleted article success',
       shouldRefresh: true,

@@ -260,6 +260,19 @@ describe('MediaList', () => {
     expect(cardIds()).toEqual([10]);
   });
 
+  it('asked to reload twice in one turn, reloads once; asked again later, reloads again', async () => {
+    const provider = await renderFeed('my_properties', 3);
+    await provider.answer('my_properties:1:3', listings(0, 2));
+    await act(async () => {
+      RefreshPageEventProvider.instance.notify();
+      RefreshPageEventProvider.instance.notify();
+    });
+    expect(provider.calls).toEqual(['my_properties:1:3', 'my_properties:1:3']);
+    await provider.answer('my_properties:1:3', listings(0, 1));
+    act(() => RefreshPageEventProvider.instance.notify());
+    expect(provider.calls).toHaveLength(3);
+  });
+
   it('an empty first page is an empty list that can still be pulled', async () => {
     const provider = await renderFeed('my_properties', 3);
     await provider.answer('my_properties:1:3', []);

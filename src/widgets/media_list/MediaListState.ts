@@ -33,6 +33,7 @@ export class MediaListState implements RefreshPageListener {
   private _started = false;
   private _mounted = false;
   private _topIds: ReadonlySet<number> = new Set();
+  private _reloadAsked = false;
 
   constructor(
     private _config: MediaListConfig,
@@ -82,6 +83,12 @@ export class MediaListState implements RefreshPageListener {
 
   /** The reload: starts over from page 1 and completes once the load has started. */
   _handleRefresh = (): Promise<void> => {
+    // Asked twice in one turn (a delete reloads every feed, and its opener asks again): once.
+    if (this._reloadAsked) return Promise.resolve();
+    this._reloadAsked = true;
+    void Promise.resolve().then(() => {
+      this._reloadAsked = false;
+    });
     debugLog('refresh...');
     this._generation++;
     this.nextPage = 1;
