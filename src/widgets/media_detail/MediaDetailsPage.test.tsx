@@ -52,6 +52,14 @@ function listing(extra: JsonMap = {}): MediaItem {
   });
 }
 
+/** Stores `item` as the one favourite, as the app writes it. */
+async function storeFavorite(item: MediaItem) {
+  await AsyncStorage.setItem(
+    'media_favorites_key',
+    JSON.stringify([JSON.stringify(item.toJson())]),
+  );
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -238,8 +246,7 @@ describe('MediaDetailsPage', () => {
   });
 
   it('says "房源已删除" when the service has no such listing; a favourite heart removes it', async () => {
-    const stored = JSON.stringify(listing().toJson());
-    await AsyncStorage.setItem('media_favorites_key', JSON.stringify([stored]));
+    await storeFavorite(listing());
     const fetch = deferred<MediaItem>();
     const { model } = await openDetails(fetch.promise);
     await act(async () => fetch.reject(new ServiceError('notFound', 'gone')));
@@ -277,8 +284,7 @@ describe('MediaDetailsPage', () => {
   });
 
   it('shows the heart from the model, toggles it there, and ignores taps while loading', async () => {
-    const stored = JSON.stringify(listing().toJson());
-    await AsyncStorage.setItem('media_favorites_key', JSON.stringify([stored]));
+    await storeFavorite(listing());
     const fetch = deferred<MediaItem>();
     const { model } = await openDetails(fetch.promise);
     fireEvent.press(screen.getByTestId('favorite-heart'));
