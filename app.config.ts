@@ -12,6 +12,29 @@ const firebasePlugins =
     ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
     : [];
 
+// What the phones ask the user, in the app's language. Only what the app uses is asked for.
+export const PHOTOS_USAGE = 'Tirova 需要访问您的相册，以便为发布的房源添加照片';
+export const CAMERA_USAGE = 'Tirova 需要使用相机，以便为发布的房源拍摄照片';
+
+/** Android permissions the app asks for beyond what its libraries declare themselves. */
+export const ANDROID_PERMISSIONS = [
+  // Photos of a listing may be taken on the spot (the image picker declares it too).
+  'android.permission.CAMERA',
+  // Android 13 and later show push messages only with this permission.
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/**
+ * Permissions that the native template or a library would add although the app never uses
+ * them: photos come through the system picker, and nothing records sound or draws over apps.
+ */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 const config: ExpoConfig = {
   name: 'Tirova',
   slug: 'tirova',
@@ -32,10 +55,26 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'nz.tirova.rentals',
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/splash_logo.png' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-screen-orientation', ...firebasePlugins],
+  plugins: [
+    // The token store never asks for Face ID: nothing is locked behind it.
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-font',
+    'expo-screen-orientation',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: PHOTOS_USAGE,
+        cameraPermission: CAMERA_USAGE,
+        microphonePermission: false,
+      },
+    ],
+    ...firebasePlugins,
+  ],
   extra: {
     apiBaseUrl: env.TIROVA_API_BASE_URL ?? '',
     storageBaseUrl: env.TIROVA_STORAGE_BASE_URL ?? '',

@@ -162,18 +162,17 @@ describe('the listing detail screen in a browser', () => {
     await body.getByText(/^浏览数 \d+$/).waitFor();
     assert.deepEqual(await rowLabels(page), ['呼叫房东', '复制微信', '收藏', '分享']);
 
+    // This browser has no share sheet: the link is copied. "收藏" adds the listing, once.
     for (const [label, text] of [
       ['呼叫房东', '开发中...'],
       ['复制微信', '开发中...'],
+      ['分享', '链接已复制'],
       ['收藏', '收藏成功!'],
-      ['分享', '分享成功!'],
+      ['收藏', '已收藏'],
     ]) {
       await page.getByTestId('actions-row').getByRole('button', { name: label }).click();
       await toast(page, text);
     }
-    assert.equal(await page.evaluate(() => localStorage.getItem('media_favorites_key')), null);
-
-    await page.getByTestId('favorite-heart').click();
     await page.getByTestId('heart-filled').waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('media_favorites_key'));
     const favorites = (JSON.parse(stored ?? '[]') as string[]).map((t) => JSON.parse(t) as Json);

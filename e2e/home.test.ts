@@ -92,7 +92,9 @@ describe('the home screen in a browser', () => {
     const firstCard = page.getByTestId(`media-card-${first[0].id}`);
     await firstCard.waitFor({ state: 'attached' });
 
-    const expected = [...top, ...first].map((a) => a.id as number);
+    // Each listing shows once: a top listing that page 1 holds too stays in the top block.
+    const topIds = new Set(top.map((a) => a.id));
+    const expected = [...top, ...first.filter((a) => !topIds.has(a.id))].map((a) => a.id as number);
     const built = await builtCards(page);
     assert.ok(built.length >= 3, `only ${built.length} cards built`);
     assert.deepEqual(built, expected.slice(0, built.length));

@@ -83,6 +83,13 @@ run('jest suites', bin('jest'), ['--ci']);
 if (existsSync(path.join(root, 'scripts', 'test-service.mjs'))) {
   run('service suites', process.execPath, ['scripts/test-service.mjs']);
 }
+// The phone projects are generated offline from the app config and checked, not compiled.
+run('phone project suites', process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  ...testFiles('native'),
+]);
 run('web build', 'npm', ['run', '--silent', 'build:web']);
 run('browser suites', process.execPath, ['--import', 'tsx', '--test', ...testFiles('e2e')]);
 console.log('\nAll checks passed.');

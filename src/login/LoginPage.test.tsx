@@ -166,18 +166,25 @@ describe('sign in', () => {
   it.each([
     ['a failed request', () => Promise.reject(new Error('Network Error'))],
     ['an accepted reply without a token', () => Promise.resolve(accepted({ user: {} }))],
-  ])('after %s shows only the progress toast and can be pressed again', async (_case, answer) => {
-    const login = jest.spyOn(api, 'login').mockImplementation(answer);
-    await showLogin();
-    fillSignIn('demo', 'tirova-demo');
-    fireEvent.press(screen.getByText('登录'));
-    await act(async () => undefined);
-    expect(toastText()).toBe('正在登录...');
-    expect(tokenWriter.writeAccessToken).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('登录'));
-    expect(login).toHaveBeenCalledTimes(2);
-    expect(routeNames()).toEqual(['/login']);
-  });
+    ['a refusal without words', () => Promise.resolve({ errNo: 3 })],
+  ])(
+    'after %s says "网络错误，请稍后再试", keeps the fields and can be pressed again',
+    async (_case, answer) => {
+      const login = jest.spyOn(api, 'login').mockImplementation(answer);
+      await showLogin();
+      fillSignIn('demo', 'tirova-demo');
+      fireEvent.press(screen.getByText('登录'));
+      expect(toastText()).toBe('正在登录...');
+      await act(async () => undefined);
+      expect(toastText()).toBe('网络错误，请稍后再试');
+      expect(screen.getByTestId('signin-user').props.value).toBe('demo');
+      expect(screen.getByTestId('signin-password').props.value).toBe('tirova-demo');
+      expect(tokenWriter.writeAccessToken).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('登录'));
+      expect(login).toHaveBeenCalledTimes(2);
+      expect(routeNames()).toEqual(['/login']);
+    },
+  );
 
   it('handles a late second reply without a second trip home', async () => {
     const first = deferred<ServiceReply>();
@@ -261,6 +268,17 @@ describe('sign up', () => {
     await waitFor(() => expect(toastText()).toBe('请输入用户名'));
   });
 
+  it('says "网络错误，请稍后再试" when the request gets no reply, and keeps the fields', async () => {
+    jest.spyOn(api, 'signup').mockRejectedValue(new Error('timeout of 0ms exceeded'));
+    await showLogin();
+    fireEvent.changeText(screen.getByTestId('signup-name'), 'New Tenant');
+    fillSignUp('pass123', 'pass123');
+    fireEvent.press(screen.getByText('立即注册'));
+    await waitFor(() => expect(toastText()).toBe('网络错误，请稍后再试'));
+    expect(screen.getByTestId('signup-name').props.value).toBe('New Tenant');
+    expect(screen.getByTestId('signup-password').props.value).toBe('pass123');
+  });
+
   it('on success returns to page 0 with the sign-up fields kept', async () => {
     jest.spyOn(api, 'signup').mockResolvedValue({ errNo: 0, msg: '注册成功' });
     await showLogin();
@@ -305,6 +323,15 @@ describe('password reset', () => {
     await waitFor(() => expect(toastText()).toBe('验证邮件已发送至您的邮箱，请注意查收!'));
     expect(reset).toHaveBeenLastCalledWith('demo@tirova.nz');
     expect(screen.queryByText('找回密码')).toBeNull();
+
+    // No reply: the dialog and the address stay.
+    reset.mockRejectedValueOnce(new Error('Network Error'));
+    fireEvent.press(screen.getByText('忘记密码?'));
+    fireEvent.press(screen.getByText('发送邮件'));
+    expect(toastText()).toBe('邮件发送中...');
+    await waitFor(() => expect(toastText()).toBe('网络错误，请稍后再试'));
+    expect(screen.getByText('找回密码')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('取消'));
 
     // The address outlives the dialog.
     fireEvent.press(screen.getByText('忘记密码?'));

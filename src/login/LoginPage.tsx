@@ -21,7 +21,7 @@ import { Toast } from '../platform/Toast';
 import type { AppModel } from '../state/AppModel';
 import { useAppModelInstance } from '../state/AppModelContext';
 import { ApiClient, type ServiceReply } from '../util/ApiClient';
-import { readAccountReply, readSession } from './accountReply';
+import { NETWORK_ERROR, readAccountReply, readSession } from './accountReply';
 import { LoginMenuBar } from './LoginMenuBar';
 import { looksLikeEmail, loginTypeOf } from './loginType';
 import { menuLabelColors } from './menuLabelColors';
@@ -40,6 +40,31 @@ const NO_SNAP =
 /** Starts a request; a client that throws before it has a promise fails the same way. */
 function send(request: () => Promise<ServiceReply>): Promise<ServiceReply> {
   return new Promise((resolve) => resolve(request()));
+}
+
+/**
+ * Answers a reply: a refusal in the service's words, no reply or an unreadable one as a network
+ * error (what was typed stays), an acceptance by `onAccepted`, which may still find it unusable.
+ */
+function onReply(
+  reply: Promise<ServiceReply>,
+  what: string,
+  onAccepted: (data: JsonMap) => boolean,
+): void {
+  reply.then(
+    (value) => {
+      const outcome = readAccountReply(value);
+      if (outcome.kind === 'refused') Toast.show(outcome.msg);
+      else if (outcome.kind === 'unusable' || !onAccepted(outcome.data)) {
+        debugLog(`${what}: the reply could not be used`);
+        Toast.show(NETWORK_ERROR);
+      }
+    },
+    () => {
+      debugLog(`${what}: the request failed`);
+      Toast.show(NETWORK_ERROR);
+    },
+  );
 }
 
 /** The login goes into the model in this order: the flag, the token, the user. */
@@ -114,22 +139,14 @@ export function LoginPage(): React.JSX.Element {
       ApiClient.instance.login(signinUser, signinPassword, loginTypeOf(signinUser)),
     );
     Toast.show('正在登录...');
-    reply.then(
-      (value) => {
-        const outcome = readAccountReply(value);
-        if (outcome.kind === 'refused') Toast.show(outcome.msg);
-        if (outcome.kind !== 'accepted') return;
-        const session = readSession(outcome.data);
-        if (!session) {
-          debugLog('login: the reply carries no token or user');
-          return;
-        }
-        Toast.show('登录成功');
-        storeLogin(model, session);
-        goHome();
-      },
-      () => debugLog('login: the request failed'),
-    );
+    onReply(reply, 'login', (data) => {
+      const session = readSession(data);
+      if (!session) return false;
+      Toast.show('登录成功');
+      storeLogin(model, session);
+      goHome();
+      return true;
+    });
   };
 
   const _onSignUp = () => {
@@ -140,16 +157,11 @@ export function LoginPage(): React.JSX.Element {
     }
     const reply = send(() => ApiClient.instance.signup(signupName, signupEmail, signupPassword));
     Toast.show('正在注册...');
-    reply.then(
-      (value) => {
-        const outcome = readAccountReply(value);
-        if (outcome.kind === 'refused') Toast.show(outcome.msg);
-        if (outcome.kind !== 'accepted') return;
-        Toast.show('注册成功, 请查收激活邮件，并点击链接激活账号');
-        pager.animateToPage(0, PAGE_ANIMATION_MS);
-      },
-      () => debugLog('signup: the request failed'),
-    );
+    onReply(reply, 'signup', () => {
+      Toast.show('注册成功, 请查收激活邮件，并点击链接激活账号');
+      pager.animateToPage(0, PAGE_ANIMATION_MS);
+      return true;
+    });
   };
 
   const _displayDialog = () => setResetOpen(true);
@@ -167,16 +179,11 @@ export function LoginPage(): React.JSX.Element {
     }
     const reply = send(() => ApiClient.instance.resetPassword(resetEmail));
     Toast.show('邮件发送中...');
-    reply.then(
-      (value) => {
-        const outcome = readAccountReply(value);
-        if (outcome.kind === 'refused') Toast.show(outcome.msg);
-        if (outcome.kind !== 'accepted') return;
-        Toast.show('验证邮件已发送至您的邮箱，请注意查收!');
-        setResetOpen(false);
-      },
-      () => debugLog('reset mail: the request failed'),
-    );
+    onReply(reply, 'reset mail', () => {
+      Toast.show('验证邮件已发送至您的邮箱，请注意查收!');
+      setResetOpen(false);
+      return true;
+    });
   };
 
   const _onGuest = () => {

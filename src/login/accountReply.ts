@@ -1,8 +1,11 @@
 import { isJsonMap, type JsonMap } from '../model';
 
+/** What the screen says when a request got no reply, or one it cannot read. */
+export const NETWORK_ERROR = '网络错误，请稍后再试';
+
 /**
  * What a sign-in, sign-up or reset reply means for the screen: accepted, refused with the
- * service's own words, or unusable (the screen then shows nothing beyond its progress toast).
+ * service's own words, or unusable (shown as a network error).
  */
 export type AccountReply =
   { kind: 'accepted'; data: JsonMap } | { kind: 'refused'; msg: string } | { kind: 'unusable' };

@@ -10,6 +10,11 @@ export function setAvatarStorageBaseUrl(baseUrl: string): void {
   storageBaseUrl = baseUrl.replace(/\/+$/, '');
 }
 
+/** The picture shown for anyone without one of their own. */
+export function defaultAvatarUrl(): string {
+  return storageBaseUrl + DEFAULT_AVATAR_PATH;
+}
+
 export class User {
   constructor(
     readonly id?: number,
@@ -40,6 +45,6 @@ export class User {
 
   /** Where to load the picture from: the user's own, else the default avatar. */
   get avatarURLUrl(): string {
-    return this.avatarURL ?? storageBaseUrl + DEFAULT_AVATAR_PATH;
+    return this.avatarURL ?? defaultAvatarUrl();
   }
 }

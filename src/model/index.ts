@@ -1,6 +1,6 @@
 export { MediaType } from './MediaType';
 export { MediaItem, STORED_KEYS } from './MediaItem';
-export { User, DEFAULT_AVATAR_PATH, setAvatarStorageBaseUrl } from './User';
+export { User, DEFAULT_AVATAR_PATH, defaultAvatarUrl, setAvatarStorageBaseUrl } from './User';
 export { SearchResult } from './SearchResult';
 export { getTimeAgoString } from './timeAgo';
 export { RecordFormatError } from './RecordFormatError';

@@ -1,7 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { debugLog } from './debugLog';
-import type { PickedPhoto, PickPhotosOptions } from './photoPicker.types';
+import {
+  CameraPermissionError,
+  type PickedPhoto,
+  type PickPhotosOptions,
+} from './photoPicker.types';
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -28,8 +32,8 @@ export function photoType(asset: ImagePicker.ImagePickerAsset, name: string): st
 }
 
 /**
- * Runs the platform's library picker. What it cannot do (ticking the current selection,
- * titles and colours) is left out; a limit it may not enforce is enforced here.
+ * Runs the platform's library picker, or its camera. What the picker cannot do (titles and
+ * colours) is left out.
  */
 export async function pickWith(
   options: PickPhotosOptions,
@@ -40,17 +44,24 @@ export async function pickWith(
   }
   let result: ImagePicker.ImagePickerResult;
   try {
-    result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: true,
-      selectionLimit: options.maxImages,
-      orderedSelection: true,
-      quality: 1,
-    });
+    if (options.source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new CameraPermissionError();
+      result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+    } else {
+      result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: true,
+        selectionLimit: options.maxImages,
+        orderedSelection: true,
+        quality: 1,
+      });
+    }
   } catch (error) {
+    if (error instanceof CameraPermissionError) throw error;
     debugLog(`photo picker failed: ${error instanceof Error ? error.message : String(error)}`);
     return [];
   }
   if (result.canceled) return null;
-  return result.assets.slice(0, options.maxImages).map(toPhoto);
+  return result.assets.map(toPhoto);
 }

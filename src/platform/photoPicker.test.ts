@@ -1,15 +1,15 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker as nativePicker } from './photoPicker.native';
-import type { PickPhotosOptions } from './photoPicker.types';
+import { CameraPermissionError, type PickPhotosOptions } from './photoPicker.types';
 import { photoPicker as webPicker } from './photoPicker.web';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launch = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
-  typeof ImagePicker.launchImageLibraryAsync
->;
+jest.mock('expo-image-picker', () => jest.requireActual('./testing/imagePickerMock'));
+const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const camera = jest.mocked(ImagePicker.launchCameraAsync);
+const permission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
 
-const options: PickPhotosOptions = { maxImages: 8, enableCamera: true, selectedAssets: [] };
+const options: PickPhotosOptions = { maxImages: 8 };
 
 function asset(i: number, extra: Partial<ImagePicker.ImagePickerAsset> = {}) {
   return {
@@ -25,18 +25,22 @@ describe.each([
   ['phones', nativePicker],
   ['the web', webPicker],
 ])('the photo picker on %s', (_platform, picker) => {
-  it('asks for up to 8 images at full quality and keeps only the first 8, in order', async () => {
+  it('asks for as many images as still fit, at full quality, and hands over all chosen in order', async () => {
     launch.mockResolvedValueOnce({
       canceled: false,
-      assets: Array.from({ length: 10 }, (_, i) => asset(i + 1)),
+      assets: Array.from({ length: 4 }, (_, i) => asset(i + 1)),
     });
-    const photos = await picker.pickImages(options);
+    const photos = await picker.pickImages({ ...options, maxImages: 3 });
     expect(launch).toHaveBeenLastCalledWith(
-      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 8, quality: 1 }),
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 3, quality: 1 }),
     );
-    expect(photos?.map((p) => p.name)).toEqual(
-      Array.from({ length: 8 }, (_, i) => `IMG_${i + 1}.png`),
-    );
+    // A browser's file input cannot stop at the limit: the form refuses the extra one.
+    expect(photos?.map((p) => p.name)).toEqual([
+      'IMG_1.png',
+      'IMG_2.png',
+      'IMG_3.png',
+      'IMG_4.png',
+    ]);
   });
 
   it('gives an empty selection when the platform fails, and no answer when backed out', async () => {
@@ -50,6 +54,28 @@ describe.each([
     launch.mockClear();
     await expect(picker.pickImages({ ...options, maxImages: 0 })).rejects.toThrow(RangeError);
     expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the camera', () => {
+  it('is offered on phones only', () => {
+    expect(nativePicker.canUseCamera).toBe(true);
+    expect(webPicker.canUseCamera).toBe(false);
+  });
+
+  it('takes one photo once allowed, and is refused without the permission', async () => {
+    permission.mockResolvedValueOnce({ granted: true } as ImagePicker.CameraPermissionResponse);
+    camera.mockResolvedValueOnce({ canceled: false, assets: [asset(9, { fileName: 'cam.jpg' })] });
+    const photos = await nativePicker.pickImages({ ...options, source: 'camera' });
+    expect(camera).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1 });
+    expect(photos?.map((p) => p.name)).toEqual(['cam.jpg']);
+
+    camera.mockClear();
+    permission.mockResolvedValueOnce({ granted: false } as ImagePicker.CameraPermissionResponse);
+    await expect(nativePicker.pickImages({ ...options, source: 'camera' })).rejects.toBeInstanceOf(
+      CameraPermissionError,
+    );
+    expect(camera).not.toHaveBeenCalled();
   });
 });
 

@@ -9,11 +9,13 @@ export interface PickedPhoto {
   readData(): Promise<Blob | { uri: string; name: string; type: string }>;
 }
 
+/** Where new photos come from: the device's photo library, or a photo taken now. */
+export type PhotoSource = 'library' | 'camera';
+
 export interface PickPhotosOptions {
+  /** How many photos may still be added; the library is asked to stop there where it can. */
   maxImages: number;
-  enableCamera: boolean;
-  /** The current selection, to be shown ticked where the picker can do that. */
-  selectedAssets: readonly PickedPhoto[];
+  source?: PhotoSource;
   ios?: { takePhotoIcon?: string };
   android?: {
     actionBarColor?: string;
@@ -25,12 +27,23 @@ export interface PickPhotosOptions {
 }
 
 export interface PhotoPicker {
+  /** Whether photos can be taken with a camera here (phones); the web offers the library only. */
+  readonly canUseCamera: boolean;
   /**
-   * Opens the device's multi-select picker and completes with the whole new selection, in the
-   * picker's order, at most `maxImages` long; empty when the platform's picker fails, and
-   * `null` when the user backs out without choosing.
+   * Opens the library (several at once) or the camera (one photo) and completes with the new
+   * photos in the order chosen, to be added to those the user has. A browser may hand over more
+   * than `maxImages`: the caller keeps what fits. Empty when the platform's picker fails, `null`
+   * when the user backs out; a camera the user will not allow rejects with
+   * `CameraPermissionError`.
    */
   pickImages(options: PickPhotosOptions): Promise<PickedPhoto[] | null>;
+}
+
+export class CameraPermissionError extends Error {
+  constructor() {
+    super('the camera may not be used');
+    this.name = 'CameraPermissionError';
+  }
 }
 
 /** What an image view needs to draw a photo as a thumbnail of the given size. */

@@ -1,11 +1,12 @@
 import { pickWith, photoName } from './photoPicker.common';
 import type { PhotoPicker } from './photoPicker.types';
 
-export type { PhotoPicker, PickedPhoto, PickPhotosOptions } from './photoPicker.types';
-export { thumbnailSource } from './photoPicker.types';
+export type { PhotoPicker, PhotoSource, PickedPhoto, PickPhotosOptions } from './photoPicker.types';
+export { CameraPermissionError, thumbnailSource } from './photoPicker.types';
 
 /** The web: a file input; a photo's data is the chosen File itself. */
 export const photoPicker: PhotoPicker = {
+  canUseCamera: false,
   pickImages: (options) =>
     pickWith(options, (asset, position) => {
       const name = photoName(asset, position);

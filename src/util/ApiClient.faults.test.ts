@@ -242,6 +242,19 @@ describe('replies the client cannot use', () => {
     await expect(api.fetchTop100Users()).rejects.toMatchObject({ kind });
   });
 
+  it.each<[string, Reply, ServiceFailure]>([
+    [
+      'the listing is gone',
+      { json: { errNo: 5, msg: '房源不存在或已被删除', data: {} } },
+      'notFound',
+    ],
+    ['another refusal', { json: { errNo: 1, msg: '房源编号无效', data: {} } }, 'format'],
+    ['HTTP 404', { status: 404, json: { errNo: 5, msg: 'Not Found', data: {} } }, 'status'],
+  ])('the detail request tells "%s" apart', async (_, reply, kind) => {
+    serve(reply);
+    await expect(api.fetchPropertyDetails('1')).rejects.toMatchObject({ kind });
+  });
+
   it('reads an empty "articles" list as no listings', async () => {
     serve({ json: { errNo: 0, data: { articles: [] } } });
     await expect(api.fetchTopArticles()).resolves.toEqual([]);

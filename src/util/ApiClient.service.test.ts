@@ -136,9 +136,9 @@ describe('against the local service', () => {
 
     expect(await api.pushNotification(String(first.id))).toBe(true);
     expect(await api.deleteArticle(String(first.id))).toBe(true);
-    // A refusal has no "article": the record request fails, it does not return a half record.
+    // The service says the listing is gone: told apart from an unreadable reply.
     await expect(api.fetchPropertyDetails(String(first.id))).rejects.toMatchObject({
-      kind: 'format',
+      kind: 'notFound',
     });
   });
 

@@ -29,6 +29,8 @@ const JSON_TYPE = 'application/json';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const SEARCH_INDEX = 'property_search';
 const CREATE_FAILED = '发布失败，请检查网络！';
+/** The service's "errNo" for a record that does not exist, a deleted listing among them. */
+const ERR_NOT_FOUND = 5;
 
 interface RequestOptions {
   /** Acts for the logged-in user: the auth cookie is read from the store first. */
@@ -87,6 +89,10 @@ export class ApiClient {
 
   async fetchPropertyDetails(id: string): Promise<MediaItem> {
     const reply = await this._send('GET', `/articles/info/${encodeURIComponent(id)}`);
+    // Only this refusal is told apart: the screen says the listing is gone, not that it failed.
+    if (isJsonMap(reply) && reply.errNo === ERR_NOT_FOUND) {
+      throw new ServiceError('notFound', `listing ${id} does not exist`);
+    }
     return readListing(payloadEntry(reply, 'article'));
   }
 

@@ -4,9 +4,10 @@
  * - `status`: a reply whose HTTP status lies outside 200 to 299;
  * - `format`: a reply the app cannot read (not a JSON object, a payload entry missing or of
  *   the wrong shape, a record without its id);
- * - `noToken`: an authenticated request while no access token was ever stored; nothing is sent.
+ * - `noToken`: an authenticated request while no access token was ever stored; nothing is sent;
+ * - `notFound`: the service answered that the record asked for does not exist (any more).
  */
-export type ServiceFailure = 'transport' | 'status' | 'format' | 'noToken';
+export type ServiceFailure = 'transport' | 'status' | 'format' | 'noToken' | 'notFound';
 
 /**
  * The one error the service client rejects with. It carries no request or reply data, so

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
+import { TabView } from 'react-native-tab-view';
 
 import { MediaItem } from '../model';
 import { PreferenceStore } from '../platform/preferenceStore';
@@ -19,6 +20,7 @@ jest.mock('@react-native-firebase/messaging', () => {
 
 const Stack = createStackNavigator();
 const OTHER_SCREENS = {
+  '/login': '登录页',
   '/searchScreen': '搜索页',
   '/favoriteScreen': '收藏夹页',
   '/topscreen': '积分榜页',
@@ -170,5 +172,45 @@ describe('HomePage', () => {
     expect(model.themeIndex).not.toBe(before);
     fireEvent.press(screen.getByLabelText('切换主题'));
     expect(model.themeIndex).toBe(before);
+  });
+
+  it('coming back from a screen without a result reloads no feed, even if a page was unmounted', async () => {
+    const { fetchProperties } = await renderHome({ id: 9, name: '小李' });
+    await waitFor(() => expect(fetchProperties).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByLabelText('打开菜单'));
+    fireEvent.press(await screen.findByLabelText('房客订阅房源'));
+    // A browser lays out a covered screen at no size: the pager then drops the hidden page.
+    const pager = screen
+      .UNSAFE_getByType(TabView)
+      .findAll((n) => typeof n.props.onLayout === 'function')[0];
+    const layOut = (width: number) =>
+      fireEvent(pager, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: width * 2 } },
+      });
+    layOut(0);
+    fireEvent.press(await screen.findByText('订阅房源页'));
+    layOut(390);
+    await settle();
+    expect(fetchProperties).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType('RNCViewPager' as never), 'pageSelected', {
+        nativeEvent: { position: 1 },
+      });
+    });
+    expect(screen.getByText('我的一套房')).toBeOnTheScreen();
+    expect(fetchProperties).toHaveBeenCalledTimes(2);
+  });
+
+  it('"我的房源" asks a guest to sign in, and leads to the login screen', async () => {
+    const { fetchProperties } = await renderHome();
+    expect(fetchProperties.mock.calls.map(([args]) => args?.category)).toEqual(['all_properties']);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType('RNCViewPager' as never), 'pageSelected', {
+        nativeEvent: { position: 1 },
+      });
+    });
+    expect(screen.getByText('登录后即可查看您发布的房源')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('去登录'));
+    expect(await screen.findByText('登录页')).toBeOnTheScreen();
   });
 });

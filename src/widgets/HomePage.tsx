@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { MediaType } from '../model';
+import { useToastClearance } from '../platform/Toast';
 import { useAppModel } from '../state/AppModelContext';
 import {
   goToCreateSubscriptions,
@@ -17,11 +18,14 @@ import {
 } from '../util/navigator';
 import { PropertyProvider } from '../util/PropertyProvider';
 import { useColumnDimensions } from '../util/contentColumn';
+import { SignInPrompt } from './forms/SignInPrompt';
 import { firebaseCloudMessagingListeners } from './home/firebaseCloudMessagingListeners';
 import { HomeBottomBar, type HomeBottomBarItem } from './home/HomeBottomBar';
 import { HomeDrawerContent } from './home/HomeDrawerContent';
 import { HomeTopBar } from './home/HomeTopBar';
+import { FeedStateScope } from './media_list/FeedStateScope';
 import { MediaList } from './media_list/MediaList';
+import { MAIN_BUTTON_SIZE } from './menu/unicornRules';
 import { UnicornDialer } from './menu/UnicornDialer';
 
 type FeedRoute = { key: 'all_properties' | 'my_properties' };
@@ -29,6 +33,8 @@ type FeedRoute = { key: 'all_properties' | 'my_properties' };
 const ROUTES: FeedRoute[] = [{ key: 'all_properties' }, { key: 'my_properties' }];
 const TITLES = ['房源信息', '我的房源'];
 const LIGHT_GREEN = '#8BC34A';
+/** The speed dial's main button stands this high above the bottom bar. */
+const DIALER_TOP = 16 + MAIN_BUTTON_SIZE;
 
 function _getNavBarItems(): HomeBottomBarItem[] {
   return [
@@ -50,6 +56,9 @@ export function HomePage(): React.JSX.Element {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [provider] = useState(() => new PropertyProvider());
   const pushStarted = useRef(false);
+  const [barHeight, setBarHeight] = useState(0);
+  // Toasts stand above the bottom bar and the speed dial while home is in front.
+  useToastClearance(barHeight > 0 ? barHeight + DIALER_TOP : 0, useIsFocused());
   const theme = model.theme;
   const userID = model.currentUser.id;
 
@@ -69,10 +78,14 @@ export function HomePage(): React.JSX.Element {
     setMediaType(type);
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: FeedRoute }) =>
-    mediaType === MediaType.property ? (
-      <MediaList key={route.key} provider={provider} category={route.key} userID={userID} />
-    ) : null;
+  const renderScene = ({ route }: SceneRendererProps & { route: FeedRoute }) => {
+    if (mediaType !== MediaType.property) return null;
+    // A guest has no listings of their own to show: the way to sign in instead of a blank page.
+    if (route.key === 'my_properties' && userID === undefined) {
+      return <SignInPrompt message="登录后即可查看您发布的房源" />;
+    }
+    return <MediaList key={route.key} provider={provider} category={route.key} userID={userID} />;
+  };
 
   // Built again only when the screen itself changes (page, kind, theme): that folds it.
   const dialer = useMemo(
@@ -145,16 +158,20 @@ export function HomePage(): React.JSX.Element {
           style={[styles.body, { backgroundColor: theme.colors.background }]}
           testID="home-body"
         >
-          <TabView
-            navigationState={{ index: pageIndex, routes: ROUTES }}
-            renderScene={renderScene}
-            onIndexChange={setPageIndex}
-            renderTabBar={() => null}
-            initialLayout={{ width }}
-          />
+          <FeedStateScope>
+            <TabView
+              navigationState={{ index: pageIndex, routes: ROUTES }}
+              renderScene={renderScene}
+              onIndexChange={setPageIndex}
+              renderTabBar={() => null}
+              initialLayout={{ width }}
+            />
+          </FeedStateScope>
           {dialer}
         </View>
-        <HomeBottomBar items={_getNavBarItems()} current={pageIndex} onTap={setPageIndex} />
+        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+          <HomeBottomBar items={_getNavBarItems()} current={pageIndex} onTap={setPageIndex} />
+        </View>
       </View>
     </Drawer>
   );

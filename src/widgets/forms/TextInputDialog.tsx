@@ -9,6 +9,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { ToastHost } from '../../platform/Toast';
+
 export interface TextInputDialogProps {
   visible: boolean;
   title: string;
@@ -77,6 +79,7 @@ export function TextInputDialog({
           </View>
         </View>
       </View>
+      {visible ? <ToastHost overDialog /> : null}
     </Modal>
   );
 }

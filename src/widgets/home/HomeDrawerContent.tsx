@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppModel } from '../../state/AppModelContext';
+import { AvatarImage } from '../photos/AvatarImage';
 
 type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -60,14 +60,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Elem
         style={[styles.header, { paddingTop: insets.top + 16 }]}
       >
         <View style={styles.avatar}>
-          <Image
-            source={{ uri: user.avatarURLUrl }}
-            style={StyleSheet.absoluteFill}
-            cachePolicy="disk"
-            contentFit="cover"
-            accessibilityLabel="用户头像"
-            testID="drawer-avatar"
-          />
+          <AvatarImage url={user.avatarURLUrl} label="用户头像" testID="drawer-avatar" />
         </View>
         <Text style={styles.name}>{user.name ? user.name : '游客'}</Text>
       </LinearGradient>

@@ -1,12 +1,22 @@
+import { decode } from 'html-entities';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '../../model';
+import { debugLog } from '../../platform/debugLog';
+import { shareLink } from '../../platform/share';
 import { Toast } from '../../platform/Toast';
 import { useAppModel } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { listingUrl } from '../../util/listingLink';
 import { ConfirmDialog } from './ConfirmDialog';
-import { actionSlots, isListingAuthor, pushQuestion, type ActionSlot } from './listingActions';
+import {
+  actionSlots,
+  isListingAuthor,
+  pushQuestion,
+  shareToast,
+  type ActionSlot,
+} from './listingActions';
 import { RoundedButton } from './RoundedButton';
 
 type OpenDialog = 'push' | 'delete' | undefined;
@@ -54,12 +64,36 @@ export function ActionsButtonRow({
       });
   };
 
+  // The same as the heart: the listing joins the favourites; one already there stays as it is.
+  const collect = () => {
+    if (model.isItemFavorite(item)) {
+      Toast.show('已收藏');
+      return;
+    }
+    model.toggleFavorites(item);
+    Toast.show('收藏成功!');
+  };
+
+  const share = () => {
+    const title = decode(item.name ?? '', { level: 'html5' }) || 'Tirova';
+    shareLink({ title, url: listingUrl(id) }).then(
+      (outcome) => {
+        const text = shareToast(outcome);
+        if (text) Toast.show(text);
+      },
+      (error: unknown) => {
+        debugLog(`share failed: ${error instanceof Error ? error.message : String(error)}`);
+        Toast.show('分享失败');
+      },
+    );
+  };
+
   const onTap: Record<ActionSlot, () => void> = {
     推送: () => setDialog('push'),
     呼叫房东: () => Toast.show('开发中...'),
     复制微信: () => Toast.show('开发中...'),
-    收藏: () => Toast.show('收藏成功!'),
-    分享: () => Toast.show('分享成功!'),
+    收藏: collect,
+    分享: share,
     编辑: () => Toast.show('开发中...'),
     删除: () => setDialog('delete'),
   };

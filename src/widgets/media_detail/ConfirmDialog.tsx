@@ -1,6 +1,7 @@
 import React from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ToastHost } from '../../platform/Toast';
 import { useAppModel } from '../../state/AppModelContext';
 
 interface ConfirmDialogProps {
@@ -72,6 +73,7 @@ export function ConfirmDialog({
           </View>
         </View>
       </View>
+      {visible ? <ToastHost overDialog /> : null}
     </Modal>
   );
 }

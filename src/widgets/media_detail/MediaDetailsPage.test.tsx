@@ -7,23 +7,29 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Pressable, Share, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { MediaItem, type JsonMap } from '../../model';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { ToastHost } from '../../platform/Toast';
 import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { listingUrl } from '../../util/listingLink';
 import { goToMediaDetailsWithCallback, routeResultListeners } from '../../util/navigator';
+import { ServiceError } from '../../util/ServiceError';
 import type { MediaProvider } from '../../util/PropertyProvider';
 import { GalleryScreen } from '../photos/GalleryScreen';
 import { MediaDetailsPage } from './MediaDetailsPage';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
@@ -47,6 +53,14 @@ function listing(extra: JsonMap = {}): MediaItem {
   });
 }
 
+/** Stores `item` as the one favourite, as the app writes it. */
+async function storeFavorite(item: MediaItem) {
+  await AsyncStorage.setItem(
+    'media_favorites_key',
+    JSON.stringify([JSON.stringify(item.toJson())]),
+  );
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -68,7 +82,10 @@ function fakeProvider(result: Promise<MediaItem>) {
 }
 
 /** Opens the detail screen the way a listing card does, with a refresh callback. */
-async function openDetails(result: Promise<MediaItem>, { user }: { user?: JsonMap } = {}) {
+async function openDetails(
+  result: Promise<MediaItem>,
+  { user, id = '7' }: { user?: JsonMap; id?: string } = {},
+) {
   const model = new AppModel(await PreferenceStore.getInstance(), undefined, tokens);
   if (user) model.currentUser = user;
   const { provider, loadMediaDetails } = fakeProvider(result);
@@ -77,7 +94,7 @@ async function openDetails(result: Promise<MediaItem>, { user }: { user?: JsonMa
   function Opener(): React.JSX.Element {
     const nav = useNavigation();
     return (
-      <Pressable onPress={() => goToMediaDetailsWithCallback(nav, '7', onRefresh)}>
+      <Pressable onPress={() => goToMediaDetailsWithCallback(nav, id, onRefresh)}>
         <Text>打开房源</Text>
       </Pressable>
     );
@@ -209,15 +226,54 @@ describe('MediaDetailsPage', () => {
     ]);
   });
 
-  it('leaves the spinner and shows nothing when the fetch fails', async () => {
-    const fetch = deferred<MediaItem>();
-    await openDetails(fetch.promise);
-    await act(async () => fetch.reject(new Error('offline')));
-    act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.getByTestId('detail-loading')).toBeOnTheScreen();
-    expect(screen.queryByTestId('toast')).toBeNull();
+  it.each([
+    ['no reply', new ServiceError('transport', 'no reply')],
+    ['a server error', new ServiceError('status', 'HTTP 500', 500)],
+    ['an unreadable reply', new ServiceError('format', 'no "article"')],
+  ])('after %s says "加载失败" and loads again on "重试"', async (_case, error) => {
+    const first = deferred<MediaItem>();
+    const { loadMediaDetails } = await openDetails(first.promise);
+    await act(async () => first.reject(error));
+    expect(screen.getByTestId('detail-problem')).toHaveTextContent('加载失败重试');
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
     expect(screen.queryByTestId('actions-row')).toBeNull();
+
+    const second = deferred<MediaItem>();
+    loadMediaDetails.mockImplementationOnce(() => second.promise);
+    fireEvent.press(screen.getByLabelText('重试'));
+    expect(screen.getByTestId('detail-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-problem')).toBeNull();
+    await act(async () => second.resolve(listing()));
+    expect(loadMediaDetails).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('暂无回复')).toBeOnTheScreen();
   });
+
+  it('says "房源已删除" when the service has no such listing; a favourite heart removes it', async () => {
+    await storeFavorite(listing());
+    const fetch = deferred<MediaItem>();
+    const { model } = await openDetails(fetch.promise);
+    await act(async () => fetch.reject(new ServiceError('notFound', 'gone')));
+    expect(screen.getByTestId('detail-problem')).toHaveTextContent('房源已删除');
+    expect(screen.queryByLabelText('重试')).toBeNull();
+    expect(screen.getByTestId('heart-filled')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('favorite-heart'));
+    expect(model.favoriteProperties).toEqual([]);
+    expect(screen.getByTestId('heart-outlined')).toBeOnTheScreen();
+    expect(screen.getByTestId('favorite-heart')).toBeDisabled();
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('media_favorites_key'))!)).toEqual([]);
+  });
+
+  it.each(['abc', '0', '', '7.5', '99999999999999999'])(
+    'says "房源不存在" for the id %j without asking the service',
+    async (id) => {
+      const { loadMediaDetails } = await openDetails(Promise.resolve(listing()), { id });
+      expect(screen.getByTestId('detail-problem')).toHaveTextContent('房源不存在');
+      expect(screen.queryByTestId('detail-loading')).toBeNull();
+      expect(loadMediaDetails).not.toHaveBeenCalled();
+    },
+  );
 
   it('changes nothing when the listing arrives after the screen closed', async () => {
     const fetch = deferred<MediaItem>();
@@ -231,8 +287,7 @@ describe('MediaDetailsPage', () => {
   });
 
   it('shows the heart from the model, toggles it there, and ignores taps while loading', async () => {
-    const stored = JSON.stringify(listing().toJson());
-    await AsyncStorage.setItem('media_favorites_key', JSON.stringify([stored]));
+    await storeFavorite(listing());
     const fetch = deferred<MediaItem>();
     const { model } = await openDetails(fetch.promise);
     fireEvent.press(screen.getByTestId('favorite-heart'));
@@ -271,13 +326,58 @@ describe('the action row', () => {
   it.each([
     ['呼叫房东', '开发中...'],
     ['复制微信', '开发中...'],
-    ['收藏', '收藏成功!'],
-    ['分享', '分享成功!'],
   ])('answers "%s" with the toast %s', async (label, toast) => {
     const { model } = await openLoaded(listing());
     fireEvent.press(screen.getByLabelText(label));
     expect(toastText()).toBe(toast);
     expect(model.favoriteProperties).toHaveLength(0);
+  });
+
+  it('"收藏" adds the listing as the heart does, then says "已收藏" and changes nothing', async () => {
+    const { model } = await openLoaded(listing());
+    expect(screen.getByTestId('heart-outlined')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('收藏'));
+    expect(toastText()).toBe('收藏成功!');
+    expect(screen.getByTestId('heart-filled')).toBeOnTheScreen();
+    expect(model.favoriteProperties.map((f) => f.id)).toEqual([7]);
+
+    fireEvent.press(screen.getByLabelText('收藏'));
+    expect(toastText()).toBe('已收藏');
+    expect(screen.getByTestId('heart-filled')).toBeOnTheScreen();
+    expect(model.favoriteProperties.map((f) => f.id)).toEqual([7]);
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('media_favorites_key'))!)).toHaveLength(1);
+  });
+
+  it.each([
+    ['shared', '分享成功!', async () => ({ action: Share.sharedAction }), false],
+    ['dismissed', undefined, async () => ({ action: Share.dismissedAction }), false],
+    ['failed', '链接已复制', () => Promise.reject(new Error('no sheet')), true],
+  ])(
+    'shares the listing link: a sheet that %s gives the toast %p',
+    async (_c, toast, answer, copied) => {
+      const sheet = jest.spyOn(Share, 'share').mockImplementation(answer);
+      jest.mocked(Clipboard.setStringAsync).mockClear();
+      await openLoaded(listing());
+      await act(async () => fireEvent.press(screen.getByLabelText('分享')));
+      const url = listingUrl(7);
+      expect(url).toMatch(/\/listing\/7$/);
+      expect(sheet).toHaveBeenCalledWith(
+        { title: '海景 & 花园 <两房> 出租', message: '海景 & 花园 <两房> 出租', url },
+        expect.anything(),
+      );
+      expect(toastText()).toBe(toast);
+      expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(copied ? 1 : 0);
+      if (copied) expect(Clipboard.setStringAsync).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it('says "分享失败" when neither the sheet nor the clipboard takes the link', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    await openLoaded(listing());
+    await act(async () => fireEvent.press(screen.getByLabelText('分享')));
+    expect(toastText()).toBe('分享失败');
   });
 
   it('answers "编辑" with "开发中..." for the author', async () => {
@@ -324,6 +424,7 @@ describe('the action row', () => {
     const reply = deferred<boolean>();
     const remove = jest.spyOn(api, 'deleteArticle').mockImplementation(() => reply.promise);
     const { onRefresh } = await openLoaded(listing(), { user: AUTHOR });
+    const everyFeed = jest.spyOn(RefreshPageEventProvider.instance, 'notify');
     fireEvent.press(screen.getByLabelText('删除'));
     const dialog = screen.getByTestId('delete-dialog');
     expect(within(dialog).getByText('删除房源')).toBeOnTheScreen();
@@ -340,6 +441,7 @@ describe('the action row', () => {
     await act(async () => jest.runOnlyPendingTimers());
     expect(routeNames()).toEqual(['opener']);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(everyFeed).toHaveBeenCalledTimes(1);
   });
 
   it.each([

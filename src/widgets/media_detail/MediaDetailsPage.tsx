@@ -4,7 +4,9 @@ import { decode } from 'html-entities';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { getTimeAgoString, type MediaItem } from '../../model';
+import { debugLog } from '../../platform/debugLog';
 import { useAppModel } from '../../state/AppModelContext';
 import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
 import { PropertyProvider, type MediaProvider } from '../../util/PropertyProvider';
@@ -13,6 +15,7 @@ import { HeroImage } from '../photos/HeroImage';
 import { SwiperHeader } from '../photos/SwiperHeader';
 import { ActionsButtonRow } from './ActionsButtonRow';
 import { CardPage } from './CardPage';
+import { isListingId, problemOf, PROBLEM_TEXT, type DetailProblem } from './detailRules';
 import { RowText } from './RowText';
 import { SliverBar } from './SliverBar';
 
@@ -23,13 +26,14 @@ const NO_IMAGES: readonly string[] = [];
 export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): React.JSX.Element {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<ScreenRouteParams, '/mediadetails'>>();
-  // A route opened without an id fetches nothing that exists: the spinner stays.
+  // A route opened without an id names no listing: it is answered without a request.
   const mediaId = route.params?.id ?? '';
   const [source] = useState<MediaProvider>(() => provider ?? new PropertyProvider());
   const state = useMediaDetailsPageState(source, mediaId);
   const model = useAppModel();
   const theme = model.theme;
   const details = state._mediaDetails;
+  const problem = state.problem;
   const live = useRef(true);
 
   useEffect(
@@ -43,14 +47,20 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
-  const favorite = model.isItemFavorite(details);
+  // A favourite that can no longer be fetched (deleted, or offline) can still be removed.
+  const stored =
+    problem === 'missing' || problem === 'failed'
+      ? model.favoriteProperties.find((f) => String(f.id) === mediaId)
+      : undefined;
+  const target = details ?? stored;
+  const favorite = model.isItemFavorite(target);
   const heart = (
     <Pressable
-      onPress={() => details && model.toggleFavorites(details)}
-      disabled={!details}
+      onPress={() => target && model.toggleFavorites(target)}
+      disabled={!target}
       accessibilityRole="button"
       accessibilityLabel="收藏房源"
-      accessibilityState={{ selected: favorite, disabled: !details }}
+      accessibilityState={{ selected: favorite, disabled: !target }}
       hitSlop={8}
       style={styles.heart}
       testID="favorite-heart"
@@ -67,6 +77,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   const onDeleted = () => {
     // A delete that ends after the user left must not close whatever screen is now on top.
     if (!live.current) return;
+    // Every feed drops the listing, not only the one that opened it ("我的房源" showed it too).
+    RefreshPageEventProvider.instance.notify();
     closeWithResult(navigation, route.params, {
       msg: 'deleted article success',
       shouldRefresh: true,
@@ -85,7 +97,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
       onBack={() => navigation.goBack()}
     >
       {details ? <ContentSection item={details} /> : null}
-      {details ? null : (
+      {problem ? <ProblemSection problem={problem} onRetry={state.retry} /> : null}
+      {details || problem ? null : (
         <ActivityIndicator
           style={styles.spinner}
           size="large"
@@ -102,29 +115,78 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   );
 }
 
-/** The screen's state: the listing once fetched, and the gallery made from its photos. */
+type Fetched = { item: MediaItem } | { problem: DetailProblem } | undefined;
+
+/**
+ * The screen's state: the listing once fetched and the gallery made from its photos, or why
+ * there is none. A failed fetch may be tried again; an id that names no listing is not sent.
+ */
 function useMediaDetailsPageState(provider: MediaProvider, mediaId: string) {
-  const [_mediaDetails, setMediaDetails] = useState<MediaItem>();
+  const valid = isListingId(mediaId);
+  const [attempt, setAttempt] = useState(0);
+  const [fetched, setFetched] = useState<Fetched>();
 
   useEffect(() => {
+    if (!valid) return undefined;
     let shown = true;
-    // Every failure is dropped: the spinner stays until the user leaves.
     provider.loadMediaDetails(mediaId).then(
       (item) => {
-        if (shown) setMediaDetails(item);
+        if (shown) setFetched({ item });
       },
-      () => undefined,
+      (error: unknown) => {
+        debugLog(`listing ${mediaId} not loaded: ${(error as Error)?.message ?? String(error)}`);
+        if (shown) setFetched({ problem: problemOf(error) });
+      },
     );
     return () => {
       shown = false;
     };
-  }, [provider, mediaId]);
+  }, [provider, mediaId, valid, attempt]);
 
+  const _mediaDetails = fetched && 'item' in fetched ? fetched.item : undefined;
+  const problem: DetailProblem | undefined = !valid
+    ? 'invalid'
+    : fetched && 'problem' in fetched
+      ? fetched.problem
+      : undefined;
+  const retry = () => {
+    setFetched(undefined);
+    setAttempt((n) => n + 1);
+  };
   const galleryItems = useMemo(
     () => (_mediaDetails ? GalleryItem.listOf(_mediaDetails.images) : []),
     [_mediaDetails],
   );
-  return { _mediaDetails, galleryItems };
+  return { _mediaDetails, galleryItems, problem, retry };
+}
+
+/** Why there is no listing to show; a failed load offers to try again. */
+function ProblemSection({
+  problem,
+  onRetry,
+}: {
+  problem: DetailProblem;
+  onRetry: () => void;
+}): React.JSX.Element {
+  const theme = useAppModel().theme;
+  return (
+    <View style={styles.problem} testID="detail-problem">
+      <Text style={[styles.problemText, { color: theme.colors.text }]} accessibilityRole="text">
+        {PROBLEM_TEXT[problem]}
+      </Text>
+      {problem === 'failed' ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="重试"
+          style={[styles.retry, { borderColor: theme.accentColor }]}
+          testID="detail-retry"
+        >
+          <Text style={[styles.retryText, { color: theme.colors.text }]}>重试</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 /** Avatar, title, age and views, then the description. */
@@ -135,7 +197,7 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
     <CardPage.header
       leading={
         <View style={styles.noTaps}>
-          <HeroImage.card url={item.getBackDropUrl()} tag="111" />
+          <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
         </View>
       }
       title={decode(item.name ?? '', HTML5)}
@@ -155,6 +217,10 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
 const styles = StyleSheet.create({
   heart: { padding: 12 },
   spinner: { marginTop: 32, alignSelf: 'center' },
+  problem: { marginTop: 48, alignItems: 'center', paddingHorizontal: 24 },
+  problemText: { fontSize: 16 },
+  retry: { marginTop: 16, borderWidth: 1, borderRadius: 18, paddingHorizontal: 24, height: 36 },
+  retryText: { fontSize: 15, lineHeight: 34 },
   noTaps: { pointerEvents: 'none' },
   subtitle: { alignItems: 'flex-start' },
   views: { marginTop: 2 },

@@ -1,4 +1,5 @@
 import type { MediaItem, User } from '../../model';
+import type { ShareOutcome } from '../../platform/share';
 
 /** The slots of the action row, left to right, and who sees each. */
 export type ActionSlot = '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '编辑' | '删除';
@@ -28,4 +29,11 @@ export function pushQuestion(item: Pick<MediaItem, 'isRent' | 'categoryName'>): 
   return item.isRent === 1
     ? `订阅${item.categoryName}区域的房客将收到该房源的推送，您确定要推送吗?`
     : `${item.categoryName}区域的房东将收到该房源的推送，您确定要推送吗?`;
+}
+
+/** The toast after a share: only a sheet that reports sharing counts; a closed one says nothing. */
+export function shareToast(outcome: ShareOutcome): string | undefined {
+  if (outcome === 'shared') return '分享成功!';
+  if (outcome === 'copied') return '链接已复制';
+  return undefined;
 }

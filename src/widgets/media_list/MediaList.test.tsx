@@ -152,6 +152,16 @@ describe('MediaList', () => {
     expect(cardIds()).toEqual([901, 902, 1, 2, 3]);
   });
 
+  it('marks the top listings "置顶" and shows each once: the top block wins over page 1', async () => {
+    const provider = await renderFeed('all_properties', 7);
+    await provider.answer('top:all_properties', [listing(2), listing(901)]);
+    await provider.answer('all_properties:1:7', listings(1, 3));
+    expect(cardIds()).toEqual([2, 901, 1, 3]);
+    const marked = screen.queryAllByTestId(/^top-mark-/).map((m) => m.props.testID);
+    expect(marked).toEqual(['top-mark-2', 'top-mark-901']);
+    expect(screen.getAllByText('置顶')).toHaveLength(2);
+  });
+
   it('my listings: no top listings; page 1 is asked for with the user id', async () => {
     const provider = await renderFeed('my_properties', 42);
     await provider.answer('my_properties:1:42', listings(1, 2));
@@ -248,6 +258,19 @@ describe('MediaList', () => {
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     await provider.answer('my_properties:1:3', listings(10, 1));
     expect(cardIds()).toEqual([10]);
+  });
+
+  it('asked to reload twice in one turn, reloads once; asked again later, reloads again', async () => {
+    const provider = await renderFeed('my_properties', 3);
+    await provider.answer('my_properties:1:3', listings(0, 2));
+    await act(async () => {
+      RefreshPageEventProvider.instance.notify();
+      RefreshPageEventProvider.instance.notify();
+    });
+    expect(provider.calls).toEqual(['my_properties:1:3', 'my_properties:1:3']);
+    await provider.answer('my_properties:1:3', listings(0, 1));
+    act(() => RefreshPageEventProvider.instance.notify());
+    expect(provider.calls).toHaveLength(3);
   });
 
   it('an empty first page is an empty list that can still be pulled', async () => {

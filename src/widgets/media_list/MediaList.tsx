@@ -1,13 +1,14 @@
-import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useReducer } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { MediaItem } from '../../model';
 import { useAppModel } from '../../state/AppModelContext';
 import type { MediaProvider } from '../../util/PropertyProvider';
 import { RefreshableList } from '../refresh/RefreshableList';
+import { FEED_END_SPACE } from './feedRules';
+import { useMediaListState } from './FeedStateScope';
 import { LoadingState } from './LoadingState';
 import { MediaListItem } from './MediaListItem';
-import { MediaListState } from './MediaListState';
 
 export interface MediaListProps {
   provider: MediaProvider;
@@ -21,17 +22,12 @@ export interface MediaListProps {
 export function MediaList(props: MediaListProps): React.JSX.Element {
   const model = useAppModel();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new MediaListState(props, rebuild));
+  const state = useMediaListState(props, rebuild);
 
   // Later requests use the newest values (a user id that changed, say).
   useLayoutEffect(() => {
     state.configure(props);
   });
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MediaItem>) => {
@@ -39,7 +35,7 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
       state.onCardBuilt(index);
       return (
         <View style={styles.cell}>
-          <MediaListItem item={item} onRefresh={state._handleRefresh} />
+          <MediaListItem item={item} onRefresh={state._handleRefresh} pinned={state.isTop(item)} />
         </View>
       );
     },
@@ -96,6 +92,6 @@ const keyOf = (item: MediaItem, index: number): string => `${index}:${item.id}`;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingBottom: FEED_END_SPACE },
   cell: { padding: 2 },
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { getTimeAgoString, type MediaItem } from '../../model';
 import type { AppTheme } from '../../state/themes';
 import { useAppModel } from '../../state/AppModelContext';
 import { goToMediaDetailsWithCallback } from '../../util/navigator';
+import { AvatarImage } from '../photos/AvatarImage';
 import { LIGHT_GREEN, counterLabel, decodeTitle, galleryLayout, rentBadge } from './cardRules';
 import { LabelIcon } from './LabelIcon';
 import { RadiusImg } from './RadiusImg';
@@ -15,31 +15,31 @@ export interface MediaListItemProps {
   item: MediaItem;
   /** Runs when the detail screen closes asking for a reload; favourites give none. */
   onRefresh?: () => void;
+  /** A top listing of the feed, marked "置顶". */
+  pinned?: boolean;
 }
 
 const PINK = '#E91E63';
+const PIN_RED = '#C62828';
 
-/** The author row: avatar, name over region, and the offer/request badge. */
-export function profileColumn(item: MediaItem, theme: AppTheme): React.JSX.Element {
+/** The author row: avatar, name over region, the top mark, and the offer/request badge. */
+export function profileColumn(item: MediaItem, theme: AppTheme, pinned = false): React.JSX.Element {
   const badge = rentBadge(item.isRent);
   const avatar = item.getPosterUrl();
   return (
     <View style={styles.profile}>
       <View style={styles.avatar}>
-        {avatar ? (
-          <Image
-            source={{ uri: avatar }}
-            style={StyleSheet.absoluteFill}
-            cachePolicy="disk"
-            contentFit="cover"
-            accessibilityLabel="头像"
-          />
-        ) : null}
+        <AvatarImage url={avatar} testID={`card-avatar-${item.id}`} />
       </View>
       <View style={styles.author}>
         <Text style={[styles.username, { color: theme.colors.text }]}>{item.username}</Text>
         <Text style={styles.region}>{item.categoryName}</Text>
       </View>
+      {pinned ? (
+        <View style={styles.pin} testID={`top-mark-${item.id}`}>
+          <Text style={styles.pinText}>置顶</Text>
+        </View>
+      ) : null}
       <View
         style={[styles.badge, { backgroundColor: badge.color }]}
         testID={`rent-badge-${item.id}`}
@@ -95,7 +95,7 @@ export function actionColumn(item: MediaItem, theme: AppTheme): React.JSX.Elemen
 
 const ignoreResult = (): void => undefined;
 
-function MediaListItemCard({ item, onRefresh }: MediaListItemProps): React.JSX.Element {
+function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): React.JSX.Element {
   const model = useAppModel();
   const navigation = useNavigation();
   const theme = model.theme;
@@ -110,7 +110,7 @@ function MediaListItemCard({ item, onRefresh }: MediaListItemProps): React.JSX.E
       accessibilityRole="button"
       testID={`media-card-${item.id}`}
     >
-      {profileColumn(item, theme)}
+      {profileColumn(item, theme, pinned)}
       <Text style={[styles.title, { color: theme.colors.text }]}>{decodeTitle(item.name)}</Text>
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
@@ -154,6 +154,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 13 },
+  pin: {
+    height: 22,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    marginRight: 8,
+    justifyContent: 'center',
+    backgroundColor: PIN_RED,
+  },
+  pinText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   title: { fontFamily: 'Raleway', fontWeight: '400', fontSize: 15, marginVertical: 8 },
   gallery: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },

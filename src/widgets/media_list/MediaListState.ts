@@ -3,7 +3,7 @@ import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvide
 import type { MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import type { MediaProvider } from '../../util/PropertyProvider';
-import { isLastPage, shouldLoadNextPage } from './feedRules';
+import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
 import { LoadingState } from './LoadingState';
 
 /** What a feed is built from; the newest is read at each request, so a new user id counts. */
@@ -13,10 +13,13 @@ export interface MediaListConfig {
   userID?: number;
 }
 
+const ignoreChange = (): void => undefined;
+
 /**
- * The paging state of one feed, kept apart from the component so that it outlives rebuilds.
- * Results of a load started before a reload carry an older generation and are dropped; so are
- * results arriving after the feed left the screen.
+ * The paging state of one feed, kept apart from the component so that it outlives rebuilds
+ * (and, kept by its screen, the list being unmounted while its page is hidden). Results of a
+ * load started before a reload carry an older generation and are dropped; so are results
+ * arriving after the feed's owner left the screen.
  */
 export class MediaListState implements RefreshPageListener {
   items: readonly MediaItem[] = [];
@@ -29,11 +32,26 @@ export class MediaListState implements RefreshPageListener {
   private _generation = 0;
   private _started = false;
   private _mounted = false;
+  private _topIds: ReadonlySet<number> = new Set();
+  private _reloadAsked = false;
 
   constructor(
     private _config: MediaListConfig,
-    private readonly _onChange: () => void,
+    private _onChange: () => void = ignoreChange,
   ) {}
+
+  /** Who redraws on a change: the list now showing this feed. */
+  listen(onChange: () => void): () => void {
+    this._onChange = onChange;
+    return () => {
+      if (this._onChange === onChange) this._onChange = ignoreChange;
+    };
+  }
+
+  /** Whether a listing shown came with the top block ("置顶"). */
+  isTop(item: MediaItem): boolean {
+    return this._topIds.has(item.id);
+  }
 
   configure(config: MediaListConfig): void {
     this._config = config;
@@ -65,11 +83,18 @@ export class MediaListState implements RefreshPageListener {
 
   /** The reload: starts over from page 1 and completes once the load has started. */
   _handleRefresh = (): Promise<void> => {
+    // Asked twice in one turn (a delete reloads every feed, and its opener asks again): once.
+    if (this._reloadAsked) return Promise.resolve();
+    this._reloadAsked = true;
+    void Promise.resolve().then(() => {
+      this._reloadAsked = false;
+    });
     debugLog('refresh...');
     this._generation++;
     this.nextPage = 1;
     this.loadingState = LoadingState.LOADING;
     this.items = [];
+    this._topIds = new Set();
     this._topLoaded = false;
     this._ended = false;
     this._longestPage = 0;
@@ -91,7 +116,8 @@ export class MediaListState implements RefreshPageListener {
         debugLog('load top articles...');
         if (this._mounted) {
           this.loadingState = LoadingState.DONE;
-          this.items = [...this.items, ...top];
+          this.items = appendTop(this.items, top);
+          this._topIds = new Set(top.map((item) => item.id));
           this._topLoaded = true;
           this._onChange();
         }
@@ -116,7 +142,7 @@ export class MediaListState implements RefreshPageListener {
         return;
       }
       this.loadingState = LoadingState.DONE;
-      this.items = [...this.items, ...listings];
+      this.items = appendPage(this.items, listings);
       this._loading = false;
       this.nextPage = page + 1;
       if (isLastPage(listings.length, category, this._longestPage)) this._ended = true;

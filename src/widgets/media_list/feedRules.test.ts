@@ -1,4 +1,4 @@
-import { isLastPage, shouldLoadNextPage } from './feedRules';
+import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
 
 describe('shouldLoadNextPage', () => {
   it.each([
@@ -25,5 +25,34 @@ describe('isLastPage', () => {
     [12, 'all_properties', 12, false],
   ])('%i listings of %s after a longest page of %i → %s', (received, category, longest, last) => {
     expect(isLastPage(received, category, longest)).toBe(last);
+  });
+});
+
+describe('each listing shows once', () => {
+  const items = (...ids: number[]) => ids.map((id) => ({ id }));
+  const idsOf = (list: { id: number }[]) => list.map((item) => item.id);
+
+  it.each([
+    [[], [1, 2], [1, 2]],
+    [
+      [9, 1],
+      [1, 2, 3],
+      [9, 1, 2, 3],
+    ],
+    [
+      [1, 2],
+      [2, 2, 3],
+      [1, 2, 3],
+    ],
+  ])('shown %j and a page of %j give %j', (shown, page, result) => {
+    expect(idsOf(appendPage(items(...shown), items(...page)))).toEqual(result);
+  });
+
+  it.each([
+    [[], [9, 8], [9, 8]],
+    [[1, 9, 2], [9], [1, 2, 9]],
+    [[1], [9, 9], [1, 9]],
+  ])('shown %j and the top block %j give %j', (shown, top, result) => {
+    expect(idsOf(appendTop(items(...shown), items(...top)))).toEqual(result);
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { AvatarImage } from './AvatarImage';
 import { CacheImage } from './CacheImage';
 
 interface HeroImageProps {
@@ -9,13 +10,15 @@ interface HeroImageProps {
   tag: string;
   size: number;
   onTap?: () => void;
+  /** A person's picture: the default avatar stands in for one that is missing or fails. */
+  avatar?: boolean;
 }
 
 /**
  * A square network picture. The stack navigator used here has no shared-element transitions,
  * so the tag only names the element.
  */
-export function HeroImage({ url, tag, size, onTap }: HeroImageProps): React.JSX.Element {
+export function HeroImage({ url, tag, size, onTap, avatar }: HeroImageProps): React.JSX.Element {
   return (
     <Pressable
       onPress={onTap}
@@ -23,7 +26,7 @@ export function HeroImage({ url, tag, size, onTap }: HeroImageProps): React.JSX.
       style={{ width: size, height: size }}
       testID={`hero-${tag}`}
     >
-      <CacheImage url={url} style={styles.fill} />
+      {avatar ? <AvatarImage url={url} /> : <CacheImage url={url} style={styles.fill} />}
     </Pressable>
   );
 }

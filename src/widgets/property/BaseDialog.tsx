@@ -12,6 +12,7 @@ import {
   type KeyboardEvent,
 } from 'react-native';
 
+import { ToastHost } from '../../platform/Toast';
 import { Gaps } from '../forms/Gaps';
 
 export interface BaseDialogProps {
@@ -100,6 +101,7 @@ export function BaseDialog({
           </View>
         </Animated.View>
       </View>
+      <ToastHost overDialog />
     </Modal>
   );
 }

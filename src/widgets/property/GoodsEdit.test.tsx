@@ -3,21 +3,23 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { captureDebugLog } from '../../platform/debugLog';
-import { Toast, ToastHost } from '../../platform/Toast';
+import { PreferenceStore } from '../../platform/preferenceStore';
+import { TOAST_OFFSET, Toast, ToastHost } from '../../platform/Toast';
+import { AppModel } from '../../state/AppModel';
+import { AppModelProvider } from '../../state/AppModelContext';
 import { ApiClient, type CreateArticleResult } from '../../util/ApiClient';
 import * as navigator from '../../util/navigator';
 import { goToNewProperty, type ScreenRouteParams } from '../../util/navigator';
 import { GoodsEdit } from './GoodsEdit';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const launch = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
-  typeof ImagePicker.launchImageLibraryAsync
->;
+jest.mock('expo-image-picker', () => jest.requireActual('../../platform/testing/imagePickerMock'));
+const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const camera = jest.mocked(ImagePicker.launchCameraAsync);
 
 const level1: Record<
   string,
@@ -30,7 +32,7 @@ const level2: Record<
 const DISTRICT = level1['2'][0];
 const SUBURB = level2[String(DISTRICT.id)][0];
 
-type Routes = ScreenRouteParams & { '/home': undefined };
+type Routes = ScreenRouteParams & { '/home': undefined; '/login': undefined };
 const Stack = createStackNavigator<Routes>();
 
 function Opener({ navigation }: StackScreenProps<Routes, '/home'>) {
@@ -41,20 +43,26 @@ function Opener({ navigation }: StackScreenProps<Routes, '/home'>) {
   );
 }
 
-async function openForm() {
+async function openForm({ guest = false } = {}) {
+  const model = new AppModel(await PreferenceStore.getInstance(), guest ? undefined : 't0k3n', {
+    writeAccessToken: async () => undefined,
+  });
   render(
     <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="/home" component={Opener} />
-          <Stack.Screen name="/newproperty" component={GoodsEdit} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
+      <AppModelProvider model={model}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="/home" component={Opener} />
+            <Stack.Screen name="/newproperty" component={GoodsEdit} />
+            <Stack.Screen name="/login">{() => <Text>登录页</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </AppModelProvider>
     </SafeAreaProvider>,
   );
   fireEvent.press(await screen.findByText('发布求租/出租'));
-  await screen.findByText('点击添加房源图片');
+  if (!guest) await screen.findByText('点击添加房源图片');
 }
 
 function deferred<T>() {
@@ -79,19 +87,24 @@ async function chooseRegion() {
   await waitFor(() => expect(screen.queryByTestId('goods-sort-dialog')).toBeNull());
 }
 
-async function pickPhotos(count: number) {
-  launch.mockResolvedValueOnce({
-    canceled: false,
-    assets: Array.from({ length: count }, (_, i) => ({
-      uri: `file:///pics/p${i + 1}.jpg`,
-      width: 800,
-      height: 600,
-      mimeType: 'image/jpeg',
-    })),
-  });
+const photoAssets = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    uri: `file:///pics/p${from + i}.jpg`,
+    width: 800,
+    height: 600,
+    mimeType: 'image/jpeg',
+  }));
+
+const thumbnails = () => screen.queryAllByTestId('asset-thumbnail');
+const thumbnailNames = () => thumbnails().map((t) => t.props.accessibilityLabel);
+
+/** Picks `count` photos from the library, numbered on from `from`, through the source sheet. */
+async function pickPhotos(count: number, from = 1) {
+  launch.mockResolvedValueOnce({ canceled: false, assets: photoAssets(from, count) });
   fireEvent.press(screen.getByLabelText('添加房源图片'));
-  if (count > 0)
-    await waitFor(() => expect(screen.getAllByTestId('asset-thumbnail')).toHaveLength(count));
+  fireEvent.press(within(screen.getByTestId('photo-source-sheet')).getByLabelText('从相册选择'));
+  // The picker answers at once; its answer lands after the pending promise callbacks run.
+  await act(async () => {});
 }
 
 async function fillIn() {
@@ -268,30 +281,100 @@ describe('GoodsEdit', () => {
     expect(toast()).toBe('房源发布成功！');
   });
 
-  it('replaces the whole selection with each pick, keeps it when backed out, empties it on a picker failure', async () => {
+  it('adds each pick to the photos already there, in order, and keeps them when backed out', async () => {
     await openForm();
-    await pickPhotos(5);
+    await pickPhotos(3);
     expect(
       within(screen.getByTestId('photo-grid')).getAllByTestId('thumbnail-progress'),
-    ).toHaveLength(5);
+    ).toHaveLength(3);
     expect(launch).toHaveBeenLastCalledWith(
       expect.objectContaining({ selectionLimit: 8, allowsMultipleSelection: true }),
     );
-
-    await pickPhotos(2);
-    expect(screen.getAllByLabelText(/^p\d\.jpg$/).map((t) => t.props.accessibilityLabel)).toEqual([
-      'p1.jpg',
-      'p2.jpg',
-    ]);
+    await pickPhotos(2, 4);
+    expect(launch).toHaveBeenLastCalledWith(expect.objectContaining({ selectionLimit: 5 }));
+    expect(thumbnailNames()).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg']);
 
     launch.mockResolvedValueOnce({ canceled: true, assets: null });
     fireEvent.press(screen.getByLabelText('添加房源图片'));
+    fireEvent.press(screen.getByLabelText('从相册选择'));
     await act(async () => {});
-    expect(screen.getAllByTestId('asset-thumbnail')).toHaveLength(2);
-
     launch.mockRejectedValueOnce(Object.assign(new Error('picker gone'), { code: 'ERR_PICKER' }));
     fireEvent.press(screen.getByLabelText('添加房源图片'));
-    await waitFor(() => expect(screen.queryByTestId('photo-grid')).toBeNull());
+    fireEvent.press(screen.getByLabelText('从相册选择'));
+    await act(async () => {});
+    expect(thumbnails()).toHaveLength(5);
+    expect(toast()).toBeUndefined();
+  });
+
+  it('removes the photo whose control is pressed; the rest keep their order for the upload', async () => {
+    upload.mockReturnValue(new Promise(() => {}));
+    await openForm();
+    await pickPhotos(4);
+    fireEvent.press(screen.getByLabelText('删除第2张图片'));
+    expect(thumbnailNames()).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg']);
+    fireEvent.press(screen.getByLabelText('删除第3张图片'));
+    expect(thumbnailNames()).toEqual(['p1.jpg', 'p3.jpg']);
+    await fillIn();
+    fireEvent.press(screen.getByText('提交'));
+    expect(upload.mock.calls[0][0].map((p: { name: string }) => p.name)).toEqual([
+      'p1.jpg',
+      'p3.jpg',
+    ]);
+  });
+
+  it('takes up to eight: a pick past the limit keeps what fits and says so, a ninth is refused', async () => {
+    await openForm();
+    await pickPhotos(6);
+    await pickPhotos(3, 7);
+    expect(thumbnailNames()).toEqual(Array.from({ length: 8 }, (_, i) => `p${i + 1}.jpg`));
+    expect(toast()).toBe('最多只能添加8张图片');
+
+    launch.mockClear();
+    act(() => jest.advanceTimersByTime(3000));
+    fireEvent.press(screen.getByLabelText('添加房源图片'));
+    expect(toast()).toBe('最多只能添加8张图片');
+    expect(screen.queryByTestId('photo-source-sheet')).toBeNull();
+    expect(launch).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('删除第1张图片'));
+    await pickPhotos(1, 9);
+    expect(thumbnailNames().slice(-2)).toEqual(['p8.jpg', 'p9.jpg']);
+  });
+
+  it('offers the camera on phones; a refused camera says so and changes nothing', async () => {
+    const permission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+    permission.mockResolvedValueOnce({ granted: true } as ImagePicker.CameraPermissionResponse);
+    camera.mockResolvedValueOnce({ canceled: false, assets: photoAssets(1, 1) });
+    await openForm();
+    fireEvent.press(screen.getByLabelText('添加房源图片'));
+    fireEvent.press(screen.getByLabelText('拍照'));
+    await waitFor(() => expect(thumbnailNames()).toEqual(['p1.jpg']));
+    expect(screen.queryByTestId('photo-source-sheet')).toBeNull();
+
+    permission.mockResolvedValueOnce({ granted: false } as ImagePicker.CameraPermissionResponse);
+    fireEvent.press(screen.getByLabelText('添加房源图片'));
+    fireEvent.press(screen.getByLabelText('拍照'));
+    await waitFor(() => expect(toast()).toBe('请在系统设置中允许使用相机'));
+    expect(thumbnails()).toHaveLength(1);
+  });
+
+  it('raises its toasts above "提交"', async () => {
+    await openForm();
+    fireEvent(screen.getByLabelText('提交').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    fireEvent.press(screen.getByText('提交'));
+    expect(toast()).toBe('标题不能为空!');
+    const layer = StyleSheet.flatten(screen.getByTestId('toast-layer').props.style);
+    expect(layer.paddingBottom).toBe(TOAST_OFFSET + 80);
+  });
+
+  it('tells a guest to sign in before anything can be typed, with the way to the login screen', async () => {
+    await openForm({ guest: true });
+    expect(await screen.findByText('请先登录')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('标题')).toBeNull();
+    expect(screen.queryByText('提交')).toBeNull();
+    fireEvent.press(screen.getByLabelText('去登录'));
+    expect(await screen.findByText('登录页')).toBeOnTheScreen();
   });
 
   it('opens the type picker with "求租" marked whatever the form holds', async () => {

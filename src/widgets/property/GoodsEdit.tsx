@@ -1,24 +1,35 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { debugLog } from '../../platform/debugLog';
-import { photoPicker, type PickedPhoto } from '../../platform/photoPicker';
-import { Toast } from '../../platform/Toast';
+import {
+  CameraPermissionError,
+  photoPicker,
+  type PhotoSource,
+  type PickedPhoto,
+} from '../../platform/photoPicker';
+import { Toast, useToastClearance } from '../../platform/Toast';
+import { useAppModel } from '../../state/AppModelContext';
+import { isSignedIn } from '../../state/signedIn';
 import { ApiClient, type CreateArticleResult } from '../../util/ApiClient';
 import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
 import { ClickItem } from '../forms/ClickItem';
 import { loadAssetImage } from '../forms/loadAssetImage';
 import { MyButton } from '../forms/MyButton';
+import { SignInPrompt } from '../forms/SignInPrompt';
 import { TextFieldItem } from '../forms/TextFieldItem';
 import { AssetThumbnail } from './AssetThumbnail';
 import { GoodsSortDialog } from './GoodsSortDialog';
 import { ModalBottomSheet } from './ModalBottomSheet';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
+import { addPhotos, photoKeys, removePhoto, roomFor, TOO_MANY_PHOTOS } from './photoRules';
 import { SendTypeDialog } from './SendTypeDialog';
 
-export const MAX_PHOTOS = 8;
+export { MAX_PHOTOS } from './photoRules';
 
 type Props = StackScreenProps<ScreenRouteParams, '/newproperty'>;
 
@@ -30,9 +41,26 @@ export function categoryId(suburbID: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-/** 发布房源信息: publishing a listing with photos, a type, a region and a description. */
+/**
+ * 发布房源信息: publishing a listing with photos, a type, a region and a description. A guest
+ * could send none of it, so is told to sign in before typing anything.
+ */
 export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
   const isAdd = route.params?.isAdd ?? true;
+  const signedIn = isSignedIn(useAppModel());
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: isAdd ? '发布房源信息' : '编辑房源信息' });
+  }, [navigation, isAdd]);
+
+  return signedIn ? (
+    <GoodsEditForm navigation={navigation} route={route} />
+  ) : (
+    <SignInPrompt replace />
+  );
+}
+
+function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
   const [_assets, setAssets] = useState<PickedPhoto[]>([]);
   const [_titleController, setTitle] = useState('');
   const [_detailsController, setDetails] = useState('');
@@ -41,7 +69,12 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
   const [_suburbName, setSuburbName] = useState<string>();
   const [typeDialogShown, setTypeDialogShown] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
+  const [sourceShown, setSourceShown] = useState(false);
+  const [footerHeight, setFooterHeight] = useState(0);
+  const insets = useSafeAreaInsets();
   const mounted = useRef(true);
+  // Toasts stand above "提交" while this form is in front.
+  useToastClearance(footerHeight + insets.bottom, useIsFocused());
 
   useEffect(() => {
     mounted.current = true;
@@ -50,15 +83,11 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
     };
   }, []);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: isAdd ? '发布房源信息' : '编辑房源信息' });
-  }, [navigation, isAdd]);
-
-  const loadAssets = async () => {
+  // A new pick joins the photos already chosen; what passes the limit is refused.
+  const loadAssets = async (source: PhotoSource) => {
     const picked = await photoPicker.pickImages({
-      maxImages: MAX_PHOTOS,
-      enableCamera: true,
-      selectedAssets: _assets,
+      maxImages: roomFor(_assets),
+      source,
       ios: { takePhotoIcon: 'chat' },
       android: {
         actionBarColor: '#4caf50',
@@ -70,13 +99,29 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
     });
     // Backing out of the picker keeps what was there.
     if (picked === null || !mounted.current) return;
-    setAssets(picked);
+    const { refused } = addPhotos(_assets, picked);
+    setAssets((current) => addPhotos(current, picked).photos);
+    if (refused > 0) Toast.show(TOO_MANY_PHOTOS);
+  };
+
+  const pickFrom = (source: PhotoSource) => {
+    setSourceShown(false);
+    loadAssets(source).catch((error: unknown) => {
+      if (error instanceof CameraPermissionError) {
+        Toast.show('请在系统设置中允许使用相机');
+        return;
+      }
+      debugLog(`photo picking failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
   };
 
   const _getImage = () => {
-    loadAssets().catch((error: unknown) => {
-      debugLog(`photo picking failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    if (roomFor(_assets) === 0) {
+      Toast.show(TOO_MANY_PHOTOS);
+      return;
+    }
+    if (photoPicker.canUseCamera) setSourceShown(true);
+    else pickFrom('library');
   };
 
   const _showBottomSheet = () => setSheetShown(true);
@@ -146,17 +191,25 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
 
   const buildGridView = () => {
     if (_assets.length === 0) return null;
-    const rows: PickedPhoto[][] = [];
-    for (let i = 0; i < _assets.length; i += 4) rows.push(_assets.slice(i, i + 4));
+    const keys = photoKeys(_assets.map((photo) => photo.uri));
+    const rows: number[][] = [];
+    for (let i = 0; i < _assets.length; i += 4) {
+      rows.push([0, 1, 2, 3].map((c) => i + c));
+    }
     return (
       <View style={styles.grid} testID="photo-grid">
-        {rows.map((row, r) => (
-          <View key={r} style={styles.gridRow}>
-            {[0, 1, 2, 3].map((c) =>
-              row[c] ? (
-                <AssetThumbnail key={`${r}-${c}`} photo={row[c]} />
+        {rows.map((row) => (
+          <View key={row[0]} style={styles.gridRow}>
+            {row.map((i) =>
+              i < _assets.length ? (
+                <AssetThumbnail
+                  key={keys[i]}
+                  photo={_assets[i]}
+                  position={i + 1}
+                  onRemove={() => setAssets((current) => removePhoto(current, i))}
+                />
               ) : (
-                <View key={`${r}-${c}`} style={styles.gridGap} />
+                <View key={`gap-${i}`} style={styles.gridGap} />
               ),
             )}
           </View>
@@ -225,9 +278,12 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
           />
         </View>
       </ScrollView>
-      <View style={styles.footer}>
+      <View style={styles.footer} onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}>
         <MyButton text="提交" onPressed={() => void _submit()} />
       </View>
+      {sourceShown ? (
+        <PhotoSourceSheet onChoose={pickFrom} onClose={() => setSourceShown(false)} />
+      ) : null}
       {typeDialogShown ? (
         <SendTypeDialog
           onPressed={(index) => setTypeIndex(index)}

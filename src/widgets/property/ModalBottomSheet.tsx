@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { ToastHost } from '../../platform/Toast';
 import { COLUMN_MAX_WIDTH } from '../../util/contentColumn';
 
 export interface ModalBottomSheetProps {
@@ -24,6 +25,7 @@ export function ModalBottomSheet({ onClose, children }: ModalBottomSheetProps): 
           {children}
         </View>
       </View>
+      <ToastHost overDialog />
     </Modal>
   );
 }

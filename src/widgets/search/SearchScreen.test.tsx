@@ -80,8 +80,11 @@ describe('SearchScreen', () => {
     expect(screen.getByText('两房&一卫 好')).toBeOnTheScreen();
     expect(screen.getByText('&lt;原文&gt;')).toBeOnTheScreen();
     expect(screen.getAllByTestId('search-hit')).toHaveLength(2);
-    // Only the hit without a picture shows the error mark.
-    expect(screen.getAllByLabelText('图片加载失败')).toHaveLength(1);
+    // The hit without a picture shows the default avatar.
+    expect(screen.getAllByTestId('hit-image').map((a) => a.props.source[0].uri)).toEqual([
+      'http://x/a.png',
+      expect.stringMatching(/\/rentals\/images\/avatar\/0\.png$/),
+    ]);
     expect(screen.queryByText('Tirova')).toBeNull();
 
     fireEvent.press(screen.getByText('两房&一卫 好'));

@@ -1,9 +1,13 @@
 import React from 'react';
 
 import { TextInputDialog } from '../forms/TextInputDialog';
+import { ConfirmDialog } from '../media_detail/ConfirmDialog';
 
 export interface FeedbackDialogProps {
   visible: boolean;
+  /** A guest could send nothing: the dialog asks them to sign in instead. */
+  signedIn: boolean;
+  onSignIn: () => void;
   text: string;
   onChangeText: (text: string) => void;
   /** Tapping outside, the back button or "取消". */
@@ -14,11 +18,26 @@ export interface FeedbackDialogProps {
 /** 意见反馈: one line of text for the service. */
 export function FeedbackDialog({
   visible,
+  signedIn,
+  onSignIn,
   text,
   onChangeText,
   onClose,
   onSend,
 }: FeedbackDialogProps): React.JSX.Element {
+  if (!signedIn) {
+    return (
+      <ConfirmDialog
+        visible={visible}
+        title="意见反馈"
+        message="请先登录"
+        confirmLabel="去登录"
+        onConfirm={onSignIn}
+        onDismiss={onClose}
+        testID="feedback-dialog"
+      />
+    );
+  }
   return (
     <TextInputDialog
       visible={visible}

@@ -45,12 +45,13 @@ function HomeStandIn(): React.JSX.Element {
   );
 }
 
-async function openSettings(): Promise<AppModel> {
+/** `token` null: none was ever stored. */
+async function openSettings({ token = 'tok-1' }: { token?: string | null } = {}) {
   await AsyncStorage.multiSet([
     ['is_user_logined', 'true'],
     ['current_user_details', JSON.stringify(JSON.stringify({ id: 7, name: 'demo' }))],
   ]);
-  const model = new AppModel(await PreferenceStore.getInstance(), 'tok-1', tokenWriter);
+  const model = new AppModel(await PreferenceStore.getInstance(), token ?? undefined, tokenWriter);
   render(
     <SafeAreaProvider>
       <AppModelProvider model={model}>
@@ -129,15 +130,37 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('feedback-dialog')).toBeNull();
   });
 
-  it('without any stored token shows only the progress toast', async () => {
+  it('says "发送失败" when the request could not be sent at all, and keeps the text', async () => {
     jest.spyOn(api, 'sendFeedback').mockRejectedValue(new NoAccessTokenError());
     await openSettings();
     fireEvent.press(screen.getByText('意见反馈'));
+    fireEvent.changeText(screen.getByLabelText('请输入'), '还在吗');
     fireEvent.press(screen.getByText('发送'));
-    await act(async () => undefined);
     expect(toastText()).toBe('发送中...');
+    await act(async () => undefined);
+    expect(toastText()).toBe('发送失败');
     expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
+    expect(screen.getByLabelText('请输入').props.value).toBe('还在吗');
   });
+
+  it.each([
+    ['never signed in', null],
+    ['signed out', ''],
+  ])(
+    'asks a guest (%s) to sign in before typing, and leads to the login screen',
+    async (_c, token) => {
+      const send = jest.spyOn(api, 'sendFeedback');
+      await openSettings({ token });
+      fireEvent.press(screen.getByText('意见反馈'));
+      const dialog = screen.getByTestId('feedback-dialog');
+      expect(dialog).toHaveTextContent(/请先登录/);
+      expect(screen.queryByLabelText('请输入')).toBeNull();
+      fireEvent.press(screen.getByLabelText('去登录'));
+      await screen.findByText('新用户注册');
+      expect(routeNames()).toEqual(['/home', '/login']);
+      expect(send).not.toHaveBeenCalled();
+    },
+  );
 
   it('logs out into a login screen above home; signing in again puts a new home on top', async () => {
     const model = await openSettings();

@@ -8,6 +8,7 @@ import { debugLog } from '../../platform/debugLog';
 import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModel } from '../../state/AppModelContext';
+import { isSignedIn } from '../../state/signedIn';
 import type { AppTheme } from '../../state/themes';
 import { ApiClient } from '../../util/ApiClient';
 import { FeedbackDialog } from './FeedbackDialog';
@@ -142,8 +143,11 @@ export function SettingsScreen(): React.JSX.Element {
           Toast.show('发送失败');
         }
       },
-      // No token was ever stored: the request never left.
-      () => debugLog('sendFeedback: not sent'),
+      // No token was ever stored, or the client gave up: nothing was sent either way.
+      () => {
+        debugLog('sendFeedback: not sent');
+        Toast.show('发送失败');
+      },
     );
   };
 
@@ -170,6 +174,11 @@ export function SettingsScreen(): React.JSX.Element {
       </ScrollView>
       <FeedbackDialog
         visible={feedbackOpen}
+        signedIn={isSignedIn(model)}
+        onSignIn={() => {
+          setFeedbackOpen(false);
+          navigation.dispatch(StackActions.replace('/login'));
+        }}
         text={feedback}
         onChangeText={setFeedback}
         onClose={closeFeedback}

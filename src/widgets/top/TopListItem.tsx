@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../model';
 import { useAppModel } from '../../state/AppModelContext';
+import { AvatarImage } from '../photos/AvatarImage';
 
 const PINK = '#E91E63';
 const LIGHT_GREEN = '#8BC34A';
@@ -16,16 +16,7 @@ export function TopListItem({ user, index }: { user: User; index: number }): Rea
   const profileColumn = (): React.JSX.Element => (
     <View style={styles.row}>
       <View style={styles.avatar}>
-        {user.avatarURL ? (
-          // The picture as stored: a user without one keeps the plain grey circle.
-          <Image
-            source={{ uri: user.avatarURL }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            testID="top-avatar"
-          />
-        ) : null}
+        <AvatarImage url={user.avatarURL} testID="top-avatar" />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.name, { color: theme.colors.text }]}>{name}</Text>

@@ -68,8 +68,12 @@ describe('TopScreen', () => {
     expect(screen.getByText('积分: 1320')).toBeOnTheScreen();
     expect(screen.getByText('#3')).toBeOnTheScreen();
     expect(screen.queryByText('奥克兰')).toBeNull();
-    // The user without a picture keeps the bare grey circle.
-    expect(screen.getAllByTestId('top-avatar')).toHaveLength(2);
+    // The user without a picture gets the default avatar.
+    expect(screen.getAllByTestId('top-avatar').map((a) => a.props.source[0].uri)).toEqual([
+      'http://img/1.png',
+      expect.stringMatching(/\/rentals\/images\/avatar\/0\.png$/),
+      'http://img/3.png',
+    ]);
 
     fireEvent.press(rows[0]);
     expect(screen.getByText('#1')).toBeOnTheScreen();

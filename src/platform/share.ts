@@ -1,0 +1,2 @@
+// Type-only entry: the bundler picks share.native.ts or share.web.ts.
+export * from './share.native';
