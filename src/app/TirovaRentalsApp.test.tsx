@@ -63,12 +63,13 @@ describe('a start from a link', () => {
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('tirova://listing/42');
     const model = await createAppModel();
     render(<Root model={model} />);
-    expect(await screen.findByTestId('detail-loading')).toBeOnTheScreen();
+    // The detail screen's heart shows whether the listing loads, fails or is still on its way.
+    expect(await screen.findByLabelText('收藏房源')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
     // The in-app back arrow of the listing leads to the home screen beneath it.
     fireEvent.press(screen.getByLabelText('返回'));
     await act(async () => jest.runOnlyPendingTimers());
-    expect(screen.queryByTestId('detail-loading')).toBeNull();
+    expect(screen.queryByLabelText('收藏房源')).toBeNull();
     expect(screen.getAllByText('房源信息').length).toBeGreaterThan(0);
   });
 });
