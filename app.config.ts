@@ -34,7 +34,8 @@ const config: ExpoConfig = {
     package: 'nz.tirova.rentals',
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/splash_logo.png' },
+  // lang makes browsers pick Simplified Chinese glyphs and fonts for the generic families.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/splash_logo.png', lang: 'zh-CN' },
   plugins: ['expo-secure-store', 'expo-font', 'expo-screen-orientation', ...firebasePlugins],
   extra: {
     apiBaseUrl: env.TIROVA_API_BASE_URL ?? '',

@@ -42,17 +42,24 @@ function findChromium() {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
 }
 
+const isRoot = process.getuid?.() === 0;
+
+/** Installs a Debian package where we may (root, with apt-get); whether it went in. */
+function aptInstall(pkg) {
+  if (!isRoot || !onPath('apt-get')) return false;
+  console.log(`\n▶ install Debian ${pkg}`);
+  const result = spawnSync(
+    'sh',
+    ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`],
+    { stdio: 'inherit' },
+  );
+  return result.status === 0;
+}
+
 /** The browser suite needs a Chromium; as root on Debian we install the distribution's. */
 function ensureChromium() {
   if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    run('install Debian chromium', 'sh', [
-      '-c',
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-    ]);
-    if (findChromium()) return;
-  }
+  if (aptInstall('chromium') && findChromium()) return;
   console.error(
     [
       '✖ The browser tests need Chromium and none was found.',
@@ -61,6 +68,27 @@ function ensureChromium() {
     ].join('\n'),
   );
   process.exit(1);
+}
+
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Without a Chinese font the browser suites still pass, but their screenshots show boxes. */
+function ensureCjkFont() {
+  if (hasCjkFont()) return;
+  if (aptInstall('fonts-noto-cjk') && hasCjkFont()) return;
+  console.warn(
+    [
+      '⚠ No Chinese font found: screenshots of the browser suites will show boxes for Chinese.',
+      '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y fonts-noto-cjk',
+      '  Elsewhere: install a Simplified Chinese font such as Noto Sans CJK SC.',
+    ].join('\n'),
+  );
 }
 
 function testFiles(dir) {
@@ -77,6 +105,7 @@ function testFiles(dir) {
 }
 
 ensureChromium();
+ensureCjkFont();
 run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('jest suites', bin('jest'), ['--ci']);
@@ -84,5 +113,11 @@ if (existsSync(path.join(root, 'scripts', 'test-service.mjs'))) {
   run('service suites', process.execPath, ['scripts/test-service.mjs']);
 }
 run('web build', 'npm', ['run', '--silent', 'build:web']);
+run('precompress web build', process.execPath, [
+  '--import',
+  'tsx',
+  'service/precompress.ts',
+  'dist',
+]);
 run('browser suites', process.execPath, ['--import', 'tsx', '--test', ...testFiles('e2e')]);
 console.log('\nAll checks passed.');
