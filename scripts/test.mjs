@@ -56,20 +56,6 @@ function aptInstall(pkg) {
   return result.status === 0;
 }
 
-/** The browser suite needs a Chromium; as root on Debian we install the distribution's. */
-function ensureChromium() {
-  if (findChromium()) return;
-  if (aptInstall('chromium') && findChromium()) return;
-  console.error(
-    [
-      '✖ The browser tests need Chromium and none was found.',
-      '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
-      '  Elsewhere: install Chromium or Chrome and set CHROMIUM_PATH=/path/to/chromium',
-    ].join('\n'),
-  );
-  process.exit(1);
-}
-
 function hasCjkFont() {
   try {
     return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
@@ -78,17 +64,12 @@ function hasCjkFont() {
   }
 }
 
-/** Without a Chinese font the browser suites still pass, but their screenshots show boxes. */
-function ensureCjkFont() {
-  if (hasCjkFont()) return;
-  if (aptInstall('fonts-noto-cjk') && hasCjkFont()) return;
-  console.warn(
-    [
-      '⚠ No Chinese font found: screenshots of the browser suites will show boxes for Chinese.',
-      '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y fonts-noto-cjk',
-      '  Elsewhere: install a Simplified Chinese font such as Noto Sans CJK SC.',
-    ].join('\n'),
-  );
+/** Something the browser suites need: found, or installed from Debian where we may, or explained. */
+function ensure(present, pkg, help, { fatal }) {
+  if (present()) return;
+  if (aptInstall(pkg) && present()) return;
+  (fatal ? console.error : console.warn)(help.join('\n'));
+  if (fatal) process.exit(1);
 }
 
 function testFiles(dir) {
@@ -104,8 +85,27 @@ function testFiles(dir) {
   return found.sort();
 }
 
-ensureChromium();
-ensureCjkFont();
+ensure(
+  () => Boolean(findChromium()),
+  'chromium',
+  [
+    '✖ The browser tests need Chromium and none was found.',
+    '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
+    '  Elsewhere: install Chromium or Chrome and set CHROMIUM_PATH=/path/to/chromium',
+  ],
+  { fatal: true },
+);
+// Without a Chinese font the browser suites still pass, but their screenshots show boxes.
+ensure(
+  hasCjkFont,
+  'fonts-noto-cjk',
+  [
+    '⚠ No Chinese font found: screenshots of the browser suites will show boxes for Chinese.',
+    '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y fonts-noto-cjk',
+    '  Elsewhere: install a Simplified Chinese font such as Noto Sans CJK SC.',
+  ],
+  { fatal: false },
+);
 run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('jest suites', bin('jest'), ['--ci']);
