@@ -17,8 +17,10 @@ const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
 const CARD = '[data-testid^="media-card-"]';
 const SETTLE_MS = 15_000;
 
+let service;
 const deadline = setTimeout(() => {
   console.error(`bench-firstload: gave up after ${LIMIT_MS / 1000} s`);
+  service?.child.kill('SIGTERM');
   process.exit(1);
 }, LIMIT_MS);
 deadline.unref();
@@ -175,7 +177,7 @@ async function main() {
   );
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-firstload-'));
   const webRoot = prepareWebBuild();
-  const service = await startLikeNpmStart(path.join(tmp, 'data'), webRoot);
+  service = await startLikeNpmStart(path.join(tmp, 'data'), webRoot);
   const browser = await launchBrowser();
   try {
     const login = await signIn(service.url);
