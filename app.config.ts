@@ -59,7 +59,8 @@ const config: ExpoConfig = {
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/splash_logo.png' },
+  // lang makes browsers pick Simplified Chinese glyphs and fonts for the generic families.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/splash_logo.png', lang: 'zh-CN' },
   plugins: [
     // The token store never asks for Face ID: nothing is locked behind it.
     ['expo-secure-store', { faceIDPermission: false }],

@@ -13,6 +13,11 @@ module.exports = defineConfig([
     rules: {
       // Layers point one way; a cycle means an arrow points back up.
       'import/no-cycle': ['error', { maxDepth: Infinity }],
+      // The barrel bundles every icon set's glyphs and fonts; import the set itself.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Use '@expo/vector-icons/<Set>'." }] },
+      ],
     },
   },
 ]);

@@ -5,7 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-for (const name of ['bench-service.mjs', 'bench-feed.mjs', 'bench-search.mjs']) {
+for (const name of [
+  'bench-service.mjs',
+  'bench-feed.mjs',
+  'bench-search.mjs',
+  'bench-firstload.mjs',
+]) {
   const file = path.join(here, name);
   if (!existsSync(file)) continue;
   console.log(`\n▶ ${name}`);

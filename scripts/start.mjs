@@ -23,6 +23,13 @@ if (skipBuild) {
     );
     process.exit(typeof build.status === 'number' && build.status !== 0 ? build.status : 1);
   }
+  // Brotli and gzip forms next to the files, which the service sends as they are.
+  const packed = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('service', 'precompress.ts'), 'dist'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (packed.status !== 0) console.error('Precompressing the web build failed; serving it as is.');
 }
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {

@@ -42,25 +42,34 @@ function findChromium() {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
 }
 
-/** The browser suite needs a Chromium; as root on Debian we install the distribution's. */
-function ensureChromium() {
-  if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    run('install Debian chromium', 'sh', [
-      '-c',
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-    ]);
-    if (findChromium()) return;
-  }
-  console.error(
-    [
-      '✖ The browser tests need Chromium and none was found.',
-      '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
-      '  Elsewhere: install Chromium or Chrome and set CHROMIUM_PATH=/path/to/chromium',
-    ].join('\n'),
+const isRoot = process.getuid?.() === 0;
+
+/** Installs a Debian package where we may (root, with apt-get); whether it went in. */
+function aptInstall(pkg) {
+  if (!isRoot || !onPath('apt-get')) return false;
+  console.log(`\n▶ install Debian ${pkg}`);
+  const result = spawnSync(
+    'sh',
+    ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`],
+    { stdio: 'inherit' },
   );
-  process.exit(1);
+  return result.status === 0;
+}
+
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Something the browser suites need: found, or installed from Debian where we may, or explained. */
+function ensure(present, pkg, help, { fatal }) {
+  if (present()) return;
+  if (aptInstall(pkg) && present()) return;
+  (fatal ? console.error : console.warn)(help.join('\n'));
+  if (fatal) process.exit(1);
 }
 
 function testFiles(dir) {
@@ -76,7 +85,27 @@ function testFiles(dir) {
   return found.sort();
 }
 
-ensureChromium();
+ensure(
+  () => Boolean(findChromium()),
+  'chromium',
+  [
+    '✖ The browser tests need Chromium and none was found.',
+    '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
+    '  Elsewhere: install Chromium or Chrome and set CHROMIUM_PATH=/path/to/chromium',
+  ],
+  { fatal: true },
+);
+// Without a Chinese font the browser suites still pass, but their screenshots show boxes.
+ensure(
+  hasCjkFont,
+  'fonts-noto-cjk',
+  [
+    '⚠ No Chinese font found: screenshots of the browser suites will show boxes for Chinese.',
+    '  On Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y fonts-noto-cjk',
+    '  Elsewhere: install a Simplified Chinese font such as Noto Sans CJK SC.',
+  ],
+  { fatal: false },
+);
 run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('jest suites', bin('jest'), ['--ci']);
@@ -91,5 +120,11 @@ run('phone project suites', process.execPath, [
   ...testFiles('native'),
 ]);
 run('web build', 'npm', ['run', '--silent', 'build:web']);
+run('precompress web build', process.execPath, [
+  '--import',
+  'tsx',
+  'service/precompress.ts',
+  'dist',
+]);
 run('browser suites', process.execPath, ['--import', 'tsx', '--test', ...testFiles('e2e')]);
 console.log('\nAll checks passed.');

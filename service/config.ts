@@ -34,6 +34,13 @@ export interface ServiceOptions {
   fcm?: FcmSettings;
   /** Adds the static reply routes the benchmark compares against. */
   benchRoutes: boolean;
+  /**
+   * The web app's own build settings of the same names: where it finds the service, the avatar
+   * storage and the search hosts. The pages' Content-Security-Policy allows exactly these.
+   */
+  apiBaseUrl?: string;
+  storageBaseUrl?: string;
+  searchHosts: string[];
 }
 
 export const defaultOptions: ServiceOptions = {
@@ -50,6 +57,7 @@ export const defaultOptions: ServiceOptions = {
   logLevel: 'info',
   mailFrom: 'Tirova <no-reply@tirova.nz>',
   benchRoutes: false,
+  searchHosts: [],
 };
 
 const logLevels: readonly LogLevel[] = [
@@ -74,6 +82,21 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   return n;
 }
 
+/** Comma-separated hosts as the app reads them (no scheme means https), as origins. */
+export function hostOrigins(text: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const part of (text ?? '').split(',')) {
+    const trimmed = part.trim();
+    if (!trimmed) continue;
+    try {
+      origins.push(new URL(trimmed.includes('://') ? trimmed : `https://${trimmed}`).origin);
+    } catch {
+      // The app leaves an unreadable entry out too.
+    }
+  }
+  return [...new Set(origins)];
+}
+
 /** Reads the service's settings from the environment; unset ones keep their defaults. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceOptions> {
   const opts: Partial<ServiceOptions> = {
@@ -91,6 +114,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,
     smtpUrl: env.TIROVA_SMTP_URL || undefined,
     mailFrom: env.TIROVA_MAIL_FROM || defaultOptions.mailFrom,
+    apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
+    storageBaseUrl: env.TIROVA_STORAGE_BASE_URL || undefined,
+    searchHosts: hostOrigins(env.TIROVA_SEARCH_HOSTS),
   };
   if (env.TIROVA_WEB_ROOT) opts.webRoot = path.resolve(env.TIROVA_WEB_ROOT);
   if (env.TIROVA_ASSETS_DIR) opts.assetsDir = path.resolve(env.TIROVA_ASSETS_DIR);

@@ -8,6 +8,7 @@ import { Accounts } from './accounts';
 import { type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
 import { openDatabase } from './db';
+import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
 import { FcmSender } from './fcm';
 import { Listings } from './listings';
@@ -111,6 +112,7 @@ async function listen(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
     body === '' ? done(null, undefined) : parseJson(req, body as string, done),
   );
+  await registerDelivery(app, options);
   await app.register(multipart, {
     limits: { fileSize: options.uploadLimitBytes, files: 1 },
   });

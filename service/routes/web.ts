@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { cacheControlForFile } from '../delivery';
 import { fail } from '../envelope';
 import { defaultAvatarPicture } from '../images';
 import { DEFAULT_AVATAR_PATH } from '../present';
@@ -26,11 +27,20 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     dotfiles: 'ignore',
     maxAge: '365d',
     immutable: true,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    // Photos are shown wherever the web app is hosted, not only on this origin.
+    setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
   });
 
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz next to its files; those without go through compression.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlForFile(file)),
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
@@ -40,7 +50,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     ? fs.readFileSync(avatarFile)
     : defaultAvatarPicture();
   app.get(DEFAULT_AVATAR_PATH, async (_req, reply) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultAvatar),
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(defaultAvatar),
   );
 
   app.setNotFoundHandler((req, reply) => {

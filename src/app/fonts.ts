@@ -1,12 +1,13 @@
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import { WorkSans_500Medium } from '@expo-google-fonts/work-sans/500Medium';
-import { WorkSans_600SemiBold } from '@expo-google-fonts/work-sans/600SemiBold';
-import { WorkSans_700Bold } from '@expo-google-fonts/work-sans/700Bold';
+import { useFonts } from 'expo-font';
 
-/** The font files under the family names the screens use. */
-export const appFonts = {
-  Raleway: Raleway_400Regular,
-  WorkSansMedium: WorkSans_500Medium,
-  WorkSansSemiBold: WorkSans_600SemiBold,
-  WorkSansBold: WorkSans_700Bold,
-};
+import { appFonts } from './fontFiles';
+
+/**
+ * Phones must have a face loaded before a text uses it, so the app draws once every font is in
+ * (an icon then finds its font loaded and does not load it again). A font that fails to load
+ * falls back to the system font rather than block the start.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(appFonts);
+  return loaded || error !== null;
+}

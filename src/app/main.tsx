@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { readAccessToken } from '../platform/credentialStore';
 import { PreferenceStore } from '../platform/preferenceStore';
 import { AppModel } from '../state/AppModel';
 import { AppModelProvider } from '../state/AppModelContext';
-import { appFonts } from './fonts';
+import { useAppFonts } from './fonts';
 import { TirovaRentalsApp } from './TirovaRentalsApp';
 
 /** Opens the device stores and builds the one model; nothing is drawn before. */
@@ -23,7 +22,7 @@ export async function createAppModel(): Promise<AppModel> {
 
 export function Root({ model }: { model?: AppModel }): React.JSX.Element | null {
   const [ready, setReady] = useState(model);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     if (ready) return;
@@ -36,8 +35,7 @@ export function Root({ model }: { model?: AppModel }): React.JSX.Element | null 
     };
   }, [ready]);
 
-  // A font that fails to load falls back to the system font rather than block the start.
-  if (!ready || (!fontsLoaded && !fontError)) return null;
+  if (!ready || !fontsReady) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

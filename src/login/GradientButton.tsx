@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { fontFamilies } from '../platform/fontFamilies';
 
 export interface GradientButtonProps {
   label: string;
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 42,
     alignItems: 'center',
   },
-  label: { color: '#FFFFFF', fontSize: 25, fontFamily: 'WorkSansBold' },
+  label: { color: '#FFFFFF', fontSize: 25, fontFamily: fontFamilies.WorkSansBold },
 });

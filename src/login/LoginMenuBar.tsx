@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TabIndicationPainter } from './TabIndicationPainter';
+import { fontFamilies } from '../platform/fontFamilies';
 
 export const MENU_BAR_WIDTH = 300;
 export const MENU_BAR_HEIGHT = 50;
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   label: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: 'WorkSansSemiBold', fontSize: 16 },
+  text: { fontFamily: fontFamilies.WorkSansSemiBold, fontSize: 16 },
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { GradientButton } from './GradientButton';
 import { LoginField } from './LoginField';
 import { loginStyles } from './loginStyles';
+import { fontFamilies } from '../platform/fontFamilies';
 
 export interface SignInCardProps {
   user: string;
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   forgotText: {
     color: '#FFFFFF',
     fontSize: 16,
-    fontFamily: 'WorkSansMedium',
+    fontFamily: fontFamilies.WorkSansMedium,
     textDecorationLine: 'underline',
   },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   dividerText: {
     color: '#FFFFFF',
     fontSize: 16,
-    fontFamily: 'WorkSansMedium',
+    fontFamily: fontFamilies.WorkSansMedium,
     marginHorizontal: 15,
   },
   guest: {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { decode } from 'html-entities';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';

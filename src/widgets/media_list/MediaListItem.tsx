@@ -10,6 +10,7 @@ import { AvatarImage } from '../photos/AvatarImage';
 import { LIGHT_GREEN, counterLabel, decodeTitle, galleryLayout, rentBadge } from './cardRules';
 import { LabelIcon } from './LabelIcon';
 import { RadiusImg } from './RadiusImg';
+import { fontFamilies } from '../../platform/fontFamilies';
 
 export interface MediaListItemProps {
   item: MediaItem;
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   },
   author: { flex: 1, marginHorizontal: 8 },
   username: { fontWeight: '900', fontSize: 14 },
-  region: { fontFamily: 'Raleway', fontSize: 14, fontWeight: '500', color: PINK },
+  region: { fontFamily: fontFamilies.Raleway, fontSize: 14, fontWeight: '500', color: PINK },
   badge: {
     minWidth: 40,
     height: 40,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: PIN_RED,
   },
   pinText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  title: { fontFamily: 'Raleway', fontWeight: '400', fontSize: 15, marginVertical: 8 },
+  title: { fontFamily: fontFamilies.Raleway, fontWeight: '400', fontSize: 15, marginVertical: 8 },
   gallery: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },
   actions: {
@@ -172,5 +173,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     marginTop: 6,
   },
-  age: { fontFamily: 'Raleway', fontSize: 13 },
+  age: { fontFamily: fontFamilies.Raleway, fontSize: 13 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../model';
 import { useAppModel } from '../../state/AppModelContext';
+import { fontFamilies } from '../../platform/fontFamilies';
 import { AvatarImage } from '../photos/AvatarImage';
 
 const PINK = '#E91E63';
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 16, fontWeight: '900' },
-  score: { fontSize: 14, fontFamily: 'Raleway', color: PINK, marginTop: 2 },
+  score: { fontSize: 14, fontFamily: fontFamilies.Raleway, color: PINK, marginTop: 2 },
   badge: {
     minWidth: 36,
     height: 36,
