@@ -89,13 +89,18 @@ describe('delivery of the web build in a browser', () => {
     return { context, page: await context.newPage() };
   }
 
-  /** Until the pictures in a part of the page whose address matches have been drawn. */
+  /** Until the pictures on screen in a part of the page whose address matches have been drawn. */
   async function picturesDrawn(page: Page, selector: string, source: RegExp): Promise<void> {
     await page
       .waitForFunction(
         ({ selector, pattern }) => {
           const images = Array.from(document.querySelectorAll<HTMLImageElement>(`${selector} img`));
-          const ours = images.filter((img) => new RegExp(pattern).test(img.src));
+          // Pictures below the fold load lazily, when scrolled to.
+          const ours = images.filter((img) => {
+            const box = img.getBoundingClientRect();
+            const onScreen = box.bottom > 0 && box.top < window.innerHeight;
+            return onScreen && new RegExp(pattern).test(img.src);
+          });
           return ours.length > 0 && ours.every((img) => img.complete && img.naturalWidth > 0);
         },
         { selector, pattern: source.source },

@@ -76,6 +76,15 @@ describe('wide and narrow windows in a browser', () => {
     return opened.page;
   }
 
+  async function signInDemo(): Promise<{ token: string; user: Json }> {
+    const reply = await fetch(`${server.url}/api/signin?loginType=username`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ signinInput: 'demo', password: 'tirova-demo', luosimaoRes: '' }),
+    });
+    return ((await reply.json()) as { data: { token: string; user: Json } }).data;
+  }
+
   it('lays the feed and a listing out in a centred column at 1280 px', async () => {
     const page = await open('/');
     await assertInColumn(page.getByTestId('app-column'), 'the column');
@@ -98,7 +107,8 @@ describe('wide and narrow windows in a browser', () => {
   });
 
   it('keeps the publish form’s dialog and sheet and the feedback dialog in the column', async () => {
-    const page = await open('/publish');
+    // Only a signed-in user gets the form; a guest is asked to sign in first.
+    const page = await open('/publish', WIDE, await signInDemo());
     const form = page.getByTestId('goods-edit');
     await form.getByRole('button', { name: '类型', exact: true }).click();
     await assertInColumn(page.getByTestId('base-dialog'), 'type dialog');
@@ -118,12 +128,7 @@ describe('wide and narrow windows in a browser', () => {
   });
 
   it('keeps the author’s push question in the column', async () => {
-    const reply = await fetch(`${server.url}/api/signin?loginType=username`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ signinInput: 'demo', password: 'tirova-demo', luosimaoRes: '' }),
-    });
-    const author = ((await reply.json()) as { data: { token: string; user: Json } }).data;
+    const author = await signInDemo();
     const own = (await feedListings(server.url)).find(
       (a) => (a.user as Json | undefined)?.name === 'demo',
     );

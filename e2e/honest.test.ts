@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -154,17 +154,14 @@ describe('honest screens in a browser', () => {
       await page.getByText('暂无收藏', { exact: true }).waitFor();
     });
 
-    it('a link to a listing that does not exist says "房源已删除"', async (t: TestContext) => {
+    it('a link to a listing that does not exist says "房源已删除"', async () => {
       const page = await homePage();
       await page.goto(`${server.url}/listing/999999`);
-      const problem = page.getByText('房源已删除', { exact: true });
-      const elsewhere = page.getByTestId('home-body').or(page.getByTestId('login-page'));
-      await problem.or(elsewhere).first().waitFor();
-      if (!(await problem.isVisible())) {
-        // The navigator does not follow web links on this build yet.
-        t.skip('listing links are not routed yet');
-        return;
-      }
+      await page
+        .getByTestId('detail-problem')
+        .filter({ visible: true })
+        .getByText('房源已删除', { exact: true })
+        .waitFor();
       assert.match(page.url(), /\/listing\/999999$/);
     });
   });
@@ -271,10 +268,7 @@ describe('honest screens in a browser', () => {
       await page.getByLabel('打开菜单', { exact: true }).click();
       await page.getByRole('button', { name: '房客订阅房源', exact: true }).click();
       await page.getByRole('heading', { name: '房客订阅房源', exact: true }).waitFor();
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .filter({ visible: true })
-        .click();
+      await page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).click();
       await page.getByTestId('home-tab-1').click();
       await page
         .getByTestId('media-list-my_properties')
