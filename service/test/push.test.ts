@@ -75,10 +75,12 @@ describe('push hub', { timeout: 30_000 }, () => {
   let server: TestServer;
   let demo: string;
   let listingId: number;
+  let phoneSecret: string;
   const streams: EventStream[] = [];
 
   before(async () => {
-    server = await startTestServer();
+    // One listing is pushed several times here.
+    server = await startTestServer({ limits: { pushesPerListing: 100 } });
     demo = await server.signIn('demo');
     const r = await server.call('POST', '/api/articles/create', {
       token: demo,
@@ -103,6 +105,8 @@ describe('push hub', { timeout: 30_000 }, () => {
     });
     assert.equal(sub.json.errNo, 0);
     assert.deepEqual(sub.json.data.topics, ['new_retal_source']);
+    phoneSecret = sub.json.data.deviceSecret as string;
+    assert.match(phoneSecret, /^[0-9a-f]{64}$/, 'the first subscribe registers the device');
 
     const a = await open('deviceToken=phone-a:APA91b&topic=new_retal_source');
     const other = await open('deviceToken=phone-b&topic=some_other_topic');
@@ -156,9 +160,10 @@ describe('push hub', { timeout: 30_000 }, () => {
   });
 
   test('unsubscribing stops delivery; bad device tokens and topics are refused', async () => {
-    await server.call('POST', '/api/push/unsubscribe', {
-      body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source' },
+    const off = await server.call('POST', '/api/push/unsubscribe', {
+      body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source', deviceSecret: phoneSecret },
     });
+    assert.equal(off.json.errNo, 0, off.json.msg);
     const topics = server.query<{ topic: string }>(
       "SELECT topic FROM topic_subscriptions WHERE device_token = 'phone-a:APA91b'",
     );
