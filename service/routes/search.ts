@@ -83,7 +83,8 @@ function parseBody(body: unknown): Record<string, unknown> {
   try {
     value = parseJsonText(body, (text) => JSON.parse(text));
   } catch (err) {
-    if (err instanceof UnreadableText) throw new SearchError(400, 'Invalid text: not UTF-8');
+    if (err instanceof UnreadableText)
+      throw new SearchError(400, 'Invalid text in body (not UTF-8, or a lone surrogate)');
     throw new SearchError(400, 'Invalid JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
