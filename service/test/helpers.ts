@@ -152,7 +152,11 @@ export async function tempDir(prefix = 'tirova-test-'): Promise<string> {
   return fs.promises.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
-export async function startTestServer(opts: OptionsInput = {}): Promise<TestServer> {
+/** A service on a free port; `keepData` leaves its folder for a later start. */
+export async function startTestServer(
+  opts: OptionsInput = {},
+  { keepData = false } = {},
+): Promise<TestServer> {
   const dataDir = opts.dataDir ?? (await tempDir());
   const server = await startServer({
     port: 0,
@@ -165,7 +169,7 @@ export async function startTestServer(opts: OptionsInput = {}): Promise<TestServ
   });
   return new TestServer(server.url, dataDir, async () => {
     await server.close();
-    await fs.promises.rm(dataDir, { recursive: true, force: true });
+    if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
   });
 }
 
