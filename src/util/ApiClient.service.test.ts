@@ -152,6 +152,16 @@ describe('against the local service', () => {
     expect(first).toMatchObject({ name: '无照片求租', isRent: 0, images: [] });
   });
 
+  it('signs out on the service: the token stops working there', async () => {
+    const { token } = await loginAs('demo', 'username');
+    await writeAccessToken(token);
+    expect(await api.sendFeedback('退出前')).toBe(true);
+    expect(await api.signout()).toBe(true);
+    expect(await api.sendFeedback('退出后')).toBe(false);
+    // A token the service no longer knows signs out without complaint.
+    expect(await api.signout()).toBe(true);
+  });
+
   it('after logout sends an empty cookie, which the service refuses', async () => {
     await writeAccessToken('');
     expect(await api.sendFeedback('still there?')).toBe(false);

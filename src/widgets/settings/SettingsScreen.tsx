@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getAppInfo } from '../../platform/appInfo';
@@ -147,11 +147,21 @@ export function SettingsScreen(): React.JSX.Element {
     );
   };
 
+  const leaving = useRef(false);
   const logout = () => {
-    storeLogout(model);
-    Toast.show('退出当前账号');
-    // Only this route goes: the home screen stays beneath the login screen.
-    navigation.dispatch(StackActions.replace('/login'));
+    if (leaving.current) return;
+    leaving.current = true;
+    // The service ends the login first, while the token is still stored to name it; offline or
+    // refused, the app logs out all the same.
+    new Promise<boolean>((resolve) => resolve(ApiClient.instance.signout()))
+      .catch(() => false)
+      .then((ended) => {
+        if (!ended) debugLog('signout: not confirmed by the service');
+        storeLogout(model);
+        Toast.show('退出当前账号');
+        // Only this route goes: the home screen stays beneath the login screen.
+        navigation.dispatch(StackActions.replace('/login'));
+      });
   };
 
   const actions: RowActions = { onFeedback: () => setFeedbackOpen(true), onLogout: logout };
