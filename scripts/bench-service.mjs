@@ -106,7 +106,11 @@ async function staticComparison() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-'));
   let service;
   try {
-    service = await startService(dataDir);
+    // The sign-in timing below makes more failed attempts than the limits let through.
+    service = await startService(dataDir, {
+      TIROVA_LIMIT_SIGNIN_FAILURES: '100000',
+      TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '100000',
+    });
     const { url } = service;
     const feedUrl = `${url}/api/articles?pageNo=1`;
     const searchUrl = `${url}/1/indexes/*/queries`;
@@ -142,10 +146,38 @@ async function staticComparison() {
         console.log(row([r.label, r.rps.toFixed(0), r.p99, ratio, r.bad]));
       }
     }
+    await signInTiming(url);
   } finally {
     await stopService(service);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** How long a sign-in takes for a user that does not exist and for a wrong password. */
+async function signInTiming(url) {
+  const attempt = async (signinInput, password) => {
+    const started = performance.now();
+    const res = await fetch(`${url}/api/signin?loginType=username`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ signinInput, password, luosimaoRes: '' }),
+    });
+    const { msg } = await res.json();
+    return { ms: performance.now() - started, msg };
+  };
+  const unknown = [];
+  const wrong = [];
+  for (let i = 0; i < 20; i++) {
+    unknown.push(await attempt(`nobody-${i}`, 'wrong-password'));
+    wrong.push(await attempt('demo', `wrong-password-${i}`));
+  }
+  const median = (list) => {
+    const sorted = list.map((r) => r.ms).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)].toFixed(1);
+  };
+  console.log('\nSign-in refusals, 20 each, one after the other (median ms, answer)');
+  console.log(row(['unknown user', median(unknown), unknown[0].msg]));
+  console.log(row(['wrong password', median(wrong), wrong[0].msg]));
 }
 
 /** Listings whose title and body are one character over and over: the costliest text to search. */
@@ -261,18 +293,14 @@ async function underAttack() {
     const { url } = service;
     const searchUrl = `${url}/1/indexes/*/queries`;
     const query = (q, extra = {}) => ({ indexName: 'property_search', query: q, ...extra });
+    const batch = (n, q, hitsPerPage) => Array.from({ length: n }, () => query(q, { hitsPerPage }));
     const attacks = [
       ['512 × "房" in one query', [query('房'.repeat(512))]],
       ['16 × "奥克兰" + "zzzzqqqq"', [query(`${'奥克兰 '.repeat(16)}zzzzqqqq`)]],
       ['20 × "房" in one word', [query('房'.repeat(20))]],
-      [
-        '50 queries of 1000 hits in one batch',
-        Array.from({ length: 50 }, () => query('', { hitsPerPage: 1000 })),
-      ],
-      [
-        '10 queries of 100 hits in one batch',
-        Array.from({ length: 10 }, () => query('', { hitsPerPage: 100 })),
-      ],
+      ['50 queries of 1000 hits in one batch', batch(50, '', 1000)],
+      ['10 queries of 100 hits in one batch', batch(10, '', 100)],
+      ['10 queries of 15 "房…" hits in one batch', batch(10, '房'.repeat(20), 15)],
     ].map(([label, requests]) => ({
       label,
       init: { method: 'POST', headers: searchHeaders, body: JSON.stringify({ requests }) },
@@ -292,7 +320,7 @@ async function underAttack() {
     const alone = await sample(feedUrl, DURATION);
     const pairs = [
       ['512 × "房" + 50 × 1000 hits', attacks[0], attacks[3]],
-      ['20 × "房" + 10 × 100 hits', attacks[2], attacks[4]],
+      ['20 × "房" + 10 × 15 "房…" hits', attacks[2], attacks[5]],
     ];
     const loaded = [];
     for (const [label, search, batch] of pairs) {

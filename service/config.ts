@@ -82,7 +82,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   searchCandidates: ['TIROVA_LIMIT_SEARCH_CANDIDATES', 200],
   searchBatch: ['TIROVA_LIMIT_SEARCH_BATCH', 10],
   searchHits: ['TIROVA_LIMIT_SEARCH_HITS', 1000],
-  searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 4],
+  searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 1],
 };
 
 export const defaultLimits = Object.fromEntries(

@@ -174,6 +174,20 @@ export class Listings {
   }
 
   /**
+   * Bytes of the titles and bodies of these listings, each as often as it is named: a lower
+   * bound of their size as hits.
+   */
+  textBytes(ids: number[]): number {
+    return this.db
+      .prepare(
+        `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0)
+         FROM json_each(?) AS i CROSS JOIN listings l ON l.id = i.value`,
+      )
+      .pluck()
+      .get(JSON.stringify(ids)) as number;
+  }
+
+  /**
    * Reads a create request. Photos must be uploads of the caller on this server, given as the
    * URLs the upload answered; ["0"] (or an empty list) means a listing without photos.
    */

@@ -10,6 +10,9 @@ import { DEFAULT_AVATAR_PATH, absoluteUrl } from '../present';
 import { QueryRefused, searchTerms } from '../search';
 
 export const INDEX_NAME = 'property_search';
+// Rows read at a time while a reply is built.
+const HIT_CHUNK = 50;
+const REPLY_TOO_LARGE = 'Reply too large: ask for fewer hits';
 
 /** The hosted-search error form. */
 class SearchError extends Error {
@@ -161,32 +164,52 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     return queries;
   };
 
-  const run = (req: FastifyRequest, q: QueryParams) => {
-    const started = process.hrtime.bigint();
-    const { ids, total, exhaustive } = ctx.search.query(q.terms, q.page, q.hitsPerPage);
+  /**
+   * The reply as JSON text. Every query runs first; the titles and bodies of all their hits
+   * are weighed before any hit is built, and the hits are then built a chunk at a time against
+   * the byte budget, so a reply that would be too large costs little to refuse.
+   */
+  const answer = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    queries: QueryParams[],
+    many: boolean,
+  ) => {
+    let budget = limits.searchReplyMb * 1024 * 1024;
     const origin = originOf(ctx, req);
-    return {
-      hits: ctx.listings.byIds(ids).map((row) => hit(row, origin)),
-      nbHits: total,
-      page: q.page,
-      nbPages: q.hitsPerPage === 0 ? 0 : Math.ceil(total / q.hitsPerPage),
-      hitsPerPage: q.hitsPerPage,
-      exhaustiveNbHits: exhaustive,
-      exhaustive: { nbHits: exhaustive },
-      query: q.query,
-      params: q.params,
-      index: INDEX_NAME,
-      processingTimeMS: Number((process.hrtime.bigint() - started) / 1_000_000n),
-    };
-  };
-
-  /** The reply as JSON text, refused when it would pass the size limit. */
-  const send = (reply: FastifyReply, value: unknown) => {
-    const json = JSON.stringify(value);
-    if (Buffer.byteLength(json) > limits.searchReplyMb * 1024 * 1024) {
-      throw new SearchError(400, 'Reply too large: ask for fewer hits per page');
-    }
-    return reply.type('application/json; charset=utf-8').send(json);
+    const found = queries.map((q) => {
+      const started = process.hrtime.bigint();
+      return { q, started, ...ctx.search.query(q.terms, q.page, q.hitsPerPage) };
+    });
+    const allIds = found.flatMap((f) => f.ids);
+    if (ctx.listings.textBytes(allIds) > budget) throw new SearchError(400, REPLY_TOO_LARGE);
+    const results = found.map(({ q, started, ids, total, exhaustive }) => {
+      const hits: string[] = [];
+      for (let i = 0; i < ids.length; i += HIT_CHUNK) {
+        for (const row of ctx.listings.byIds(ids.slice(i, i + HIT_CHUNK))) {
+          const json = JSON.stringify(hit(row, origin));
+          budget -= Buffer.byteLength(json) + 1;
+          if (budget < 0) throw new SearchError(400, REPLY_TOO_LARGE);
+          hits.push(json);
+        }
+      }
+      const rest = JSON.stringify({
+        nbHits: total,
+        page: q.page,
+        nbPages: q.hitsPerPage === 0 ? 0 : Math.ceil(total / q.hitsPerPage),
+        hitsPerPage: q.hitsPerPage,
+        exhaustiveNbHits: exhaustive,
+        exhaustive: { nbHits: exhaustive },
+        query: q.query,
+        params: q.params,
+        index: INDEX_NAME,
+        processingTimeMS: Number((process.hrtime.bigint() - started) / 1_000_000n),
+      });
+      return `{"hits":[${hits.join(',')}],${rest.slice(1)}`;
+    });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(many ? `{"results":[${results.join(',')}]}` : results[0]);
   };
 
   app.post('/indexes/:index/queries', async (req, reply) => {
@@ -200,19 +223,22 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
         raw: r,
       })),
     );
-    return send(reply, { results: queries.map((q) => run(req, q)) });
+    return answer(req, reply, queries, true);
   });
 
   app.post<{ Params: { index: string } }>('/indexes/:index/query', async (req, reply) => {
-    const [q] = readAll([{ indexName: req.params.index, raw: parseBody(req.body) }]);
-    return send(reply, run(req, q));
+    return answer(
+      req,
+      reply,
+      readAll([{ indexName: req.params.index, raw: parseBody(req.body) }]),
+      false,
+    );
   });
 
   app.get<{ Params: { index: string }; Querystring: Record<string, string> }>(
     '/indexes/:index',
     async (req, reply) => {
-      const [q] = readAll([{ indexName: req.params.index, raw: req.query }]);
-      return send(reply, run(req, q));
+      return answer(req, reply, readAll([{ indexName: req.params.index, raw: req.query }]), false);
     },
   );
 
