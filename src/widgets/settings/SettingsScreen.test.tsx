@@ -167,20 +167,22 @@ describe('SettingsScreen', () => {
   });
 
   it('ends the login on the service before the stored token is cleared', async () => {
-    const order: string[] = [];
-    tokenWriter.writeAccessToken.mockImplementation(async (token: string) => {
-      order.push(`store "${token}"`);
-    });
-    const signout = jest.spyOn(api, 'signout').mockImplementation(async () => {
-      order.push('signout');
-      return true;
-    });
+    let answer: (ended: boolean) => void = () => undefined;
+    const signout = jest
+      .spyOn(api, 'signout')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const model = await openSettings();
     fireEvent.press(screen.getByText('退出'));
+    await act(async () => undefined);
+    // While the service has not answered, the token is still stored and a second tap does nothing.
     fireEvent.press(screen.getByText('退出'));
-    await screen.findByText('新用户注册');
-    expect(order).toEqual(['signout', 'store ""']);
     expect(signout).toHaveBeenCalledTimes(1);
+    expect(tokenWriter.writeAccessToken).not.toHaveBeenCalled();
+    expect(model.accessToken).toBe('tok-1');
+
+    await act(async () => answer(true));
+    await screen.findByText('新用户注册');
+    expect(tokenWriter.writeAccessToken).toHaveBeenCalledWith('');
     expect(model.accessToken).toBe('');
   });
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getAppInfo } from '../../platform/appInfo';
@@ -147,10 +147,10 @@ export function SettingsScreen(): React.JSX.Element {
     );
   };
 
-  const leaving = useRef(false);
+  const [leaving, setLeaving] = useState(false);
   const logout = () => {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (leaving) return;
+    setLeaving(true);
     // The service ends the login first, while the token is still stored to name it; offline or
     // refused, the app logs out all the same.
     new Promise<boolean>((resolve) => resolve(ApiClient.instance.signout()))
