@@ -69,13 +69,17 @@ describe('against the local service', () => {
   it('signs up, sends a reset mail and hands back refusals as they are', async () => {
     const wrong = await api.login('demo', 'not-the-password', 'username');
     expect(wrong.errNo).not.toBe(0);
-    expect(wrong.msg).toEqual(expect.any(String));
+    expect(wrong.msg).toBe('用户名或密码错误');
+    // Whether an account exists is not told: an unknown user gets the same reply.
+    expect(await api.login('no-such-tenant', 'not-the-password', 'username')).toEqual(wrong);
 
     const taken = await api.signup('demo', 'demo@tirova.nz', 'another-password');
     expect(taken.errNo).not.toBe(0);
     const fresh = await api.signup('newtenant', 'newtenant@example.nz', 'a-good-password');
     expect(fresh.errNo).toBe(0);
-    expect((await api.resetPassword('demo@tirova.nz')).errNo).toBe(0);
+    const known = await api.resetPassword('demo@tirova.nz');
+    expect(known.errNo).toBe(0);
+    expect(await api.resetPassword('no-such-tenant@example.nz')).toEqual(known);
   });
 
   it('reads the public records', async () => {
