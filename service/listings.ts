@@ -99,6 +99,8 @@ export class Listings {
   private readonly topPage;
   private readonly oneRow;
   private readonly addView;
+  private readonly textBytesOf;
+  private readonly someRows;
   private readonly userPages = new Map<string, Statement>();
   private readonly views: ViewLog;
 
@@ -107,6 +109,13 @@ export class Listings {
     private readonly clock: () => number = Date.now,
   ) {
     this.views = new ViewLog(clock);
+    this.textBytesOf = db
+      .prepare(
+        `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0)
+         FROM json_each(?) AS i CROSS JOIN listings l ON l.id = i.value`,
+      )
+      .pluck();
+    this.someRows = db.prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`);
     this.addView = db.prepare('UPDATE listings SET browse_count = browse_count + 1 WHERE id = ?');
     this.photosOf = db.prepare(
       `SELECT listing_id, upload_name FROM listing_photos
@@ -166,9 +175,7 @@ export class Listings {
   /** Listings in the order of the given ids (search hits). */
   byIds(ids: number[]): ListingRow[] {
     if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(ids)) as ListingRow[];
+    const rows = this.someRows.all(JSON.stringify(ids)) as ListingRow[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
@@ -178,13 +185,7 @@ export class Listings {
    * bound of their size as hits.
    */
   textBytes(ids: number[]): number {
-    return this.db
-      .prepare(
-        `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0)
-         FROM json_each(?) AS i CROSS JOIN listings l ON l.id = i.value`,
-      )
-      .pluck()
-      .get(JSON.stringify(ids)) as number;
+    return this.textBytesOf.get(JSON.stringify(ids)) as number;
   }
 
   /**

@@ -51,6 +51,15 @@ function likePattern(term: string): string {
 
 const length = (term: string) => [...term].length;
 
+const CACHE_SIZE = 10_000;
+
+/** Puts a value in a bounded cache whose oldest entry goes first. */
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  cache.delete(key);
+  cache.set(key, value);
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as K);
+}
+
 /**
  * The distinct whitespace-separated terms of a query, checked against the limits: every term
  * counts, so a query with too many is refused rather than cut. Control characters (a NUL among
@@ -117,6 +126,8 @@ export class SearchIndex {
   private readonly newestCandidates: Ids;
   /** Occurrences of a trigram in the listings, kept a minute: the vocabulary reads the whole list. */
   private readonly occurrences = new Map<string, { n: number; at: number }>();
+  /** Folding never changes, so a term's trigrams are kept as long as there is room. */
+  private readonly termTrigrams = new Map<string, [string, number][]>();
 
   constructor(
     private readonly db: Db,
@@ -215,27 +226,34 @@ export class SearchIndex {
    * phrases hold it) times its occurrences in the listings.
    */
   private work(long: string[]): number {
-    const trigrams = this.db.transaction(() => {
-      for (const term of long) this.addQueryWord.run(term);
-      const rows = this.queryTrigrams.all();
-      this.clearQueryWords.run();
-      return rows;
-    })();
     const now = this.clock();
     let work = 0;
-    for (const [trigram, times] of trigrams) {
-      let known = this.occurrences.get(trigram);
-      if (!known || now - known.at > 60_000) {
-        known = { n: this.trigramOccurrences.get(trigram) ?? 0, at: now };
-        this.occurrences.delete(trigram);
-        this.occurrences.set(trigram, known);
-        if (this.occurrences.size > 10_000) {
-          this.occurrences.delete(this.occurrences.keys().next().value as string);
+    for (const term of long) {
+      for (const [trigram, times] of this.trigramsOf(term)) {
+        let known = this.occurrences.get(trigram);
+        if (!known || now - known.at > 60_000) {
+          known = { n: this.trigramOccurrences.get(trigram) ?? 0, at: now };
+          remember(this.occurrences, trigram, known);
         }
+        work += times * known.n;
       }
-      work += times * known.n;
     }
     return work;
+  }
+
+  /** A term's trigrams as the index folds them, with how often the term holds each. */
+  private trigramsOf(term: string): [string, number][] {
+    let trigrams = this.termTrigrams.get(term);
+    if (!trigrams) {
+      trigrams = this.db.transaction(() => {
+        this.addQueryWord.run(term);
+        const rows = this.queryTrigrams.all();
+        this.clearQueryWords.run();
+        return rows;
+      })();
+      remember(this.termTrigrams, term, trigrams);
+    }
+    return trigrams;
   }
 
   /**
