@@ -86,6 +86,8 @@ function startService(dataDir, webRoot) {
       TIROVA_DATA_DIR: dataDir,
       TIROVA_WEB_ROOT: webRoot,
       TIROVA_LOG_LEVEL: 'warn',
+      // The seed publishes far more listings an hour than a person may.
+      TIROVA_LIMIT_LISTINGS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { nowIso } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import {
   NO_LOGIN,
@@ -9,14 +9,25 @@ import {
   tokenFromCookie,
   verifyPassword,
 } from './crypto';
+import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
 import { activationMail, resetMail } from './mailTexts';
+import { INVISIBLE, nameSkeleton } from './names';
 import type { UserRow } from './present';
 import { text } from './validate';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const ACTIVATION_TTL_MS = 7 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+const ACTIVATION_TTL_MS = 7 * DAY_MS;
 const RESET_TTL_MS = 3600 * 1000;
+// Unknown user and wrong password get the same answer, so neither tells whether an account exists.
+const BAD_CREDENTIALS = '用户名或密码错误';
+
+export interface AccountSettings {
+  clock: () => number;
+  limits: AccountLimits;
+  tokenDays: number;
+}
 
 export type Purpose = 'activate' | 'reset';
 
@@ -29,16 +40,28 @@ interface AccountRow extends UserRow {
 const USER_COLUMNS = 'id, name, email, password_hash, avatar_path, location, score, activated';
 
 export class Accounts {
+  /** Verified in place of a missing account's hash, so that answer takes as long. */
+  private readonly dummyHash = hashPassword(newSecret());
+  private readonly clock: () => number;
+  private readonly tokenMs: number;
+
   constructor(
     private readonly db: Db,
     private readonly mailer: Mailer,
     /** Base of links in mails: the public URL, never the request's Host header. */
     private readonly linkBase: () => string,
-  ) {}
+    private readonly settings: AccountSettings,
+  ) {
+    this.clock = settings.clock;
+    this.tokenMs = settings.tokenDays * DAY_MS;
+  }
+
+  private now(): string {
+    return isoAt(this.clock());
+  }
 
   async signUp(body: Record<string, unknown>): Promise<void> {
-    const name = text(body.name, { label: '用户名', min: 2, max: 20 });
-    if (/[@\s]/.test(name)) throw new Refusal(ErrNo.invalidName, '用户名不能包含空格或 @');
+    const name = this.userName(body.name);
     const email = this.email(body.email);
     const password = this.password(body.password);
     this.assertFree(name, email);
@@ -49,10 +72,11 @@ export class Accounts {
     const userId = this.db.transaction(() => {
       const { lastInsertRowid } = this.db
         .prepare(
-          `INSERT INTO users (name, email, password_hash, location, score, activated, created_at)
-           VALUES (?, ?, ?, NULL, 0, 0, ?)`,
+          `INSERT INTO users (name, email, password_hash, location, score, activated, created_at,
+             name_skeleton)
+           VALUES (?, ?, ?, NULL, 0, 0, ?, ?)`,
         )
-        .run(name, email, hash, nowIso());
+        .run(name, email, hash, this.now(), nameSkeleton(name));
       this.storeCode(code, Number(lastInsertRowid), 'activate', ACTIVATION_TTL_MS);
       return Number(lastInsertRowid);
     })();
@@ -84,27 +108,43 @@ export class Accounts {
       throw new Refusal(ErrNo.badInput, '请输入密码');
     }
     const row = this.findForLogin(input, loginType === 'email' ? 'email' : 'name');
-    if (!row || row.password_hash === NO_LOGIN) {
-      throw new Refusal(ErrNo.userNotFound, '用户不存在');
+    const canLogin = row !== undefined && row.password_hash !== NO_LOGIN;
+    // Unknown names are counted too, so a refusal for too many tries tells nothing either.
+    const key = row ? `user:${row.id}` : `name:${input.normalize('NFKC').toLowerCase()}`;
+    const failures = this.settings.limits.signinFailures;
+    failures.take(key);
+    const hash = canLogin ? row.password_hash : await this.dummyHash;
+    if (!(await verifyPassword(body.password, hash)) || !canLogin) {
+      throw new Refusal(ErrNo.wrongPassword, BAD_CREDENTIALS);
     }
-    if (!(await verifyPassword(body.password, row.password_hash))) {
-      throw new Refusal(ErrNo.wrongPassword, '密码错误');
-    }
+    failures.giveBack(key);
     if (!row.activated) throw new Refusal(ErrNo.notActivated, '账号尚未激活，请查收激活邮件');
     const token = newSecret();
     this.db
-      .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), row.id, nowIso());
+      .prepare(
+        `INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(sha256(token), row.id, this.now(), isoAt(this.clock() + this.tokenMs));
     return { token, user: row };
   }
 
+  /** Ends the login of the request's cookie; an unknown or missing one is already ended. */
+  signOut(cookieHeader: string | string[] | undefined): void {
+    const token = tokenFromCookie(cookieHeader);
+    if (token) this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token));
+  }
+
+  /**
+   * Mails a reset link when the address has an account; the caller answers alike either way.
+   * Requests are counted per address whether or not it is known, for the same reason.
+   */
   async sendReset(body: Record<string, unknown>): Promise<void> {
     const email = this.email(body.email);
+    this.settings.limits.resetsPerEmail.take(email.toLowerCase());
     const row = this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(email) as
       AccountRow | undefined;
-    if (!row || row.password_hash === NO_LOGIN) {
-      throw new Refusal(ErrNo.userNotFound, '该邮箱尚未注册');
-    }
+    if (!row || row.password_hash === NO_LOGIN) return;
     const code = newSecret();
     this.storeCode(code, row.id, 'reset', RESET_TTL_MS);
     try {
@@ -126,7 +166,7 @@ export class Accounts {
           `SELECT 1 FROM account_codes
            WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
         )
-        .get(sha256(code), purpose, nowIso()) !== undefined
+        .get(sha256(code), purpose, this.now()) !== undefined
     );
   }
 
@@ -142,26 +182,58 @@ export class Accounts {
     this.db.transaction(() => {
       const userId = this.useCode(code, 'reset');
       if (userId === null) throw new Refusal(ErrNo.linkInvalid, '链接无效或已过期，请重新申请');
-      // The mail proves the address, so the account counts as activated; old logins end.
+      // The mail proves the address, so the account counts as activated; old logins and the
+      // other reset links mailed before end.
       this.db
         .prepare('UPDATE users SET password_hash = ?, activated = 1 WHERE id = ?')
         .run(hash, userId);
       this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
+      this.db
+        .prepare(
+          `UPDATE account_codes SET used_at = ?
+           WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL`,
+        )
+        .run(this.now(), userId);
     })();
   }
 
-  /** The signed-in user of a request, from its "token" cookie. */
+  /** The signed-in user of a request, from its "token" cookie. Using a login renews it. */
   authenticate(cookieHeader: string | string[] | undefined): UserRow {
     const token = tokenFromCookie(cookieHeader);
     if (!token) throw new Refusal(ErrNo.notLoggedIn, '请先登录');
-    const row = this.db
-      .prepare(
-        `SELECT u.id, u.name, u.avatar_path, u.location, u.score FROM access_tokens t
-         JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-      )
-      .get(sha256(token)) as UserRow | undefined;
+    const row = this.liveLogin(token);
     if (!row) throw new Refusal(ErrNo.tokenInvalid, '登录已失效，请重新登录');
+    // Written at most once a day per login, not on every request.
+    const renewed = this.clock() + this.tokenMs;
+    if (Date.parse(row.expires_at) < renewed - DAY_MS) {
+      this.db
+        .prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?')
+        .run(isoAt(renewed), sha256(token));
+    }
     return row;
+  }
+
+  /** The user id of a live login, without renewing it; null for none. */
+  userIdOf(cookieHeader: string | string[] | undefined): number | null {
+    const token = tokenFromCookie(cookieHeader);
+    return token ? (this.liveLogin(token)?.id ?? null) : null;
+  }
+
+  private liveLogin(token: string): (UserRow & { expires_at: string }) | undefined {
+    return this.db
+      .prepare(
+        `SELECT u.id, u.name, u.avatar_path, u.location, u.score, t.expires_at
+         FROM access_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      )
+      .get(sha256(token), this.now()) as (UserRow & { expires_at: string }) | undefined;
+  }
+
+  /** Drops expired logins and mail links. */
+  sweep(): void {
+    const now = this.now();
+    this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM account_codes WHERE expires_at <= ?').run(now);
   }
 
   topUsers(limit: number): UserRow[] {
@@ -175,11 +247,26 @@ export class Accounts {
 
   private findForLogin(input: string, first: 'name' | 'email'): AccountRow | undefined {
     // The app guesses the login type from the text; an address it did not recognise
-    // (say with an underscore) still signs in, so the other column is tried second.
-    const by = (column: 'name' | 'email') =>
-      this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`).get(input) as
+    // (say with an underscore) still signs in, so the other column is tried second. Names are
+    // stored in NFKC; older ones may not be, so the text as typed is tried too.
+    const by = (column: 'name' | 'email', value: string) =>
+      this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`).get(value) as
         AccountRow | undefined;
-    return by(first) ?? by(first === 'name' ? 'email' : 'name');
+    const byName = () => by('name', input.normalize('NFKC')) ?? by('name', input);
+    return first === 'name' ? (byName() ?? by('email', input)) : (by('email', input) ?? byName());
+  }
+
+  private userName(value: unknown): string {
+    const name = text(typeof value === 'string' ? value.normalize('NFKC') : value, {
+      label: '用户名',
+      min: 2,
+      max: 20,
+    });
+    if (/[@\s]/.test(name)) throw new Refusal(ErrNo.invalidName, '用户名不能包含空格或 @');
+    if (INVISIBLE.test(name)) {
+      throw new Refusal(ErrNo.invalidName, '用户名不能包含不可见字符或文字方向控制符');
+    }
+    return name;
   }
 
   private email(value: unknown): string {
@@ -196,10 +283,26 @@ export class Accounts {
   }
 
   private assertFree(name: string, email: string): void {
-    const taken = (column: 'name' | 'email', value: string) =>
+    const taken = (column: 'name' | 'email' | 'name_skeleton', value: string) =>
       this.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
     if (taken('name', name)) throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
+    this.fillSkeletons();
+    if (taken('name_skeleton', nameSkeleton(name))) {
+      throw new Refusal(ErrNo.nameTaken, '用户名与已注册的用户名太相似，请换一个');
+    }
     if (taken('email', email)) throw new Refusal(ErrNo.emailTaken, '邮箱已被注册');
+  }
+
+  /** Users added before look-alike checks (or by the demo seed) get their skeleton here. */
+  private fillSkeletons(): void {
+    const rows = this.db
+      .prepare('SELECT id, name FROM users WHERE name_skeleton IS NULL')
+      .all() as { id: number; name: string }[];
+    if (rows.length === 0) return;
+    const set = this.db.prepare('UPDATE users SET name_skeleton = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const r of rows) set.run(nameSkeleton(r.name), r.id);
+    })();
   }
 
   private storeCode(code: string, userId: number, purpose: Purpose, ttlMs: number): void {
@@ -207,7 +310,7 @@ export class Accounts {
       .prepare(
         'INSERT INTO account_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
       )
-      .run(sha256(code), userId, purpose, new Date(Date.now() + ttlMs).toISOString());
+      .run(sha256(code), userId, purpose, isoAt(this.clock() + ttlMs));
   }
 
   /** Marks a live code used and gives its user, or null when it is unknown, used or expired. */
@@ -219,7 +322,7 @@ export class Accounts {
          WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          RETURNING user_id`,
       )
-      .get(nowIso(), sha256(code), purpose, nowIso()) as { user_id: number } | undefined;
+      .get(this.now(), sha256(code), purpose, this.now()) as { user_id: number } | undefined;
     return row ? row.user_id : null;
   }
 }

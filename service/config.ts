@@ -10,6 +10,85 @@ export interface FcmSettings {
   serviceAccountFile: string;
 }
 
+/**
+ * Limits against abuse, each a setting. Counting windows are fixed: sign-in per 15 minutes,
+ * the other rates per hour.
+ */
+export interface Limits {
+  /** Sign-in attempts from one address per 15 minutes. */
+  signinPerAddress: number;
+  /** Failed sign-ins of one account per 15 minutes; then it is refused until the window ends. */
+  signinFailuresPerAccount: number;
+  signupsPerAddress: number;
+  resetsPerAddress: number;
+  /** Reset mails to one e-mail address per hour. */
+  resetsPerEmail: number;
+  listingsPerAccount: number;
+  uploadsPerAccount: number;
+  /** Photos one account may keep, in MB. */
+  uploadQuotaMb: number;
+  pushesPerListing: number;
+  feedbackPerAccount: number;
+  /** Topics one device token may hold. */
+  subscriptionsPerDevice: number;
+  /** Subscriptions kept per address; past it the oldest of that address go. */
+  subscriptionsPerAddress: number;
+  streamsPerAddress: number;
+  /** Bytes a push stream may have waiting before its slow reader is dropped, in KB. */
+  streamQueueKb: number;
+  /** Lifetime of a login, renewed when it is used. */
+  tokenDays: number;
+  /** Uploads no listing uses are removed after this many hours. */
+  unusedUploadHours: number;
+  searchQueryChars: number;
+  searchTerms: number;
+  /** Trigrams and character grams one query may send to the index. */
+  searchGrams: number;
+  /**
+   * Trigram occurrences a ranked query may walk; past it the query is answered from the newest
+   * candidates only.
+   */
+  searchWork: number;
+  /** Candidates the bounded answer reads. */
+  searchCandidates: number;
+  searchBatch: number;
+  /** Hits of all the queries in one search call. */
+  searchHits: number;
+  searchReplyMb: number;
+}
+
+/** The setting (environment variable) and default of each limit. */
+export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> = {
+  signinPerAddress: ['TIROVA_LIMIT_SIGNIN_PER_ADDRESS', 30],
+  signinFailuresPerAccount: ['TIROVA_LIMIT_SIGNIN_FAILURES', 10],
+  signupsPerAddress: ['TIROVA_LIMIT_SIGNUPS_PER_ADDRESS', 10],
+  resetsPerAddress: ['TIROVA_LIMIT_RESETS_PER_ADDRESS', 10],
+  resetsPerEmail: ['TIROVA_LIMIT_RESETS_PER_EMAIL', 3],
+  listingsPerAccount: ['TIROVA_LIMIT_LISTINGS', 30],
+  uploadsPerAccount: ['TIROVA_LIMIT_UPLOADS', 200],
+  uploadQuotaMb: ['TIROVA_LIMIT_UPLOAD_QUOTA_MB', 500],
+  pushesPerListing: ['TIROVA_LIMIT_PUSHES_PER_LISTING', 1],
+  feedbackPerAccount: ['TIROVA_LIMIT_FEEDBACK', 20],
+  subscriptionsPerDevice: ['TIROVA_LIMIT_TOPICS_PER_DEVICE', 10],
+  subscriptionsPerAddress: ['TIROVA_LIMIT_SUBSCRIPTIONS_PER_ADDRESS', 200],
+  streamsPerAddress: ['TIROVA_LIMIT_STREAMS_PER_ADDRESS', 20],
+  streamQueueKb: ['TIROVA_LIMIT_STREAM_QUEUE_KB', 256],
+  tokenDays: ['TIROVA_TOKEN_DAYS', 90],
+  unusedUploadHours: ['TIROVA_UNUSED_UPLOAD_HOURS', 24],
+  searchQueryChars: ['TIROVA_LIMIT_SEARCH_CHARS', 256],
+  searchTerms: ['TIROVA_LIMIT_SEARCH_TERMS', 16],
+  searchGrams: ['TIROVA_LIMIT_SEARCH_GRAMS', 64],
+  searchWork: ['TIROVA_LIMIT_SEARCH_WORK', 300_000],
+  searchCandidates: ['TIROVA_LIMIT_SEARCH_CANDIDATES', 200],
+  searchBatch: ['TIROVA_LIMIT_SEARCH_BATCH', 10],
+  searchHits: ['TIROVA_LIMIT_SEARCH_HITS', 1000],
+  searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 1],
+};
+
+export const defaultLimits = Object.fromEntries(
+  Object.entries(LIMIT_SETTINGS).map(([key, [, value]]) => [key, value]),
+) as unknown as Limits;
+
 export interface ServiceOptions {
   /** 0 picks a free port. */
   port: number;
@@ -41,6 +120,9 @@ export interface ServiceOptions {
   apiBaseUrl?: string;
   storageBaseUrl?: string;
   searchHosts: string[];
+  limits: Limits;
+  /** The service's clock in ms; tests move it instead of waiting. */
+  now: () => number;
 }
 
 export const defaultOptions: ServiceOptions = {
@@ -58,6 +140,8 @@ export const defaultOptions: ServiceOptions = {
   mailFrom: 'Tirova <no-reply@tirova.nz>',
   benchRoutes: false,
   searchHosts: [],
+  limits: defaultLimits,
+  now: Date.now,
 };
 
 const logLevels: readonly LogLevel[] = [
@@ -98,8 +182,17 @@ export function hostOrigins(text: string | undefined): string[] {
 }
 
 /** Reads the service's settings from the environment; unset ones keep their defaults. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceOptions> {
-  const opts: Partial<ServiceOptions> = {
+export type OptionsInput = Partial<Omit<ServiceOptions, 'limits'>> & { limits?: Partial<Limits> };
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInput {
+  const limits = Object.fromEntries(
+    Object.entries(LIMIT_SETTINGS).map(([key, [name, value]]) => [
+      key,
+      positiveNumber(name, env[name], value),
+    ]),
+  ) as unknown as Limits;
+  const opts: OptionsInput = {
+    limits,
     port: positiveNumber('PORT', env.PORT, defaultOptions.port),
     host: env.HOST || defaultOptions.host,
     dataDir: path.resolve(env.TIROVA_DATA_DIR || 'data'),
@@ -132,10 +225,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   return opts;
 }
 
-export function resolveOptions(partial: Partial<ServiceOptions>): ServiceOptions {
+export function resolveOptions(partial: OptionsInput): ServiceOptions {
   const merged = { ...defaultOptions };
   for (const [key, value] of Object.entries(partial)) {
     if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
+  }
+  merged.limits = { ...defaultLimits };
+  for (const [key, value] of Object.entries(partial.limits ?? {})) {
+    if (value !== undefined) merged.limits[key as keyof Limits] = value;
   }
   if (merged.publicUrl) merged.publicUrl = merged.publicUrl.replace(/\/+$/, '');
   return merged;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts';
 import type { ServiceOptions } from './config';
 import type { Db } from './db';
+import type { AccountLimits } from './limits';
 import type { Listings } from './listings';
 import type { PushHub } from './push';
 import type { SearchIndex } from './search';
@@ -17,6 +18,7 @@ export interface Context {
   uploads: Uploads;
   search: SearchIndex;
   hub: PushHub;
+  limits: AccountLimits;
   /** The server's own URL, known once it listens. */
   serverUrl(): string;
 }

@@ -10,13 +10,59 @@ const migrationsDir = path.join(__dirname, 'migrations');
 /** Opens (or creates) the service database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL: an acknowledged write survives a crash of the process and of the machine.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL: an acknowledged write survives a crash of the process and of the machine.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new DatabaseDamaged(file, String(check));
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw explain(err, file);
+  }
   return db;
+}
+
+/** Thrown when the database fails its check at start. */
+export class DatabaseDamaged extends Error {
+  constructor(file: string, detail: string) {
+    super(
+      `the database ${file} is damaged (quick_check: ${detail}); restore it from a backup or ` +
+        'move it away to start with an empty one',
+    );
+  }
+}
+
+/** A start-up failure of SQLite in words that name the file and what to do. */
+function explain(err: unknown, file: string): Error {
+  const code = (err as { code?: string }).code ?? '';
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return new DatabaseDamaged(file, (err as Error).message);
+  }
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+    return new Error(`the database ${file} cannot be written (${(err as Error).message})`);
+  }
+  return err as Error;
+}
+
+/**
+ * Refuses a data folder the service cannot write to. Tried with a file, since permission bits
+ * do not tell (a read-only mount, or running as root).
+ */
+export function assertWritableFolder(dir: string): void {
+  const probe = path.join(dir, `.write-test-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe, { force: true });
+  } catch (err) {
+    throw new Error(
+      `the data folder ${dir} is read-only or not writable (${(err as NodeJS.ErrnoException).code}); ` +
+        'the service keeps its database, photos and mails there',
+    );
+  }
 }
 
 function migrate(db: Db): void {
@@ -52,4 +98,8 @@ function migrate(db: Db): void {
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+export function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
 }

@@ -27,6 +27,9 @@ export const ErrNo = {
   tooManyFiles: 22,
   badPhotos: 23,
   badRegion: 24,
+  deviceDenied: 25,
+  tooMany: 30,
+  quotaFull: 31,
 } as const;
 
 export function ok(msg: string, data: Record<string, unknown> = {}): Envelope {

@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
-import { nowIso } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
+import { HOUR } from './limits';
 import { type PublicUser, absoluteUrl, userJson } from './present';
 import { uploadPath } from './uploads';
 import { text } from './validate';
@@ -66,14 +67,56 @@ const USER_ORDER: Record<string, string> = {
   'views:0': 'l.browse_count ASC, l.created_at ASC, l.id ASC',
 };
 
+/**
+ * Who was counted viewing which listing within the window, so that one viewer adds one view
+ * per listing per hour. Memory only, at most `capacity` entries (the oldest go first).
+ */
+export class ViewLog {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly windowMs = HOUR,
+    private readonly capacity = 100_000,
+  ) {}
+
+  /** True when this view counts; it then starts the viewer's window for that listing. */
+  counts(viewer: string, listingId: number): boolean {
+    const key = `${listingId} ${viewer}`;
+    const now = this.clock();
+    const last = this.seen.get(key);
+    if (last !== undefined && now - last < this.windowMs) return false;
+    this.seen.delete(key);
+    this.seen.set(key, now);
+    if (this.seen.size > this.capacity) this.seen.delete(this.seen.keys().next().value as string);
+    return true;
+  }
+}
+
 export class Listings {
   private readonly photosOf;
   private readonly feedPage;
   private readonly topPage;
   private readonly oneRow;
+  private readonly addView;
+  private readonly textBytesOf;
+  private readonly someRows;
   private readonly userPages = new Map<string, Statement>();
+  private readonly views: ViewLog;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.views = new ViewLog(clock);
+    this.textBytesOf = db
+      .prepare(
+        `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0)
+         FROM json_each(?) AS i CROSS JOIN listings l ON l.id = i.value`,
+      )
+      .pluck();
+    this.someRows = db.prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`);
+    this.addView = db.prepare('UPDATE listings SET browse_count = browse_count + 1 WHERE id = ?');
     this.photosOf = db.prepare(
       `SELECT listing_id, upload_name FROM listing_photos
        WHERE listing_id IN (SELECT value FROM json_each(?)) ORDER BY listing_id, position`,
@@ -115,12 +158,13 @@ export class Listings {
     return this.toJson(this.topPage.all() as ListingRow[], origin);
   }
 
-  /** Opening a listing counts as a view. */
-  view(id: number, origin: string): ListingJson | null {
-    const row = this.db.transaction(() => {
-      this.db.prepare('UPDATE listings SET browse_count = browse_count + 1 WHERE id = ?').run(id);
-      return this.oneRow.get(id) as ListingRow | undefined;
-    })();
+  /** Opening a listing counts a view: one per viewer (a user, or an address) per hour. */
+  countView(id: number, viewer: string): void {
+    if (this.views.counts(viewer, id)) this.addView.run(id);
+  }
+
+  detail(id: number, origin: string): ListingJson | null {
+    const row = this.oneRow.get(id) as ListingRow | undefined;
     return row ? this.toJson([row], origin)[0] : null;
   }
 
@@ -131,11 +175,17 @@ export class Listings {
   /** Listings in the order of the given ids (search hits). */
   byIds(ids: number[]): ListingRow[] {
     if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(ids)) as ListingRow[];
+    const rows = this.someRows.all(JSON.stringify(ids)) as ListingRow[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /**
+   * Bytes of the titles and bodies of these listings, each as often as it is named: a lower
+   * bound of their size as hits.
+   */
+  textBytes(ids: number[]): number {
+    return this.textBytesOf.get(JSON.stringify(ids)) as number;
   }
 
   /**
@@ -164,7 +214,14 @@ export class Listings {
           `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, listing.name, listing.content, listing.isRent, listing.regionId, nowIso());
+        .run(
+          userId,
+          listing.name,
+          listing.content,
+          listing.isRent,
+          listing.regionId,
+          isoAt(this.clock()),
+        );
       const id = Number(lastInsertRowid);
       const addPhoto = this.db.prepare(
         'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
@@ -182,10 +239,16 @@ export class Listings {
     return row;
   }
 
-  delete(id: number, userId: number): void {
-    this.db.transaction(() => {
+  /** Deletes the user's listing and gives the names of its photos, for the caller to remove. */
+  delete(id: number, userId: number): string[] {
+    return this.db.transaction(() => {
       this.ownedBy(id, userId);
+      const photos = this.db
+        .prepare('SELECT upload_name FROM listing_photos WHERE listing_id = ?')
+        .pluck()
+        .all(id) as string[];
       this.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+      return photos;
     })();
   }
 

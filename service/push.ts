@@ -1,9 +1,11 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { newSecret, sha256 } from './crypto';
 import type { Db } from './db';
-import { nowIso } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import type { FcmSender } from './fcm';
 
@@ -18,7 +20,25 @@ const REPLAY_LIMIT = 100;
 interface Stream {
   deviceToken: string;
   topic: string | null;
+  address: string;
   res: ServerResponse;
+}
+
+export interface PushLimits {
+  clock: () => number;
+  /** Topics one device token may hold. */
+  perDevice: number;
+  /** Subscriptions kept per address; the oldest of that address go first. */
+  perAddress: number;
+  streamsPerAddress: number;
+  /** Bytes waiting on a stream before its reader counts as too slow and is dropped. */
+  queueBytes: number;
+}
+
+export interface Subscribed {
+  topics: string[];
+  /** Given once, to whoever registers a device token first: it is needed to unsubscribe. */
+  deviceSecret?: string;
 }
 
 export function checkDeviceToken(value: unknown): string {
@@ -38,7 +58,8 @@ export function checkTopic(value: unknown): string {
 /**
  * Topic messages for devices. Subscriptions and messages are stored; connected devices get
  * each message at once over their server-sent-events stream, and a reconnecting stream
- * catches up from its Last-Event-ID.
+ * catches up from its Last-Event-ID. Nothing one client does grows without bound: topics per
+ * device, subscriptions and streams per address, and the bytes waiting on each stream.
  */
 export class PushHub {
   private readonly streams = new Set<Stream>();
@@ -48,26 +69,95 @@ export class PushHub {
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
     private readonly fcm: FcmSender | null,
+    private readonly limits: PushLimits = {
+      clock: Date.now,
+      perDevice: Infinity,
+      perAddress: Infinity,
+      streamsPerAddress: Infinity,
+      queueBytes: Infinity,
+    },
   ) {
     this.heartbeat = setInterval(() => {
-      for (const s of this.streams) s.res.write(': ping\n\n');
+      for (const s of this.streams) this.send(s, ': ping\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  subscribe(deviceToken: string, topic: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO topic_subscriptions (device_token, topic, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-      )
-      .run(deviceToken, topic, nowIso());
+  subscribe(deviceToken: string, topic: string, address: string): Subscribed {
+    return this.db.transaction(() => {
+      const topics = this.topicsOf(deviceToken);
+      if (!topics.includes(topic) && topics.length >= this.limits.perDevice) {
+        throw new Refusal(ErrNo.tooMany, `每台设备最多订阅 ${this.limits.perDevice} 个主题`);
+      }
+      const deviceSecret = this.register(deviceToken);
+      this.db
+        .prepare(
+          `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
+           VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        )
+        .run(deviceToken, topic, isoAt(this.limits.clock()), address);
+      this.trim(address);
+      return { topics: this.topicsOf(deviceToken), deviceSecret };
+    })();
   }
 
-  unsubscribe(deviceToken: string, topic: string): void {
+  /** Only the holder of the device's secret may take its subscriptions away. */
+  unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): void {
+    const stored = this.db
+      .prepare('SELECT secret_hash FROM push_devices WHERE device_token = ?')
+      .pluck()
+      .get(deviceToken) as string | undefined;
+    const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
+    if (
+      !stored ||
+      given.length !== stored.length ||
+      !timingSafeEqual(Buffer.from(given), Buffer.from(stored))
+    ) {
+      throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能取消这台设备的订阅');
+    }
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?')
+        .run(deviceToken, topic);
+      this.forgetIdle([deviceToken]);
+    })();
+  }
+
+  /** A secret for a device token nobody holds yet (new, or from before secrets); else none. */
+  private register(deviceToken: string): string | undefined {
+    const known = this.db
+      .prepare('SELECT 1 FROM push_devices WHERE device_token = ?')
+      .get(deviceToken);
+    if (known) return undefined;
+    const secret = newSecret();
     this.db
-      .prepare('DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?')
-      .run(deviceToken, topic);
+      .prepare('INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)')
+      .run(deviceToken, sha256(secret), isoAt(this.limits.clock()));
+    return secret;
+  }
+
+  /** Keeps the newest subscriptions of an address within its limit. */
+  private trim(address: string): void {
+    if (!Number.isFinite(this.limits.perAddress)) return;
+    const dropped = this.db
+      .prepare(
+        `DELETE FROM topic_subscriptions WHERE (device_token, topic) IN (
+           SELECT device_token, topic FROM topic_subscriptions WHERE address = ?
+           ORDER BY created_at DESC, device_token DESC, topic DESC LIMIT -1 OFFSET ?)
+         RETURNING device_token`,
+      )
+      .pluck()
+      .all(address, this.limits.perAddress) as string[];
+    if (dropped.length > 0) this.forgetIdle([...new Set(dropped)]);
+  }
+
+  /** Device tokens without any subscription left are forgotten, secret and all. */
+  private forgetIdle(deviceTokens: string[]): void {
+    const forget = this.db.prepare(
+      `DELETE FROM push_devices WHERE device_token = ?
+       AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
+    );
+    for (const t of deviceTokens) forget.run(t, t);
   }
 
   topicsOf(deviceToken: string): string[] {
@@ -89,7 +179,7 @@ export class PushHub {
       .prepare(
         'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
       )
-      .run(topic, listingId, JSON.stringify(message), nowIso());
+      .run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
     const messageId = Number(lastInsertRowid);
     const subscribed = new Set(
       this.db
@@ -98,29 +188,61 @@ export class PushHub {
         .all(topic) as string[],
     );
     let delivered = 0;
+    const text = frame(messageId, message);
     for (const s of this.streams) {
       if ((s.topic === null || s.topic === topic) && subscribed.has(s.deviceToken)) {
-        s.res.write(frame(messageId, message));
-        delivered++;
+        if (this.send(s, text)) delivered++;
       }
     }
     if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
     return { messageId, delivered };
   }
 
-  /** Takes over a response as an event stream until the client goes away. */
-  open(res: ServerResponse, deviceToken: string, topic: string | null, lastEventId: number): void {
+  /**
+   * Writes to a stream unless its reader has fallen too far behind; such a stream is closed
+   * (its client reconnects and catches up from its Last-Event-ID) so nothing piles up here.
+   */
+  private send(s: Stream, text: string): boolean {
+    if (s.res.writableLength + Buffer.byteLength(text) > this.limits.queueBytes) {
+      this.streams.delete(s);
+      s.res.destroy();
+      this.log.info('slow push stream dropped');
+      return false;
+    }
+    s.res.write(text);
+    return true;
+  }
+
+  /** Refuses a stream past the address's limit, before anything is written. */
+  checkStreamLimit(address: string): void {
+    let open = 0;
+    for (const s of this.streams) if (s.address === address) open++;
+    if (open >= this.limits.streamsPerAddress) {
+      throw new Refusal(ErrNo.tooMany, '推送连接过多，请关闭其他页面后再试');
+    }
+  }
+
+  /**
+   * Takes over a response as an event stream until the client goes away. `deviceSecret` is
+   * given when opening the stream registered the device.
+   */
+  open(
+    res: ServerResponse,
+    stream: { deviceToken: string; topic: string | null; address: string },
+    lastEventId: number,
+    deviceSecret?: string,
+  ): void {
+    const { deviceToken, topic } = stream;
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const stream: Stream = { deviceToken, topic, res };
+    const s: Stream = { ...stream, res };
     res.write('retry: 3000\n\n');
-    res.write(
-      `event: ready\ndata: ${JSON.stringify({ deviceToken, topics: this.topicsOf(deviceToken) })}\n\n`,
-    );
+    const ready = { deviceToken, topics: this.topicsOf(deviceToken), deviceSecret };
+    res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
     if (lastEventId > 0) {
       const missed = this.db
         .prepare(
@@ -133,10 +255,11 @@ export class PushHub {
         id: number;
         payload: string;
       }[];
-      for (const m of missed) res.write(`id: ${m.id}\ndata: ${m.payload}\n\n`);
+      for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
     }
-    this.streams.add(stream);
-    res.on('close', () => this.streams.delete(stream));
+    if (res.destroyed) return;
+    this.streams.add(s);
+    res.on('close', () => this.streams.delete(s));
     this.log.debug({ streams: this.streams.size }, 'push stream opened');
   }
 

@@ -5,14 +5,17 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 
 import { Accounts } from './accounts';
-import { type ServiceOptions, resolveOptions } from './config';
+import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
-import { openDatabase } from './db';
+import { assertWritableFolder, openDatabase } from './db';
 import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
 import { FcmSender } from './fcm';
+import { badUrlReply, registerStrictJson } from './guards';
+import { AccountLimits, registerRateLimits } from './limits';
 import { Listings } from './listings';
 import { loggerOptions } from './logging';
+import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
 import { PushHub } from './push';
 import { readRegionFiles, syncRegions } from './regions';
@@ -38,8 +41,21 @@ export interface RunningServer {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-function errorText(err: FastifyError, status: number, uploadLimitBytes: number): string {
+function errorText(
+  err: FastifyError,
+  status: number,
+  method: string,
+  uploadLimitBytes: number,
+): string {
   switch (err.code) {
+    case 'TIROVA_NOT_UTF8':
+      return '请求内容不是有效的 UTF-8 文本';
+    case 'TIROVA_LONE_SURROGATE':
+      return '请求内容含有无效字符';
+    case 'TIROVA_BAD_URL':
+      return '请求地址无效';
+    case 'TIROVA_BAD_MULTIPART':
+      return '上传内容格式错误';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return '请求体不是有效的 JSON';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -56,12 +72,17 @@ function errorText(err: FastifyError, status: number, uploadLimitBytes: number):
       return '服务器存储空间不足，本次操作未保存';
   }
   if (status === 400 && err instanceof SyntaxError) return '请求体不是有效的 JSON';
-  return status >= 500 ? '服务器内部错误，本次操作未保存' : '请求无法处理';
+  if (status < 500) return '请求无法处理';
+  // A failed read changed nothing; "not saved" is for requests that write.
+  return method === 'GET' || method === 'HEAD'
+    ? '服务器错误，请稍后再试'
+    : '服务器内部错误，本次操作未保存';
 }
 
-export async function startServer(partial: Partial<ServiceOptions> = {}): Promise<RunningServer> {
+export async function startServer(partial: OptionsInput = {}): Promise<RunningServer> {
   const options = resolveOptions(partial);
   fs.mkdirSync(options.dataDir, { recursive: true });
+  assertWritableFolder(options.dataDir);
   const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
   const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
   try {
@@ -81,9 +102,16 @@ async function listen(
     logger: loggerOptions(options),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    frameworkErrors: badUrlReply,
   });
   let serverUrl = '';
-  const uploads = new Uploads(db, path.join(options.dataDir, 'uploads'));
+  const clock = options.now;
+  const limits = new AccountLimits(options.limits, clock);
+  const uploads = new Uploads(db, path.join(options.dataDir, 'uploads'), {
+    clock,
+    quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
+    unusedMs: options.limits.unusedUploadHours * 3600_000,
+  });
   const mailer = new Mailer(
     db,
     path.join(options.dataDir, 'outbox'),
@@ -91,27 +119,36 @@ async function listen(
     options.smtpUrl,
     app.log,
   );
-  const hub = new PushHub(db, app.log, options.fcm ? new FcmSender(options.fcm, app.log) : null);
+  const hub = new PushHub(db, app.log, options.fcm ? new FcmSender(options.fcm, app.log) : null, {
+    clock,
+    perDevice: options.limits.subscriptionsPerDevice,
+    perAddress: options.limits.subscriptionsPerAddress,
+    streamsPerAddress: options.limits.streamsPerAddress,
+    queueBytes: options.limits.streamQueueKb * 1024,
+  });
   const ctx: Context = {
     options,
     db,
-    accounts: new Accounts(db, mailer, () => options.publicUrl ?? serverUrl),
-    listings: new Listings(db),
+    accounts: new Accounts(db, mailer, () => options.publicUrl ?? serverUrl, {
+      clock,
+      limits,
+      tokenDays: options.limits.tokenDays,
+    }),
+    listings: new Listings(db, clock),
     uploads,
-    search: new SearchIndex(db),
+    search: new SearchIndex(db, options.limits, clock),
     hub,
+    limits,
     serverUrl: () => serverUrl,
   };
   if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
     app.log.info('demo data seeded');
   }
 
-  // An empty JSON body (a DELETE sent with a JSON content type) is no body, not an error.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
-    body === '' ? done(null, undefined) : parseJson(req, body as string, done),
-  );
+  // Strict UTF-8 bodies and URLs; an empty JSON body (a DELETE sent with a JSON content type)
+  // is no body, not an error.
+  registerStrictJson(app);
+  await registerRateLimits(app, options.limits, clock);
   await registerDelivery(app, options);
   await app.register(multipart, {
     limits: { fileSize: options.uploadLimitBytes, files: 1 },
@@ -124,10 +161,16 @@ async function listen(
     // Parse errors can quote the body, which may hold a password: log the code only.
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ code: err.code, status }, 'request refused');
-    return reply.code(status).send(fail(status, errorText(err, status, options.uploadLimitBytes)));
+    return reply
+      .code(status)
+      .send(fail(status, errorText(err, status, req.method, options.uploadLimitBytes)));
   });
 
-  app.addHook('preClose', async () => hub.close());
+  const maintenance = startMaintenance(ctx, app.log);
+  app.addHook('preClose', async () => {
+    maintenance.stop();
+    hub.close();
+  });
   app.addHook('onClose', async () => db.close());
 
   articleRoutes(app, ctx);

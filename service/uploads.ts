@@ -3,7 +3,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
-import { nowIso } from './db';
+import { isoAt } from './db';
+import { ErrNo, Refusal } from './envelope';
 import { writeFileDurably } from './files';
 
 export interface ImageKind {
@@ -37,12 +38,46 @@ export function uploadPath(name: string): string {
   return `/uploads/${name}`;
 }
 
+export interface UploadSettings {
+  clock: () => number;
+  /** What one account may keep. */
+  quotaBytes: number;
+  /** How long an upload may wait for a listing to use it. */
+  unusedMs: number;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+const TEMP_FILE = /^\..+\.tmp$/;
+// No listing shows it and no user has it as avatar.
+const UNUSED = `NOT EXISTS (SELECT 1 FROM listing_photos WHERE upload_name = uploads.name)
+  AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_path = '/uploads/' || uploads.name)`;
+
 export class Uploads {
   constructor(
     private readonly db: Db,
     readonly dir: string,
+    private readonly settings: UploadSettings = {
+      clock: Date.now,
+      quotaBytes: Infinity,
+      unusedMs: Infinity,
+    },
   ) {
     fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** Refuses a picture that would take the account past its storage quota. */
+  checkQuota(userId: number, size: number): void {
+    const used = this.db
+      .prepare('SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+    if (used + size > this.settings.quotaBytes) {
+      const mb = Math.round(this.settings.quotaBytes / 1024 / 1024);
+      throw new Refusal(
+        ErrNo.quotaFull,
+        `图片存储空间已满（每个账号 ${mb} MB），请删除不用的房源后再上传`,
+      );
+    }
   }
 
   /** Stores a checked picture under a name of our own and gives that name. */
@@ -67,6 +102,49 @@ export class Uploads {
   record(name: string, kind: ImageKind, size: number, userId: number | null): void {
     this.db
       .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, userId, kind.mime, size, nowIso());
+      .run(name, userId, kind.mime, size, isoAt(this.settings.clock()));
+  }
+
+  /**
+   * Removes those of the given uploads that no listing uses and no user has as avatar (the
+   * photos of a deleted listing; another listing may share one). Gives how many went.
+   */
+  removeUnused(names: readonly string[]): number {
+    const unused = this.db.prepare(
+      `DELETE FROM uploads WHERE name = ? AND ${UNUSED} RETURNING name`,
+    );
+    const gone = this.db.transaction(() =>
+      names.flatMap((n) => (unused.get(n) as { name: string } | undefined)?.name ?? []),
+    )();
+    for (const name of gone) fs.rmSync(path.join(this.dir, name), { force: true });
+    return gone.length;
+  }
+
+  /**
+   * Removes uploads no listing took up within the allowed time, files without a record that old
+   * (a crash between writing and recording), and temporary files left by a crash.
+   */
+  sweep(): number {
+    const cutoff = this.settings.clock() - this.settings.unusedMs;
+    const stale = this.db
+      .prepare(`SELECT name FROM uploads WHERE created_at < ? AND ${UNUSED} LIMIT 1000`)
+      .pluck()
+      .all(isoAt(cutoff)) as string[];
+    let removed = this.removeUnused(stale);
+    const known = this.db.prepare('SELECT 1 FROM uploads WHERE name = ?').pluck();
+    for (const file of fs.readdirSync(this.dir)) {
+      const full = path.join(this.dir, file);
+      const stray = TEMP_FILE.test(file) || (STORED_NAME.test(file) && !known.get(file));
+      if (!stray) continue;
+      try {
+        if (fs.statSync(full).mtimeMs < cutoff) {
+          fs.rmSync(full, { force: true });
+          removed++;
+        }
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return removed;
   }
 }

@@ -1,4 +1,5 @@
 import { ErrNo, Refusal } from './envelope';
+import { visiblePart } from './names';
 
 /** Small readers for request bodies: each returns the value or throws a Refusal with a clear text. */
 
@@ -22,14 +23,15 @@ export function text(value: unknown, rule: TextRule): string {
   }
   if (typeof value !== 'string') throw new Refusal(ErrNo.badInput, `${rule.label}格式错误`);
   const s = rule.trim === false ? value : value.trim();
-  const length = [...s].length;
+  // A text of only invisible characters counts as empty.
+  const length = visiblePart(s) === '' ? 0 : [...s].length;
   if (length < (rule.min ?? 1)) {
     throw new Refusal(ErrNo.badInput, length === 0 ? `请输入${rule.label}` : `${rule.label}太短`);
   }
   if (length > rule.max) {
     throw new Refusal(ErrNo.badInput, `${rule.label}不能超过 ${rule.max} 个字`);
   }
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s)) {
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]|\p{Cs}/u.test(s)) {
     throw new Refusal(ErrNo.badInput, `${rule.label}含有无效字符`);
   }
   return s;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Context, originOf } from '../context';
 import { Refusal, ok } from '../envelope';
+import { decodeForm } from '../guards';
 import { PAGE_CSP, escapeHtml, page } from '../html';
 import { userJson } from '../present';
 import { bodyObject } from '../validate';
@@ -44,9 +45,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     return ok('注册成功，请查收激活邮件');
   });
 
+  app.post('/api/signout', async (req) => {
+    ctx.accounts.signOut(req.headers.cookie);
+    return ok('已退出登录');
+  });
+
   app.post('/api/reset/sendmail', async (req) => {
     await ctx.accounts.sendReset(bodyObject(req.body));
-    return ok('邮件已发送，请查收');
+    // The same words whether the address has an account or not.
+    return ok('如果该邮箱已注册，我们已发送重置邮件');
   });
 
   app.get<{ Querystring: { code?: string } }>('/api/account/activate', async (req, reply) =>
@@ -66,8 +73,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      { parseAs: 'buffer', bodyLimit: 16 * 1024 },
+      (_req, body, done) => {
+        try {
+          done(null, decodeForm(body as Buffer));
+        } catch (err) {
+          done(err as Error, undefined);
+        }
+      },
     );
     scope.post('/api/reset/password', async (req, reply) => {
       const body = bodyObject(req.body);

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import { type Context, originOf, ownOrigins } from '../context';
@@ -41,15 +42,28 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get<{ Params: { id: string } }>('/api/articles/info/:id', async (req) => {
-    const article = ctx.listings.view(listingId(req.params.id), originOf(ctx, req));
+    const id = listingId(req.params.id);
+    // A signed-in viewer is one viewer on every address; anyone else is their address.
+    const userId = ctx.accounts.userIdOf(req.headers.cookie);
+    const viewer = userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
+    try {
+      ctx.listings.countView(id, viewer);
+    } catch (err) {
+      // A view that cannot be counted must not keep the listing from showing.
+      req.log.warn({ err }, 'view not counted');
+    }
+    const article = ctx.listings.detail(id, originOf(ctx, req));
     if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
     return ok('获取成功', { article });
   });
 
   app.post('/api/articles/create', async (req) => {
     const user = ctx.accounts.authenticate(req.headers.cookie);
+    const quota = `user:${user.id}`;
+    ctx.limits.listings.check(quota);
     const listing = ctx.listings.parseNew(bodyObject(req.body), user.id, ownOrigins(ctx, req));
     const id = ctx.listings.create(user.id, listing);
+    ctx.limits.listings.use(quota);
     const [article] = ctx.listings.toJson([ctx.listings.row(id)!], originOf(ctx, req));
     return ok('发布成功', { id, article });
   });
@@ -57,7 +71,8 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete<{ Params: { id: string } }>('/api/articles/delete/:id', async (req) => {
     const user = ctx.accounts.authenticate(req.headers.cookie);
     const id = listingId(req.params.id);
-    ctx.listings.delete(id, user.id);
+    const photos = ctx.listings.delete(id, user.id);
+    ctx.uploads.removeUnused(photos);
     return ok('删除成功', { id });
   });
 }

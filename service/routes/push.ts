@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
@@ -11,6 +12,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const body = req.body === undefined ? {} : bodyObject(req.body);
     if (body.articleId === undefined) throw new Refusal(ErrNo.badInput, '缺少房源编号');
     const listing = ctx.listings.ownedBy(listingId(body.articleId), user.id);
+    const key = `listing:${listing.id}`;
+    ctx.limits.pushes.check(key);
     const { messageId, delivered } = ctx.hub.publish(
       NEW_LISTING_TOPIC,
       listing.id,
@@ -24,6 +27,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       },
       { title: `${listing.region_name}有新房源`, body: listing.name },
     );
+    ctx.limits.pushes.use(key);
     return ok('推送成功', { messageId, delivered });
   });
 
@@ -31,35 +35,40 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyObject(req.body);
     const deviceToken = checkDeviceToken(body.deviceToken);
     const topic = checkTopic(body.topic);
-    ctx.hub.subscribe(deviceToken, topic);
-    return ok('订阅成功', { deviceToken, topics: ctx.hub.topicsOf(deviceToken) });
+    const { topics, deviceSecret } = ctx.hub.subscribe(deviceToken, topic, normalizeIP(req.ip));
+    return ok('订阅成功', { deviceToken, topics, ...(deviceSecret ? { deviceSecret } : {}) });
   });
 
   app.post('/api/push/unsubscribe', async (req) => {
     const body = bodyObject(req.body);
     const deviceToken = checkDeviceToken(body.deviceToken);
-    ctx.hub.unsubscribe(deviceToken, checkTopic(body.topic));
+    ctx.hub.unsubscribe(deviceToken, checkTopic(body.topic), body.deviceSecret);
     return ok('已取消订阅', { deviceToken, topics: ctx.hub.topicsOf(deviceToken) });
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/api/push/stream',
     async (req, reply) => {
+      const address = normalizeIP(req.ip);
       let deviceToken: string;
       let topic: string | null = null;
+      let deviceSecret: string | undefined;
       try {
         deviceToken = checkDeviceToken(req.query.deviceToken);
         if (req.query.topic !== undefined) topic = checkTopic(req.query.topic);
+        ctx.hub.checkStreamLimit(address);
+        // Naming a topic on the stream subscribes to it, so a simple client needs one request.
+        if (topic) ({ deviceSecret } = ctx.hub.subscribe(deviceToken, topic, address));
       } catch (err) {
-        // An event-stream client cannot show an envelope; a 400 stops it retrying.
-        return reply.code(400).send(fail(400, (err as Error).message));
+        // An event-stream client cannot show an envelope; a 4xx stops it retrying.
+        const status = err instanceof Refusal && err.errNo === ErrNo.tooMany ? 429 : 400;
+        if (!(err instanceof Refusal)) throw err;
+        return reply.code(status).send(fail(status, err.message));
       }
-      // Naming a topic on the stream subscribes to it, so a simple client needs one request.
-      if (topic) ctx.hub.subscribe(deviceToken, topic);
       const last = req.headers['last-event-id'] ?? req.query.lastEventId;
       const lastEventId = typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : 0;
       reply.hijack();
-      ctx.hub.open(reply.raw, deviceToken, topic, lastEventId);
+      ctx.hub.open(reply.raw, { deviceToken, topic, address }, lastEventId, deviceSecret);
     },
   );
 }

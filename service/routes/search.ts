@@ -4,11 +4,15 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Context, originOf } from '../context';
+import { UnreadableText, parseJsonText } from '../guards';
 import type { ListingRow } from '../listings';
 import { DEFAULT_AVATAR_PATH, absoluteUrl } from '../present';
+import { QueryRefused, searchTerms } from '../search';
 
 export const INDEX_NAME = 'property_search';
-const MAX_QUERY = 512;
+// Rows read at a time while a reply is built.
+const HIT_CHUNK = 50;
+const REPLY_TOO_LARGE = 'Reply too large: ask for fewer hits';
 
 /** The hosted-search error form. */
 class SearchError extends Error {
@@ -22,6 +26,7 @@ class SearchError extends Error {
 
 interface QueryParams {
   query: string;
+  terms: string[];
   page: number;
   hitsPerPage: number;
   params: string;
@@ -48,7 +53,7 @@ function intParam(value: unknown, name: string, fallback: number, max: number): 
 }
 
 /** One query as the clients send it: fields, an urlencoded "params" text, or both. */
-function readQuery(raw: unknown): QueryParams {
+function readQuery(raw: unknown, ctx: Context): QueryParams {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     throw new SearchError(400, 'Invalid query: expected an object');
   }
@@ -59,22 +64,36 @@ function readQuery(raw: unknown): QueryParams {
   const params = new URLSearchParams(r.params ?? '');
   const query = r.query ?? params.get('query') ?? '';
   if (typeof query !== 'string') throw new SearchError(400, 'Invalid value for "query" parameter');
-  if (query.length > MAX_QUERY) throw new SearchError(400, 'Query is too long');
+  let terms: string[];
+  try {
+    terms = searchTerms(query, ctx.options.limits);
+  } catch (err) {
+    if (err instanceof QueryRefused) throw new SearchError(400, err.message);
+    throw err;
+  }
   return {
     query,
+    terms,
     page: intParam(r.page ?? params.get('page'), 'page', 0, 1000),
     hitsPerPage: intParam(r.hitsPerPage ?? params.get('hitsPerPage'), 'hitsPerPage', 20, 1000),
     params: r.params ?? new URLSearchParams({ query }).toString(),
   };
 }
 
-function parseBody(body: unknown): unknown {
-  if (typeof body !== 'string' || body === '') return {};
+function parseBody(body: unknown): Record<string, unknown> {
+  if (!Buffer.isBuffer(body) || body.length === 0) return {};
+  let value: unknown;
   try {
-    return JSON.parse(body);
-  } catch {
+    value = parseJsonText(body, (text) => JSON.parse(text));
+  } catch (err) {
+    if (err instanceof UnreadableText)
+      throw new SearchError(400, 'Invalid text in body (not UTF-8, or a lone surrogate)');
     throw new SearchError(400, 'Invalid JSON');
   }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new SearchError(400, 'Invalid body: expected a JSON object');
+  }
+  return value as Record<string, unknown>;
 }
 
 export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -90,9 +109,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     maxAge: 86400,
   });
 
-  // Search clients send JSON as text/plain (no preflight); take any body as text.
+  // Search clients send JSON as text/plain (no preflight); take any body, read as JSON later.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_req, body, done) =>
     done(null, body),
   );
 
@@ -124,45 +143,103 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     return reply.code(status).send({ message, status });
   });
 
-  const run = (req: FastifyRequest, indexName: unknown, raw: unknown) => {
-    if (indexName !== INDEX_NAME) throw new SearchError(404, 'Index does not exist');
-    const started = process.hrtime.bigint();
-    const q = readQuery(raw);
-    const { ids, total } = ctx.search.query(q.query, q.page, q.hitsPerPage);
-    const origin = originOf(ctx, req);
-    return {
-      hits: ctx.listings.byIds(ids).map((row) => hit(row, origin)),
-      nbHits: total,
-      page: q.page,
-      nbPages: q.hitsPerPage === 0 ? 0 : Math.ceil(total / q.hitsPerPage),
-      hitsPerPage: q.hitsPerPage,
-      exhaustiveNbHits: true,
-      exhaustive: { nbHits: true },
-      query: q.query,
-      params: q.params,
-      index: INDEX_NAME,
-      processingTimeMS: Number((process.hrtime.bigint() - started) / 1_000_000n),
-    };
+  const limits = ctx.options.limits;
+
+  /** Every query of a call is read and checked before any of them runs. */
+  const readAll = (requests: { indexName: unknown; raw: unknown }[]) => {
+    if (requests.length > limits.searchBatch) {
+      throw new SearchError(400, `Too many queries in one call (at most ${limits.searchBatch})`);
+    }
+    const queries = requests.map(({ indexName, raw }) => {
+      if (indexName !== INDEX_NAME) throw new SearchError(404, 'Index does not exist');
+      return readQuery(raw, ctx);
+    });
+    const hits = queries.reduce((sum, q) => sum + q.hitsPerPage, 0);
+    if (hits > limits.searchHits) {
+      throw new SearchError(
+        400,
+        `Too many hits asked for in one call (at most ${limits.searchHits} in all)`,
+      );
+    }
+    return queries;
   };
 
-  app.post('/indexes/:index/queries', async (req) => {
-    const body = parseBody(req.body) as { requests?: unknown };
+  /**
+   * The reply as JSON text. Every query runs first; the titles and bodies of all their hits
+   * are weighed before any hit is built, and the hits are then built a chunk at a time against
+   * the byte budget, so a reply that would be too large costs little to refuse.
+   */
+  const answer = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    queries: QueryParams[],
+    many: boolean,
+  ) => {
+    let budget = limits.searchReplyMb * 1024 * 1024;
+    const origin = originOf(ctx, req);
+    const found = queries.map((q) => {
+      const started = process.hrtime.bigint();
+      return { q, started, ...ctx.search.query(q.terms, q.page, q.hitsPerPage) };
+    });
+    const allIds = found.flatMap((f) => f.ids);
+    if (ctx.listings.textBytes(allIds) > budget) throw new SearchError(400, REPLY_TOO_LARGE);
+    const results = found.map(({ q, started, ids, total, exhaustive }) => {
+      const hits: string[] = [];
+      for (let i = 0; i < ids.length; i += HIT_CHUNK) {
+        for (const row of ctx.listings.byIds(ids.slice(i, i + HIT_CHUNK))) {
+          const json = JSON.stringify(hit(row, origin));
+          budget -= Buffer.byteLength(json) + 1;
+          if (budget < 0) throw new SearchError(400, REPLY_TOO_LARGE);
+          hits.push(json);
+        }
+      }
+      const rest = JSON.stringify({
+        nbHits: total,
+        page: q.page,
+        nbPages: q.hitsPerPage === 0 ? 0 : Math.ceil(total / q.hitsPerPage),
+        hitsPerPage: q.hitsPerPage,
+        exhaustiveNbHits: exhaustive,
+        exhaustive: { nbHits: exhaustive },
+        query: q.query,
+        params: q.params,
+        index: INDEX_NAME,
+        processingTimeMS: Number((process.hrtime.bigint() - started) / 1_000_000n),
+      });
+      return `{"hits":[${hits.join(',')}],${rest.slice(1)}`;
+    });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(many ? `{"results":[${results.join(',')}]}` : results[0]);
+  };
+
+  app.post('/indexes/:index/queries', async (req, reply) => {
+    const body = parseBody(req.body);
     if (!Array.isArray(body.requests)) {
       throw new SearchError(400, 'Invalid body: "requests" must be a list');
     }
-    if (body.requests.length > 50) throw new SearchError(400, 'Too many queries');
-    return {
-      results: body.requests.map((r) => run(req, (r as { indexName?: unknown })?.indexName, r)),
-    };
+    const queries = readAll(
+      body.requests.map((r: unknown) => ({
+        indexName: (r as { indexName?: unknown } | null)?.indexName,
+        raw: r,
+      })),
+    );
+    return answer(req, reply, queries, true);
   });
 
-  app.post<{ Params: { index: string } }>('/indexes/:index/query', async (req) =>
-    run(req, req.params.index, parseBody(req.body)),
-  );
+  app.post<{ Params: { index: string } }>('/indexes/:index/query', async (req, reply) => {
+    return answer(
+      req,
+      reply,
+      readAll([{ indexName: req.params.index, raw: parseBody(req.body) }]),
+      false,
+    );
+  });
 
   app.get<{ Params: { index: string }; Querystring: Record<string, string> }>(
     '/indexes/:index',
-    async (req) => run(req, req.params.index, req.query),
+    async (req, reply) => {
+      return answer(req, reply, readAll([{ indexName: req.params.index, raw: req.query }]), false);
+    },
   );
 
   app.setNotFoundHandler((_req, reply: FastifyReply) =>

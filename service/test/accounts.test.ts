@@ -72,14 +72,14 @@ describe('accounts', () => {
         'wrong password',
         { signinInput: 'demo', password: 'nope', luosimaoRes: '' },
         ErrNo.wrongPassword,
-        /密码错误/,
+        /^用户名或密码错误$/,
       ],
       [
         '/api/signin?loginType=username',
         'unknown user',
         { signinInput: 'nobody', password: 'x', luosimaoRes: '' },
-        ErrNo.userNotFound,
-        /用户不存在/,
+        ErrNo.wrongPassword,
+        /^用户名或密码错误$/,
       ],
       [
         '/api/signin?loginType=email',
@@ -139,13 +139,6 @@ describe('accounts', () => {
       ],
       [
         '/api/reset/sendmail',
-        'unknown e-mail',
-        { email: 'ghost@example.nz' },
-        ErrNo.userNotFound,
-        /尚未注册/,
-      ],
-      [
-        '/api/reset/sendmail',
         'invalid e-mail',
         { email: 'not-an-address' },
         ErrNo.invalidEmail,
@@ -172,7 +165,11 @@ describe('accounts', () => {
       headers: { host: 'evil.example', 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'landlord@tirova.nz' }),
     });
-    assert.deepEqual(JSON.parse(r.body), { errNo: 0, msg: '邮件已发送，请查收', data: {} });
+    assert.deepEqual(JSON.parse(r.body), {
+      errNo: 0,
+      msg: '如果该邮箱已注册，我们已发送重置邮件',
+      data: {},
+    });
 
     const link = linkIn(lastMailTo(server.dataDir, 'landlord@tirova.nz'));
     assert.equal(link.origin, server.url);

@@ -96,7 +96,7 @@ describe('bad input', () => {
     const login = await server.call('POST', '/api/signin?loginType=username', {
       body: { signinInput: "' OR '1'='1", password: "' OR '1'='1", luosimaoRes: '' },
     });
-    assert.equal(login.json.errNo, ErrNo.userNotFound);
+    assert.equal(login.json.errNo, ErrNo.wrongPassword);
     assert.ok(server.count('users') >= 20);
   });
 

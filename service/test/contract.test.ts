@@ -206,13 +206,18 @@ describe('the app contract', () => {
     assert.ok(landlord.length === 64);
   });
 
-  test('opening a listing counts one view', async () => {
+  test('opening a listing counts one view per viewer', async () => {
     const id = allListings[5].id;
+    const [{ views }] = server.query<{ views: number }>(
+      'SELECT browse_count AS views FROM listings WHERE id = ?',
+      id,
+    );
     const open = async () =>
       (await server.call('GET', `/api/articles/info/${id}`)).json.data.article as Listing;
     const a = await open();
     const b = await open();
-    assert.equal(b.browseCount, (a.browseCount as number) + 1);
+    assert.equal(a.browseCount, views + 1);
+    assert.equal(b.browseCount, a.browseCount, 'the same viewer again within the hour');
     assert.deepEqual({ ...b, browseCount: 0 }, { ...a, browseCount: 0 });
   });
 

@@ -20,6 +20,8 @@ async function spawnService(dataDir: string): Promise<{ child: ChildProcess; url
       TIROVA_DATA_DIR: dataDir,
       TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
       TIROVA_LOG_LEVEL: 'warn',
+      // The writers create listings far faster than any person.
+      TIROVA_LIMIT_LISTINGS: '100000',
       ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],

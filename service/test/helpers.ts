@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { repoRoot } from '../config';
-import { type ServiceOptions, startServer } from '../server';
+import { type OptionsInput, repoRoot } from '../config';
+import { startServer } from '../server';
 
 export const DEMO_PASSWORD = 'tirova-demo';
 export const SEARCH_APP_ID = 'tirova-local';
@@ -134,11 +134,29 @@ export function rawRequest(
   });
 }
 
+/** A clock for the service that moves only when told: rate-limit and expiry tests never wait. */
+export function testClock(start = Date.now()): { now: () => number; advance(ms: number): void } {
+  let t = start;
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
 export async function tempDir(prefix = 'tirova-test-'): Promise<string> {
   return fs.promises.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
-export async function startTestServer(opts: Partial<ServiceOptions> = {}): Promise<TestServer> {
+/** A service on a free port; `keepData` leaves its folder for a later start. */
+export async function startTestServer(
+  opts: OptionsInput = {},
+  { keepData = false } = {},
+): Promise<TestServer> {
   const dataDir = opts.dataDir ?? (await tempDir());
   const server = await startServer({
     port: 0,
@@ -151,7 +169,7 @@ export async function startTestServer(opts: Partial<ServiceOptions> = {}): Promi
   });
   return new TestServer(server.url, dataDir, async () => {
     await server.close();
-    await fs.promises.rm(dataDir, { recursive: true, force: true });
+    if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
   });
 }
 

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import type { FastifyBaseLogger } from 'fastify';
+
+import { openDatabase } from '../db';
 import { ErrNo } from '../envelope';
-import { type TestServer, newListing, startTestServer } from './helpers';
+import { PushHub } from '../push';
+import { type TestServer, newListing, startTestServer, tempDir } from './helpers';
 
 interface ServerEvent {
   id?: string;
@@ -75,10 +83,12 @@ describe('push hub', { timeout: 30_000 }, () => {
   let server: TestServer;
   let demo: string;
   let listingId: number;
+  let phoneSecret: string;
   const streams: EventStream[] = [];
 
   before(async () => {
-    server = await startTestServer();
+    // One listing is pushed several times here.
+    server = await startTestServer({ limits: { pushesPerListing: 100 } });
     demo = await server.signIn('demo');
     const r = await server.call('POST', '/api/articles/create', {
       token: demo,
@@ -103,6 +113,8 @@ describe('push hub', { timeout: 30_000 }, () => {
     });
     assert.equal(sub.json.errNo, 0);
     assert.deepEqual(sub.json.data.topics, ['new_retal_source']);
+    phoneSecret = sub.json.data.deviceSecret as string;
+    assert.match(phoneSecret, /^[0-9a-f]{64}$/, 'the first subscribe registers the device');
 
     const a = await open('deviceToken=phone-a:APA91b&topic=new_retal_source');
     const other = await open('deviceToken=phone-b&topic=some_other_topic');
@@ -156,9 +168,10 @@ describe('push hub', { timeout: 30_000 }, () => {
   });
 
   test('unsubscribing stops delivery; bad device tokens and topics are refused', async () => {
-    await server.call('POST', '/api/push/unsubscribe', {
-      body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source' },
+    const off = await server.call('POST', '/api/push/unsubscribe', {
+      body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source', deviceSecret: phoneSecret },
     });
+    assert.equal(off.json.errNo, 0, off.json.msg);
     const topics = server.query<{ topic: string }>(
       "SELECT topic FROM topic_subscriptions WHERE device_token = 'phone-a:APA91b'",
     );
@@ -174,5 +187,138 @@ describe('push hub', { timeout: 30_000 }, () => {
     }
     const bad = await open('deviceToken=%20&topic=new_retal_source');
     assert.equal(bad.status, 400);
+  });
+});
+
+describe('push hub limits', { timeout: 30_000 }, () => {
+  let server: TestServer;
+  const streams: EventStream[] = [];
+
+  before(async () => {
+    server = await startTestServer({
+      seedDemo: false,
+      limits: { subscriptionsPerDevice: 2, subscriptionsPerAddress: 3, streamsPerAddress: 2 },
+    });
+  });
+  after(async () => {
+    for (const s of streams) s.close();
+    await server.close();
+  });
+
+  const subscribe = (deviceToken: string, topic: string) =>
+    server.call('POST', '/api/push/subscribe', { body: { deviceToken, topic } });
+  const unsubscribe = (deviceToken: string, topic: string, deviceSecret?: unknown) =>
+    server.call('POST', '/api/push/unsubscribe', { body: { deviceToken, topic, deviceSecret } });
+  const open = async (query: string) => {
+    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`);
+    streams.push(s);
+    return s;
+  };
+
+  test('only the device that registered a token can unsubscribe it', async () => {
+    const first = await subscribe('owner', 'topic_a');
+    const secret = first.json.data.deviceSecret as string;
+    assert.match(secret, /^[0-9a-f]{64}$/);
+    const again = await subscribe('owner', 'topic_b');
+    assert.equal(again.json.errNo, 0);
+    assert.equal(again.json.data.deviceSecret, undefined, 'the secret is given once');
+    const other = (await subscribe('someone-else', 'topic_a')).json.data.deviceSecret;
+
+    for (const [label, given] of [
+      ['no secret', undefined],
+      ['a wrong secret', '0'.repeat(64)],
+      ["another device's secret", other],
+      ['a number', 42],
+    ] as const) {
+      const r = await unsubscribe('owner', 'topic_a', given);
+      assert.equal(r.json.errNo, ErrNo.deviceDenied, label);
+    }
+    const unknown = await unsubscribe('never-registered', 'topic_a', secret);
+    assert.equal(unknown.json.errNo, ErrNo.deviceDenied);
+    assert.deepEqual((await unsubscribe('owner', 'topic_a', secret)).json.data.topics, ['topic_b']);
+
+    // A device registered by its stream gets its secret in the ready event.
+    const stream = await open('deviceToken=stream-device&topic=topic_a');
+    const ready = await stream.next();
+    assert.match(ready.data.deviceSecret as string, /^[0-9a-f]{64}$/);
+    stream.close();
+  });
+
+  test('a device holds a few topics, an address a few subscriptions (the oldest go)', async () => {
+    assert.equal((await subscribe('many', 't1')).json.errNo, 0);
+    assert.equal((await subscribe('many', 't2')).json.errNo, 0);
+    const third = await subscribe('many', 't3');
+    assert.equal(third.json.errNo, ErrNo.tooMany);
+    assert.match(third.json.msg, /最多订阅 2 个主题/);
+    assert.equal((await subscribe('many', 't1')).json.errNo, 0, 'a topic it has is no new one');
+
+    for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) await subscribe(device, 'topic_a');
+    const kept = server.query<{ device_token: string }>(
+      "SELECT device_token FROM topic_subscriptions WHERE address = '127.0.0.1' ORDER BY created_at, device_token",
+    );
+    assert.deepEqual(
+      kept.map((k) => k.device_token),
+      ['d3', 'd4', 'd5'],
+    );
+    const devices = server.query<{ device_token: string }>(
+      "SELECT device_token FROM push_devices WHERE device_token IN ('d1', 'd2', 'many')",
+    );
+    assert.deepEqual(devices, [], 'devices without subscriptions are forgotten');
+  });
+
+  test('an address keeps a few streams open; a closed one frees its place', async () => {
+    const a = await open('deviceToken=s1');
+    const b = await open('deviceToken=s2');
+    assert.equal((await a.next()).event, 'ready');
+    assert.equal((await b.next()).event, 'ready');
+    const refused = await open('deviceToken=s3');
+    assert.equal(refused.status, 429);
+    a.close();
+    // The server learns of the close when the socket ends; retry until it has, no sleep.
+    let c = await open('deviceToken=s3');
+    while (c.status === 429) c = await open('deviceToken=s3');
+    assert.equal((await c.next()).event, 'ready');
+  });
+});
+
+describe('a slow push stream', () => {
+  test('is dropped once its waiting bytes pass the limit, and nothing more queues for it', async () => {
+    const dir = await tempDir();
+    const db = openDatabase(path.join(dir, 'tirova.db'));
+    const silent = {
+      info: () => undefined,
+      debug: () => undefined,
+    } as unknown as FastifyBaseLogger;
+    const hub = new PushHub(db, silent, null, {
+      clock: Date.now,
+      perDevice: 10,
+      perAddress: 100,
+      streamsPerAddress: 10,
+      queueBytes: 4096,
+    });
+    try {
+      hub.subscribe('slow', 'news', '10.0.0.1');
+      // A reader that never reads: every write stays queued.
+      const stuck = Object.assign(new Writable({ write: () => undefined }), {
+        writeHead: () => undefined,
+      });
+      hub.open(
+        stuck as unknown as ServerResponse,
+        { deviceToken: 'slow', topic: null, address: '10.0.0.1' },
+        0,
+      );
+      const payload = { content: '房'.repeat(300) };
+      const delivered: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        delivered.push(hub.publish('news', null, payload, { title: '', body: '' }).delivered);
+      }
+      assert.ok(stuck.destroyed, 'the slow stream was closed');
+      assert.ok(stuck.writableLength <= 4096, `${stuck.writableLength} bytes queued`);
+      assert.ok(delivered[0] === 1 && delivered[9] === 0, delivered.join(','));
+    } finally {
+      hub.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { OptionsInput } from '../config';
 import {
   SEARCH_APP_ID,
   SEARCH_KEY,
@@ -9,6 +10,7 @@ import {
   levelTwoRegions,
   linkIn,
   newListing,
+  rawRequest,
   startTestServer,
 } from './helpers';
 
@@ -43,38 +45,58 @@ const LISTINGS = {
 };
 type Name = keyof typeof LISTINGS;
 
+/** A server without demo data whose one user "searcher" created the given listings, in order. */
+async function serverWith(
+  listings: Record<string, { name: string; content: string }>,
+  opts: OptionsInput = {},
+): Promise<{ server: TestServer; ids: Record<string, number> }> {
+  const server = await startTestServer({ seedDemo: false, ...opts });
+  await server.call('POST', '/api/signup', {
+    body: { name: 'searcher', email: 'searcher@example.nz', password: 'secret-123' },
+  });
+  const link = linkIn(lastMailTo(server.dataDir, 'searcher@example.nz'));
+  await server.call('GET', link.pathname + link.search);
+  const token = await server.signIn('searcher', 'secret-123');
+  const region = levelTwoRegions()[0].id;
+  const ids: Record<string, number> = {};
+  for (const [key, listing] of Object.entries(listings)) {
+    const r = await server.call('POST', '/api/articles/create', {
+      token,
+      body: newListing({ ...listing, categories: [{ id: region }] }),
+    });
+    assert.equal(r.json.errNo, 0, r.json.msg);
+    ids[key] = r.json.data.id as number;
+  }
+  return { server, ids };
+}
+
+async function searchOn(
+  server: TestServer,
+  query: string,
+  extra: Record<string, unknown> = {},
+): Promise<Result> {
+  const r = await server.call<{ results: Result[] }>('POST', '/1/indexes/*/queries', {
+    headers: { ...KEYS, 'content-type': 'text/plain' },
+    body: { requests: [{ indexName: 'property_search', query, ...extra }] },
+  });
+  assert.equal(r.status, 200, r.text);
+  return r.json.results[0];
+}
+
 describe('hosted-search stand-in', () => {
   let server: TestServer;
-  const ids = {} as Record<Name, number>;
+  let ids = {} as Record<Name, number>;
   const nameOf = (id: number) => (Object.keys(ids) as Name[]).find((n) => ids[n] === id);
 
   before(async () => {
-    server = await startTestServer({ seedDemo: false });
-    await server.call('POST', '/api/signup', {
-      body: { name: 'searcher', email: 'searcher@example.nz', password: 'secret-123' },
-    });
-    const link = linkIn(lastMailTo(server.dataDir, 'searcher@example.nz'));
-    await server.call('GET', link.pathname + link.search);
-    const token = await server.signIn('searcher', 'secret-123');
-    const region = levelTwoRegions()[0].id;
-    for (const name of Object.keys(LISTINGS) as Name[]) {
-      const r = await server.call('POST', '/api/articles/create', {
-        token,
-        body: newListing({ ...LISTINGS[name], categories: [{ id: region }] }),
-      });
-      ids[name] = r.json.data.id as number;
-    }
+    const made = await serverWith(LISTINGS);
+    server = made.server;
+    ids = made.ids as Record<Name, number>;
   });
   after(() => server.close());
 
-  async function search(query: string, extra: Record<string, unknown> = {}): Promise<Result> {
-    const r = await server.call<{ results: Result[] }>('POST', '/1/indexes/*/queries', {
-      headers: { ...KEYS, 'content-type': 'text/plain' },
-      body: { requests: [{ indexName: 'property_search', query, ...extra }] },
-    });
-    assert.equal(r.status, 200, r.text);
-    return r.json.results[0];
-  }
+  const search = (query: string, extra: Record<string, unknown> = {}) =>
+    searchOn(server, query, extra);
 
   test('finds listings by Chinese, short and Latin queries, ranked by relevance', async () => {
     const rows: [string, Name[]][] = [
@@ -190,6 +212,86 @@ describe('hosted-search stand-in', () => {
     }
   });
 
+  test('every word of a query counts: repeats are one word, past the limit it is refused', async () => {
+    assert.deepEqual(
+      (await search('奥克兰')).hits.map((h) => nameOf(h.id)),
+      ['cbd'],
+    );
+    // The probe's query: 16 times the same word and one that matches nothing.
+    const repeated = await search(`${'奥克兰 '.repeat(16)}zzzzqqqq`);
+    assert.deepEqual([repeated.hits, repeated.nbHits], [[], 0]);
+    assert.deepEqual(
+      (await search(`${'奥克兰 '.repeat(20)}两房`)).hits.map((h) => nameOf(h.id)),
+      ['cbd'],
+    );
+    // Control characters (a NUL among them) separate words; they never reach the index.
+    assert.deepEqual(
+      (await search('奥克兰\u0000两房')).hits.map((h) => nameOf(h.id)),
+      ['cbd'],
+    );
+    assert.deepEqual((await search('\u0000')).nbHits, 5);
+  });
+
+  test('queries past the limits and unreadable calls are refused with a reason, never a 500', async () => {
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`).join(' ');
+    const query = (q: unknown, extra = {}) => ({
+      indexName: 'property_search',
+      query: q,
+      ...extra,
+    });
+    const batch = (...requests: unknown[]) => JSON.stringify({ requests });
+    const rows: [string, string, RegExp][] = [
+      ['512 × 房', batch(query('房'.repeat(512))), /too long \(at most 256 characters\)/],
+      ['257 characters', batch(query(`${'房'.repeat(100)} ${'屋'.repeat(156)}`)), /too long/],
+      ['17 different words', batch(query(words(17))), /too many words \(at most 16\)/],
+      ['one word of 67 characters', batch(query('房'.repeat(67))), /too long \(at most 66/],
+      [
+        'eleven queries in one call',
+        batch(...Array.from({ length: 11 }, () => query('房'))),
+        /at most 10/,
+      ],
+      [
+        '50 × 1000 hits',
+        batch(...Array.from({ length: 50 }, () => query('', { hitsPerPage: 1000 }))),
+        /at most 10/,
+      ],
+      [
+        '2 × 600 hits',
+        batch(query('', { hitsPerPage: 600 }), query('', { hitsPerPage: 600 })),
+        /at most 1000 in all/,
+      ],
+      ['hitsPerPage 1001', batch(query('', { hitsPerPage: 1001 })), /hitsPerPage/],
+      ['a null body', 'null', /expected a JSON object/],
+      ['a list body', '[]', /expected a JSON object/],
+      ['a null request', batch(null), /Index does not exist|expected an object/],
+      ['a lone surrogate', batch(query('\ud800房')), /Invalid text/],
+    ];
+    for (const [label, rawBody, message] of rows) {
+      const r = await server.call('POST', '/1/indexes/*/queries', { headers: KEYS, rawBody });
+      assert.ok([400, 404].includes(r.status), `${label}: ${r.status} ${r.text}`);
+      assert.equal(r.json.status, r.status, label);
+      assert.match(r.json.message as unknown as string, message, label);
+    }
+    const notUtf8 = Buffer.concat([
+      Buffer.from('{"requests":[{"indexName":"property_search","query":"'),
+      Buffer.from([0xe6, 0x88]),
+      Buffer.from('"}]}'),
+    ]);
+    const bytes = await server.call('POST', '/1/indexes/*/queries', {
+      headers: KEYS,
+      rawBody: new Uint8Array(notUtf8),
+    });
+    assert.equal(bytes.status, 400);
+    for (const url of [
+      `/1/indexes/property_search?query=%ff&x-algolia-application-id=${SEARCH_APP_ID}&x-algolia-api-key=${SEARCH_KEY}`,
+      '/1/indexes/%ff/query',
+    ]) {
+      const r = await rawRequest(server.url + url, { headers: KEYS });
+      assert.equal(r.status, 400, url);
+      assert.equal(JSON.parse(r.body).status, 400, url);
+    }
+  });
+
   test('the index follows creates and deletes', async () => {
     const token = await server.signIn('searcher', 'secret-123');
     assert.deepEqual((await search('萤火虫小屋')).hits, []);
@@ -209,5 +311,65 @@ describe('hosted-search stand-in', () => {
     await server.call('DELETE', `/api/articles/delete/${id}`, { token });
     assert.deepEqual((await search('萤火虫小屋')).hits, []);
     assert.deepEqual((await search('萤火')).hits, []);
+  });
+});
+
+describe('search bounds', () => {
+  test('a reply past the size limit is refused', async () => {
+    const { server } = await serverWith(
+      { a: { name: '大房子', content: '房'.repeat(2000) } },
+      { limits: { searchReplyMb: 0.002 } },
+    );
+    try {
+      const r = await server.call('POST', '/1/indexes/property_search/query', {
+        headers: KEYS,
+        body: { query: '' },
+      });
+      assert.equal(r.status, 400);
+      assert.match(r.json.message as unknown as string, /Reply too large/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a costly query is answered from the newest candidates, at a cost that does not grow', async () => {
+    // Listings that are one character over and over: the trigram path walks every position.
+    const dense = Object.fromEntries(
+      Array.from({ length: 6 }, (_, i) => [
+        `d${i}`,
+        { name: `房${i}`, content: '房'.repeat(2000) },
+      ]),
+    );
+    const { server, ids } = await serverWith(
+      { ...dense, plain: { name: '市中心公寓', content: '一房一厅' } },
+      { limits: { searchWork: 10_000, searchCandidates: 4 } },
+    );
+    try {
+      const newestFirst = (keys: string[]) => keys.map((k) => ids[k]);
+      const r = await searchOn(server, '房'.repeat(20));
+      assert.deepEqual(
+        r.hits.map((h) => h.id),
+        newestFirst(['d5', 'd4', 'd3', 'd2']),
+      );
+      assert.equal(r.nbHits, 4);
+      assert.equal((r as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, false);
+      const paged = await searchOn(server, '房房房房房', { hitsPerPage: 2, page: 1 });
+      assert.deepEqual(
+        paged.hits.map((h) => h.id),
+        newestFirst(['d3', 'd2']),
+      );
+      // Every word still has to match.
+      assert.equal((await searchOn(server, '房房房房房 zzz')).nbHits, 0);
+      assert.equal((await searchOn(server, '房房房房房 房5')).hits[0]?.id, ids.d5);
+      // Ordinary queries keep the exact, ranked path.
+      const ordinary = await searchOn(server, '市中心');
+      assert.deepEqual(
+        ordinary.hits.map((h) => h.id),
+        [ids.plain],
+      );
+      assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -9,6 +9,8 @@ export { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
  * cookies whose path covers its own, and the app must be able to tell whether one is stored.
  */
 const COOKIE_NAME = 'token';
+// As long as the service keeps a login (90 days, renewed on use).
+const TOKEN_MAX_AGE_S = 90 * 24 * 3600;
 
 export async function readAccessToken(): Promise<string | undefined> {
   if (typeof document === 'undefined') return undefined;
@@ -24,10 +26,9 @@ export async function readAccessToken(): Promise<string | undefined> {
 export async function writeAccessToken(token: string): Promise<void> {
   if (typeof document === 'undefined') return;
   const secure = window.location.protocol === 'https:' ? '; Secure' : '';
-  // No expiry: a stored login lasts as long as the browser keeps its cookies (ten years).
   document.cookie =
     `${COOKIE_NAME}=${encodeURIComponent(token)}; path=/; ` +
-    `max-age=315360000; SameSite=Strict${secure}`;
+    `max-age=${TOKEN_MAX_AGE_S}; SameSite=Strict${secure}`;
 }
 
 /** The browser attaches the cookie itself; this only checks that there is one to send. */

@@ -140,6 +140,7 @@ describe('the wire form of each request', () => {
       '{"articleId":"12"}',
     ],
     ['deleteArticle', () => api.deleteArticle('12'), 'DELETE', '/api/articles/delete/12', ''],
+    ['signout', () => api.signout(), 'POST', '/api/signout', ''],
     [
       'createArticle',
       () => api.createArticle('t', 'c', 1, ['u1', 'u2'], [{ id: 1001 }]),
@@ -182,6 +183,11 @@ describe('the auth cookie', () => {
     ]);
   });
 
+  it('goes with the sign-out request', async () => {
+    await api.signout();
+    expect(seen[0].headers.cookie).toBe('token=t0k3n');
+  });
+
   it('goes out empty after logout', async () => {
     await writeAccessToken('');
     await api.pushNotification('3');
@@ -192,6 +198,7 @@ describe('the auth cookie', () => {
     ['sendFeedback', () => api.sendFeedback('x')],
     ['pushNotification', () => api.pushNotification('1')],
     ['deleteArticle', () => api.deleteArticle('1')],
+    ['signout', () => api.signout()],
     ['createArticle', () => api.createArticle('t', 'c', 0, ['0'], [{ id: 1 }])],
     ['upload', () => api.upload([photo('p.png')])],
   ])('%s fails before sending anything when no token was ever stored', async (_, call) => {
@@ -221,6 +228,7 @@ describe('replies the client cannot use', () => {
     await expect(api.sendFeedback('x')).resolves.toBe(false);
     await expect(api.pushNotification('1')).resolves.toBe(false);
     await expect(api.deleteArticle('1')).resolves.toBe(false);
+    await expect(api.signout()).resolves.toBe(false);
   });
 
   it.each<[string, Reply | 'refused', ServiceFailure]>([

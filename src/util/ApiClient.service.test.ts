@@ -69,13 +69,17 @@ describe('against the local service', () => {
   it('signs up, sends a reset mail and hands back refusals as they are', async () => {
     const wrong = await api.login('demo', 'not-the-password', 'username');
     expect(wrong.errNo).not.toBe(0);
-    expect(wrong.msg).toEqual(expect.any(String));
+    expect(wrong.msg).toBe('用户名或密码错误');
+    // Whether an account exists is not told: an unknown user gets the same reply.
+    expect(await api.login('no-such-tenant', 'not-the-password', 'username')).toEqual(wrong);
 
     const taken = await api.signup('demo', 'demo@tirova.nz', 'another-password');
     expect(taken.errNo).not.toBe(0);
     const fresh = await api.signup('newtenant', 'newtenant@example.nz', 'a-good-password');
     expect(fresh.errNo).toBe(0);
-    expect((await api.resetPassword('demo@tirova.nz')).errNo).toBe(0);
+    const known = await api.resetPassword('demo@tirova.nz');
+    expect(known.errNo).toBe(0);
+    expect(await api.resetPassword('no-such-tenant@example.nz')).toEqual(known);
   });
 
   it('reads the public records', async () => {
@@ -150,6 +154,16 @@ describe('against the local service', () => {
     expect(created.isSuccess).toBe(true);
     const [first] = await api.fetchProperties();
     expect(first).toMatchObject({ name: '无照片求租', isRent: 0, images: [] });
+  });
+
+  it('signs out on the service: the token stops working there', async () => {
+    const { token } = await loginAs('demo', 'username');
+    await writeAccessToken(token);
+    expect(await api.sendFeedback('退出前')).toBe(true);
+    expect(await api.signout()).toBe(true);
+    expect(await api.sendFeedback('退出后')).toBe(false);
+    // A token the service no longer knows signs out without complaint.
+    expect(await api.signout()).toBe(true);
   });
 
   it('after logout sends an empty cookie, which the service refuses', async () => {

@@ -130,6 +130,12 @@ export class ApiClient {
     return this._sendForFlag('POST', '/push', { auth: true, body: { articleId: id } });
   }
 
+  /** Ends the login on the service; true when it answered so (also for a login it did not know). */
+  signout(): Promise<boolean> {
+    debugLog('signout....');
+    return this._sendForFlag('POST', '/signout', { auth: true });
+  }
+
   deleteArticle(id: string): Promise<boolean> {
     debugLog('deleteArticle....');
     return this._sendForFlag('DELETE', `/articles/delete/${encodeURIComponent(id)}`, {

@@ -163,9 +163,10 @@ describe('SettingsScreen', () => {
   );
 
   it('logs out into a login screen above home; signing in again puts a new home on top', async () => {
+    jest.spyOn(api, 'signout').mockResolvedValue(true);
     const model = await openSettings();
     fireEvent.press(screen.getByText('退出'));
-    expect(toastText()).toBe('退出当前账号');
+    await waitFor(() => expect(toastText()).toBe('退出当前账号'));
     expect(tokenWriter.writeAccessToken).toHaveBeenCalledWith('');
     expect(model.accessToken).toBe('');
     await screen.findByText('新用户注册');
@@ -186,5 +187,45 @@ describe('SettingsScreen', () => {
     fireEvent.changeText(screen.getByTestId('signin-password'), 'tirova-demo');
     fireEvent.press(screen.getByText('登录'));
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/home']));
+  });
+
+  it('ends the login on the service before the stored token is cleared', async () => {
+    let answer: (ended: boolean) => void = () => undefined;
+    const signout = jest
+      .spyOn(api, 'signout')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const model = await openSettings();
+    fireEvent.press(screen.getByText('退出'));
+    await act(async () => undefined);
+    // While the service has not answered, the token is still stored and a second tap does nothing.
+    fireEvent.press(screen.getByText('退出'));
+    expect(signout).toHaveBeenCalledTimes(1);
+    expect(tokenWriter.writeAccessToken).not.toHaveBeenCalled();
+    expect(model.accessToken).toBe('tok-1');
+
+    await act(async () => answer(true));
+    await screen.findByText('新用户注册');
+    expect(tokenWriter.writeAccessToken).toHaveBeenCalledWith('');
+    expect(model.accessToken).toBe('');
+  });
+
+  it.each([
+    ['refuses', () => Promise.resolve(false)],
+    ['cannot be reached', () => Promise.reject(new Error('Network Error'))],
+    [
+      'throws at once',
+      () => {
+        throw new NoAccessTokenError();
+      },
+    ],
+  ])('logs out locally all the same when the service %s', async (_, signout) => {
+    jest.spyOn(api, 'signout').mockImplementation(signout as () => Promise<boolean>);
+    const model = await openSettings();
+    fireEvent.press(screen.getByText('退出'));
+    await screen.findByText('新用户注册');
+    expect(toastText()).toBe('退出当前账号');
+    expect(model.accessToken).toBe('');
+    expect(await AsyncStorage.getItem('is_user_logined')).toBe('false');
+    expect(routeNames()).toEqual(['/home', '/login']);
   });
 });

@@ -151,11 +151,21 @@ export function SettingsScreen(): React.JSX.Element {
     );
   };
 
+  const [leaving, setLeaving] = useState(false);
   const logout = () => {
-    storeLogout(model);
-    Toast.show('退出当前账号');
-    // Only this route goes: the home screen stays beneath the login screen.
-    navigation.dispatch(StackActions.replace('/login'));
+    if (leaving) return;
+    setLeaving(true);
+    // The service ends the login first, while the token is still stored to name it; offline or
+    // refused, the app logs out all the same.
+    new Promise<boolean>((resolve) => resolve(ApiClient.instance.signout()))
+      .catch(() => false)
+      .then((ended) => {
+        if (!ended) debugLog('signout: not confirmed by the service');
+        storeLogout(model);
+        Toast.show('退出当前账号');
+        // Only this route goes: the home screen stays beneath the login screen.
+        navigation.dispatch(StackActions.replace('/login'));
+      });
   };
 
   const actions: RowActions = { onFeedback: () => setFeedbackOpen(true), onLogout: logout };

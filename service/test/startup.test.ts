@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { startServer } from '../server';
+import { assetsDir, startTestServer, tempDir } from './helpers';
+
+const start = (dataDir: string) =>
+  startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    assetsDir: assetsDir(),
+    webRoot: path.join(dataDir, 'no-web-build'),
+    logLevel: 'silent',
+  });
+
+test('a damaged database stops the start with a message that names the file', async () => {
+  const dir = await tempDir();
+  try {
+    const file = path.join(dir, 'tirova.db');
+    fs.writeFileSync(file, 'these bytes are not a database, '.repeat(200));
+    await assert.rejects(start(dir), (err: Error) => {
+      assert.match(err.message, /damaged/);
+      assert.ok(err.message.includes(file), err.message);
+      return true;
+    });
+
+    // A real database with pages overwritten in the middle: quick_check finds it.
+    fs.rmSync(file);
+    await (await start(dir)).close();
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(4096 * 8, 0xab), 0, 4096 * 8, 4096 * 4);
+    fs.closeSync(fd);
+    await assert.rejects(start(dir), (err: Error) => {
+      assert.match(err.message, /damaged/);
+      assert.ok(err.message.includes(file), err.message);
+      return true;
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** Makes a folder unwritable even for root (chattr +i where chmod is not enough). */
+function makeReadOnly(dir: string): (() => void) | null {
+  fs.chmodSync(dir, 0o555);
+  const writable = () => {
+    try {
+      fs.writeFileSync(path.join(dir, '.probe'), '');
+      fs.rmSync(path.join(dir, '.probe'));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!writable()) return () => fs.chmodSync(dir, 0o755);
+  if (spawnSync('chattr', ['+i', dir]).status === 0 && !writable()) {
+    return () => {
+      spawnSync('chattr', ['-i', dir]);
+      fs.chmodSync(dir, 0o755);
+    };
+  }
+  fs.chmodSync(dir, 0o755);
+  return null;
+}
+
+test('a read-only data folder is named as such', async (t) => {
+  const dir = await tempDir();
+  const undo = makeReadOnly(dir);
+  try {
+    if (!undo) {
+      t.skip('this machine cannot make a folder read-only for this user');
+      return;
+    }
+    await assert.rejects(start(dir), (err: Error) => {
+      assert.match(err.message, /read-only/);
+      assert.ok(err.message.includes(dir), err.message);
+      return true;
+    });
+  } finally {
+    undo?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a failed read says "server error", a failed write says "not saved"', async () => {
+  const server = await startTestServer();
+  try {
+    const token = await server.signIn('demo');
+    // Another connection takes tables away under the running service.
+    const db = new Database(path.join(server.dataDir, 'tirova.db'));
+    db.exec(
+      'ALTER TABLE regions RENAME TO regions_gone; ALTER TABLE feedback RENAME TO feedback_gone',
+    );
+    db.close();
+    const read = await server.call('GET', '/api/articles?pageNo=1');
+    assert.deepEqual(
+      [read.status, read.json.errNo, read.json.msg],
+      [500, 500, '服务器错误，请稍后再试'],
+    );
+    const write = await server.call('POST', '/api/feedbacks/create', {
+      token,
+      body: { content: '你好' },
+    });
+    assert.equal(write.status, 500);
+    assert.match(write.json.msg, /本次操作未保存/);
+  } finally {
+    await server.close();
+  }
+});
