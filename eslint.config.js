@@ -10,6 +10,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', '.expo/*', 'coverage/*'],
   },
   {
+    // The shared script helpers are CommonJS, so Jest, tsx and plain Node all load them.
+    files: ['scripts/lib/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' },
+    },
+  },
+  {
     rules: {
       // Layers point one way; a cycle means an arrow points back up.
       'import/no-cycle': ['error', { maxDepth: Infinity }],

@@ -11,7 +11,7 @@ import { ApiClient } from './ApiClient';
 import type { Photo } from './Photo';
 import { PropertyProvider } from './PropertyProvider';
 import { ServiceError } from './ServiceError';
-import { startLocalService, type LocalService } from './testing/startLocalService';
+import { startLocalService, type LocalService } from '../testing/startLocalService';
 
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

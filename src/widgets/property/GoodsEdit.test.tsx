@@ -17,7 +17,7 @@ import * as navigator from '../../util/navigator';
 import { goToNewProperty, type ScreenRouteParams } from '../../util/navigator';
 import { GoodsEdit } from './GoodsEdit';
 
-jest.mock('expo-image-picker', () => jest.requireActual('../../platform/testing/imagePickerMock'));
+jest.mock('expo-image-picker', () => jest.requireActual('../../testing/imagePickerMock'));
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 
