@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { runBench } from './lib/bench.js';
 import { launchChromium } from './lib/chromium.js';
 import { startService } from './lib/service.js';
 
@@ -19,11 +20,8 @@ const SCROLL_STEP = Number(process.env.BENCH_FEED_SCROLL_STEP ?? 240); // px per
 const LIMIT_MS = 5 * 60_000;
 const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
 
-const deadline = setTimeout(() => {
-  console.error(`bench-feed: gave up after ${LIMIT_MS / 1000} s`);
-  process.exit(1);
-}, LIMIT_MS);
-deadline.unref();
+/** The running service, for the deadline to stop. */
+let service;
 
 const log = (line) => process.stderr.write(`  ${line}\n`);
 
@@ -149,7 +147,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-feed-'));
   const webRoot = webBuild(tmp);
-  const service = await startFeedService(path.join(tmp, 'data'), webRoot);
+  service = await startFeedService(path.join(tmp, 'data'), webRoot);
   const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
     log(`seeding ${LISTINGS} listings …`);
@@ -265,10 +263,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench-feed: ${err.message}`);
-    process.exit(1);
-  },
-);
+runBench('bench-feed', main, { limitMs: LIMIT_MS, giveUp: () => service?.child.kill('SIGTERM') });

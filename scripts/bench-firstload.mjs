@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
+import { runBench } from './lib/bench.js';
 import { launchChromium } from './lib/chromium.js';
 import { startService } from './lib/service.js';
 
@@ -20,13 +21,8 @@ const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
 const CARD = '[data-testid^="media-card-"]';
 const SETTLE_MS = 15_000;
 
+/** The running service, for the deadline to stop. */
 let service;
-const deadline = setTimeout(() => {
-  console.error(`bench-firstload: gave up after ${LIMIT_MS / 1000} s`);
-  service?.child.kill('SIGTERM');
-  process.exit(1);
-}, LIMIT_MS);
-deadline.unref();
 
 const log = (line) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -207,10 +203,7 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench-firstload: ${err.message}`);
-    process.exit(1);
-  },
-);
+runBench('bench-firstload', main, {
+  limitMs: LIMIT_MS,
+  giveUp: () => service?.child.kill('SIGTERM'),
+});

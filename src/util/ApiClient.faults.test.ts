@@ -91,6 +91,14 @@ describe('replies the client cannot use', () => {
     else faults.serve(reply);
   }
 
+  it('boolean requests give true for errNo 0, and only for it', async () => {
+    faults.serve({ json: { errNo: 0, msg: 'ok' } });
+    await expect(api.sendFeedback('x')).resolves.toBe(true);
+    await expect(api.pushNotification('1')).resolves.toBe(true);
+    await expect(api.deleteArticle('1')).resolves.toBe(true);
+    await expect(api.signout()).resolves.toBe(true);
+  });
+
   it.each(bad)('boolean requests give false for %s', async (_, reply) => {
     use(reply);
     await expect(api.sendFeedback('x')).resolves.toBe(false);

@@ -15,12 +15,4 @@ describe('sendFeedback', () => {
     });
     expect(faults.seen[0].headers.cookie).toBe('token=t0k3n');
   });
-
-  it.each([
-    ['errNo 0', { json: { errNo: 0, msg: '感谢反馈' } }, true],
-    ['errNo 2', { json: { errNo: 2, msg: '内容不能为空' } }, false],
-  ])('answers %s with %p', async (_, reply, sent) => {
-    faults.serve(reply);
-    await expect(sendFeedback('x')).resolves.toBe(sent);
-  });
 });

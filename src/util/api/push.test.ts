@@ -15,12 +15,4 @@ describe('pushNotification', () => {
     });
     expect(faults.seen[0].headers.cookie).toBe('token=t0k3n');
   });
-
-  it.each([
-    ['errNo 0', { json: { errNo: 0, msg: '推送成功' } }, true],
-    ['errNo 3', { json: { errNo: 3, msg: '无权限' } }, false],
-  ])('answers %s with %p', async (_, reply, pushed) => {
-    faults.serve(reply);
-    await expect(pushNotification('12')).resolves.toBe(pushed);
-  });
 });
