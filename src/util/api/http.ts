@@ -9,8 +9,6 @@ import { ServiceError } from '../ServiceError';
 /** The decoded reply of the listing service: {"errNo", "msg", "data"}. */
 export type ServiceReply = JsonMap;
 
-export type { Method };
-
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const MULTIPART = 'multipart/form-data';
 
