@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build-time settings land in `extra`; src/util/config.ts is their only reader.
+// Build-time settings land in `extra`; src/platform/config.ts is their only reader.
 const env = process.env;
 
 // Push messages on phones need the project's own Firebase files, given by path (never committed).
@@ -83,6 +83,8 @@ const config: ExpoConfig = {
     searchApiKey: env.TIROVA_SEARCH_API_KEY ?? '',
     searchHosts: env.TIROVA_SEARCH_HOSTS ?? '',
     publicOrigin: env.TIROVA_PUBLIC_ORIGIN ?? '',
+    requestTimeoutMs: env.TIROVA_REQUEST_TIMEOUT_MS ?? '',
+    uploadTimeoutMs: env.TIROVA_UPLOAD_TIMEOUT_MS ?? '',
   },
 };
 

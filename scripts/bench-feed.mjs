@@ -1,14 +1,16 @@
 // npm run bench: the home feed in Chromium with 50 pages (1,500 listings) loaded. Prints the
 // cards in the DOM, the JS heap, frame times while scrolling top to bottom, and the size of the
 // web bundle. Figures only; nothing here passes or fails on a threshold.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { runBench } from './lib/bench.js';
+import { launchChromium } from './lib/chromium.js';
+import { startService } from './lib/service.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PAGES = Number(process.env.BENCH_FEED_PAGES ?? 50);
@@ -18,28 +20,10 @@ const SCROLL_STEP = Number(process.env.BENCH_FEED_SCROLL_STEP ?? 240); // px per
 const LIMIT_MS = 5 * 60_000;
 const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
 
-const deadline = setTimeout(() => {
-  console.error(`bench-feed: gave up after ${LIMIT_MS / 1000} s`);
-  process.exit(1);
-}, LIMIT_MS);
-deadline.unref();
+/** The running service, for the deadline to stop. */
+let service;
 
 const log = (line) => process.stderr.write(`  ${line}\n`);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
-}
 
 /** The web build to measure: the given one, dist, or a fresh export into a temp folder. */
 function webBuild(tmp) {
@@ -76,11 +60,9 @@ function bundleSizes(webRoot) {
   return { files: files.length, raw, gzip, main };
 }
 
-function startService(dataDir, webRoot) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
-    cwd: root,
+function startFeedService(dataDir, webRoot) {
+  return startService({
     env: {
-      ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       TIROVA_DATA_DIR: dataDir,
@@ -89,17 +71,6 @@ function startService(dataDir, webRoot) {
       // The seed publishes far more listings an hour than a person may.
       TIROVA_LIMIT_LISTINGS: '100000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      buffered += chunk;
-      const ready = /^Tirova service listening at (\S+)/m.exec(buffered);
-      if (ready) resolve({ child, url: ready[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
   });
 }
 
@@ -174,22 +145,10 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install it');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-feed-'));
   const webRoot = webBuild(tmp);
-  const service = await startService(path.join(tmp, 'data'), webRoot);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-precise-memory-info',
-    ],
-  });
+  service = await startFeedService(path.join(tmp, 'data'), webRoot);
+  const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
     log(`seeding ${LISTINGS} listings …`);
     const seeded = await seed(service.url);
@@ -299,15 +258,9 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    service.child.kill('SIGTERM');
+    await service.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench-feed: ${err.message}`);
-    process.exit(1);
-  },
-);
+runBench('bench-feed', main, { limitMs: LIMIT_MS, giveUp: () => service?.child.kill('SIGTERM') });

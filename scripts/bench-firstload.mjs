@@ -3,7 +3,7 @@
 // as transferred (compressed bodies plus headers, Chromium's encodedDataLength). Prints a cold
 // visit, the same visit once the page has settled, and a repeat visit that the HTTP cache serves.
 // Figures only; nothing here passes or fails on a threshold.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,19 +11,18 @@ import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
+import { runBench } from './lib/bench.js';
+import { launchChromium } from './lib/chromium.js';
+import { startService } from './lib/service.js';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIMIT_MS = 3 * 60_000;
 const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
 const CARD = '[data-testid^="media-card-"]';
 const SETTLE_MS = 15_000;
 
+/** The running service, for the deadline to stop. */
 let service;
-const deadline = setTimeout(() => {
-  console.error(`bench-firstload: gave up after ${LIMIT_MS / 1000} s`);
-  service?.child.kill('SIGTERM');
-  process.exit(1);
-}, LIMIT_MS);
-deadline.unref();
 
 const log = (line) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -51,26 +50,15 @@ function prepareWebBuild() {
 
 /** `npm start` without its build step, on a free port and a fresh data folder. */
 function startLikeNpmStart(dataDir, webRoot) {
-  const child = spawn(process.execPath, [path.join('scripts', 'start.mjs'), '--no-build'], {
-    cwd: root,
+  return startService({
+    args: [path.join('scripts', 'start.mjs'), '--no-build'],
+    ready: /^Tirova is running at (\S+?)\/?$/m,
     env: {
-      ...process.env,
       PORT: '0',
       TIROVA_DATA_DIR: dataDir,
       TIROVA_WEB_ROOT: webRoot,
       TIROVA_LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      buffered += chunk;
-      const ready = /^Tirova is running at (\S+?)\/?$/m.exec(buffered);
-      if (ready) resolve({ child, url: ready[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
   });
 }
 
@@ -171,14 +159,11 @@ function report(label, s) {
 }
 
 async function main() {
-  const { launchBrowser, phoneContext } = await tsImport(
-    path.join(root, 'e2e', 'browser.ts'),
-    import.meta.url,
-  );
+  const { phoneContext } = await tsImport(path.join(root, 'e2e', 'browser.ts'), import.meta.url);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-firstload-'));
   const webRoot = prepareWebBuild();
   service = await startLikeNpmStart(path.join(tmp, 'data'), webRoot);
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const login = await signIn(service.url);
     const context = await phoneContext(browser);
@@ -213,15 +198,12 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    service.child.kill('SIGTERM');
+    await service.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench-firstload: ${err.message}`);
-    process.exit(1);
-  },
-);
+runBench('bench-firstload', main, {
+  limitMs: LIMIT_MS,
+  giveUp: () => service?.child.kill('SIGTERM'),
+});

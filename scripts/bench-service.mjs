@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
+import { startService } from './lib/service.js';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const autocannon = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -17,11 +19,9 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const SEARCH = { appId: 'tirova-local', key: 'tirova-local-search-key' };
 const DENSE_LISTINGS = Number(process.env.BENCH_DENSE_LISTINGS ?? 1000);
 
-function startService(dataDir, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
-    cwd: root,
+function startBenchService(dataDir, env = {}) {
+  return startService({
     env: {
-      ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       TIROVA_DATA_DIR: dataDir,
@@ -31,26 +31,11 @@ function startService(dataDir, env = {}) {
       TIROVA_SEARCH_API_KEY: SEARCH.key,
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      buffered += chunk;
-      const ready = /^Tirova service listening at (\S+)/m.exec(buffered);
-      if (ready) resolve({ child, url: ready[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
-    setTimeout(() => reject(new Error('the service did not start within 60 s')), 60_000).unref();
   });
 }
 
 function stopService(service) {
-  if (!service || service.child.exitCode !== null) return Promise.resolve();
-  const exited = new Promise((resolve) => service.child.once('exit', resolve));
-  service.child.kill('SIGTERM');
-  return exited;
+  return service ? service.stop() : Promise.resolve();
 }
 
 function run(label, url, { method = 'GET', headers = {}, body } = {}) {
@@ -107,7 +92,7 @@ async function staticComparison() {
   let service;
   try {
     // The sign-in timing below makes more failed attempts than the limits let through.
-    service = await startService(dataDir, {
+    service = await startBenchService(dataDir, {
       TIROVA_LIMIT_SIGNIN_FAILURES: '100000',
       TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '100000',
     });
@@ -287,9 +272,9 @@ async function underAttack() {
   let service;
   try {
     // The first start lays down the schema and the demo data; then the dense listings go in.
-    await stopService(await startService(dataDir));
+    await stopService(await startBenchService(dataDir));
     fillDense(path.join(dataDir, 'tirova.db'), DENSE_LISTINGS);
-    service = await startService(dataDir);
+    service = await startBenchService(dataDir);
     const { url } = service;
     const searchUrl = `${url}/1/indexes/*/queries`;
     const query = (q, extra = {}) => ({ indexName: 'property_search', query: q, ...extra });

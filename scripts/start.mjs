@@ -1,7 +1,9 @@
 // npm start: build the web app, then run the listing service that serves it and the API.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { startService } from './lib/service.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild = process.argv.includes('--no-build') || process.env.TIROVA_SKIP_BUILD === '1';
@@ -32,27 +34,14 @@ if (skipBuild) {
   if (packed.status !== 0) console.error('Precompressing the web build failed; serving it as is.');
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
-  cwd: root,
-  stdio: ['inherit', 'pipe', 'inherit'],
-  env: process.env,
+// The service's log passes through; the address is announced once it listens.
+const service = await startService({ echo: true, readyMs: 0 }).catch((error) => {
+  console.error(error.message);
+  process.exit(1);
 });
-
-// Pass the service's log through and announce the address once it listens.
-let pending = '';
-service.stdout.setEncoding('utf8');
-service.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  pending += chunk;
-  const lines = pending.split('\n');
-  pending = lines.pop() ?? '';
-  for (const line of lines) {
-    const ready = /^Tirova service listening at (\S+)/.exec(line);
-    if (ready) console.log(`\nTirova is running at ${ready[1]}/\n`);
-  }
-});
+console.log(`\nTirova is running at ${service.url}/\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
+  process.on(signal, () => service.child.kill(signal));
 }
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+service.child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,8 +1,11 @@
 // Runs every check the project has, in order, stopping at the first that fails.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findChromium, onPath } from './lib/chromium.js';
+import { testFiles } from './lib/testFiles.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -21,25 +24,6 @@ function run(title, command, args, env = {}) {
     process.exit(result.status ?? 1);
   }
   console.log(`✔ ${title} (${seconds} s)`);
-}
-
-function onPath(name) {
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -70,19 +54,6 @@ function ensure(present, pkg, help, { fatal }) {
   if (aptInstall(pkg) && present()) return;
   (fatal ? console.error : console.warn)(help.join('\n'));
   if (fatal) process.exit(1);
-}
-
-function testFiles(dir) {
-  const found = [];
-  const walk = (d) => {
-    for (const entry of readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, entry.name);
-      if (entry.isDirectory() && entry.name !== 'node_modules') walk(full);
-      else if (/\.test\.tsx?$/.test(entry.name)) found.push(path.relative(root, full));
-    }
-  };
-  if (existsSync(path.join(root, dir))) walk(path.join(root, dir));
-  return found.sort();
 }
 
 ensure(

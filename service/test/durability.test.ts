@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { repoRoot } from '../config';
+import { type RunningService, startService } from '../../scripts/lib/service.js';
 import { DEMO_PASSWORD, assetsDir, levelTwoRegions, tempDir } from './helpers';
 
-/** Runs `tsx service/main.ts` as its own process and waits for its ready line. */
-async function spawnService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
-    cwd: repoRoot,
+/** Runs the service as its own process and waits for its ready line. */
+function spawnService(dataDir: string): Promise<RunningService> {
+  return startService({
     env: {
-      ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       TIROVA_DATA_DIR: dataDir,
@@ -24,20 +21,7 @@ async function spawnService(dataDir: string): Promise<{ child: ChildProcess; url
       TIROVA_LIMIT_LISTINGS: '100000',
       ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let buffered = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      buffered += chunk;
-      const ready = /^Tirova service listening at (\S+)/m.exec(buffered);
-      if (ready) resolve(ready[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, url };
 }
 
 // The timeout only stops a hang; nothing here depends on speed.

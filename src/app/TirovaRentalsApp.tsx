@@ -24,7 +24,6 @@ import type { RootStackParamList } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Tirova';
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -9,6 +9,7 @@ import { readAccessToken } from '../platform/credentialStore';
 import { PreferenceStore } from '../platform/preferenceStore';
 import { AppModel } from '../state/AppModel';
 import { AppModelProvider } from '../state/AppModelContext';
+import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
 import { TirovaRentalsApp } from './TirovaRentalsApp';
 
@@ -47,7 +48,16 @@ export function Root({ model }: { model?: AppModel }): React.JSX.Element | null 
   );
 }
 
+/** The registered root: a failed render shows the error screen, whose reload starts over. */
+export function App(): React.JSX.Element {
+  return (
+    <ErrorBoundary>
+      <Root />
+    </ErrorBoundary>
+  );
+}
+
 export function main(): void {
   setAvatarStorageBaseUrl(appConfig.storageBaseUrl);
-  registerRootComponent(Root);
+  registerRootComponent(App);
 }

@@ -74,6 +74,7 @@ export class MediaItem {
     this.images = readImages(jsonMap['images']);
   }
 
+  /** A listing read from its keys, of the given kind: the service's form or the stored one. */
   static _internalFromJson(jsonMap: unknown, type: MediaType = MediaType.property): MediaItem {
     return new MediaItem(jsonMap, type);
   }
@@ -82,7 +83,7 @@ export class MediaItem {
   static fromPrefsJson(jsonMap: unknown): MediaItem {
     const storedType = isJsonMap(jsonMap) ? Number(jsonMap['type']) : NaN;
     const type = Math.trunc(storedType) === 1 ? MediaType.property : MediaType.job;
-    return new MediaItem(jsonMap, type);
+    return MediaItem._internalFromJson(jsonMap, type);
   }
 
   toJson(): JsonMap {

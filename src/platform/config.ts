@@ -18,6 +18,10 @@ export interface AppConfig {
   searchHosts: SearchHost[];
   /** Where the web app is served; links to a listing point there. */
   publicOrigin: string;
+  /** How long a request to the listing service may take before it counts as a failed one. */
+  requestTimeoutMs: number;
+  /** The same for the upload of one photo, which carries far more bytes. */
+  uploadTimeoutMs: number;
 }
 
 /** Where the local listing service runs when the app is not served by it (phones, tests). */
@@ -48,8 +52,21 @@ export function parseSearchHosts(text: string): SearchHost[] {
   return hosts;
 }
 
+// Long enough for a slow phone network; a service that does not answer still fails in time.
+const REQUEST_TIMEOUT_MS = 15_000;
+// A full-size photo over a slow uplink takes far longer than a JSON request.
+const UPLOAD_TIMEOUT_MS = 120_000;
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A whole number of milliseconds above 0; anything else (empty, "15s", -1) gives the default. */
+export function parseTimeout(value: unknown, fallback: number): number {
+  const digits = typeof value === 'number' ? String(value) : text(value);
+  if (!/^\d+$/.test(digits)) return fallback;
+  const ms = Number(digits);
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : fallback;
 }
 
 /** Builds the settings from the build-time values, falling back to the local service. */
@@ -63,6 +80,8 @@ export function buildConfig(extra: Record<string, unknown>, origin?: string): Ap
     searchApiKey: text(extra.searchApiKey) || LOCAL_SEARCH_API_KEY,
     searchHosts,
     publicOrigin: (text(extra.publicOrigin) || serviceOrigin).replace(/\/+$/, ''),
+    requestTimeoutMs: parseTimeout(extra.requestTimeoutMs, REQUEST_TIMEOUT_MS),
+    uploadTimeoutMs: parseTimeout(extra.uploadTimeoutMs, UPLOAD_TIMEOUT_MS),
   };
 }
 

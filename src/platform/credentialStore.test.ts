@@ -2,13 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { authCookieHeaders, NoAccessTokenError, writeAccessToken } from './credentialStore';
 
-jest.mock('expo-secure-store', () => {
-  const entries = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/secureStoreMock'));
 
 describe('credential store on phones', () => {
   it('refuses before any token is stored, then builds the cookie from the stored entry', async () => {

@@ -4,7 +4,7 @@ import { photoPicker as nativePicker } from './photoPicker.native';
 import { CameraPermissionError, type PickPhotosOptions } from './photoPicker.types';
 import { photoPicker as webPicker } from './photoPicker.web';
 
-jest.mock('expo-image-picker', () => jest.requireActual('./testing/imagePickerMock'));
+jest.mock('expo-image-picker', () => jest.requireActual('../testing/imagePickerMock'));
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 const permission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);

@@ -6,20 +6,14 @@ import { MediaItem, User } from '../model';
 import { appConfig } from '../platform/config';
 import { writeAccessToken } from '../platform/credentialStore';
 import { captureDebugLog } from '../platform/debugLog';
-import { Toast } from '../platform/Toast';
+import { startLocalService, type LocalService } from '../testing/startLocalService';
+import { testPhoto } from '../testing/testPhoto';
 import { ApiClient } from './ApiClient';
 import type { Photo } from './Photo';
 import { PropertyProvider } from './PropertyProvider';
 import { ServiceError } from './ServiceError';
-import { startLocalService, type LocalService } from './testing/startLocalService';
 
-jest.mock('expo-secure-store', () => {
-  const entries = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => entries.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/secureStoreMock'));
 
 const PASSWORD = 'tirova-demo';
 const api = ApiClient.instance;
@@ -36,12 +30,7 @@ afterAll(() => service?.close());
 function pngPhoto(name: string, shade: number): Photo {
   const png = new PNG({ width: 4, height: 4 });
   png.data.fill(shade);
-  const bytes = PNG.sync.write(png);
-  return {
-    name,
-    uri: `file:///${name}`,
-    readData: async () => new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
-  };
+  return testPhoto(name, { bytes: PNG.sync.write(png) });
 }
 
 async function loginAs(input: string, type: 'email' | 'username') {
@@ -113,15 +102,12 @@ describe('against the local service', () => {
     await writeAccessToken(token);
     expect(await api.sendFeedback('房源信息很有用')).toBe(true);
 
-    const toasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const urls = await api.upload([pngPhoto('front.png', 80), pngPhoto('kitchen.png', 160)]);
-    expect(toasts.mock.calls.map(([text]) => text)).toEqual([
-      '正在上传第1照片中...',
-      '成功上传第1照片',
-      '正在上传第2照片中...',
-      '成功上传第2照片',
-    ]);
-    toasts.mockRestore();
+    const steps: string[] = [];
+    const urls = await api.upload(
+      [pngPhoto('front.png', 80), pngPhoto('kitchen.png', 160)],
+      ({ step, n }) => steps.push(`${step} ${n}`),
+    );
+    expect(steps).toEqual(['sending 1', 'uploaded 1', 'sending 2', 'uploaded 2']);
     expect(urls).toHaveLength(2);
     const stored = await axios.get<ArrayBuffer>(urls[0], { responseType: 'arraybuffer' });
     expect(Buffer.from(stored.data).subarray(1, 4).toString()).toBe('PNG');

@@ -10,7 +10,7 @@ import { AppModel } from '../../state/AppModel';
 import { ApiClient } from '../../util/ApiClient';
 import { goToFavorites } from '../../util/navigator';
 import { MediaDetailsPage } from '../media_detail/MediaDetailsPage';
-import { renderScreens } from '../search/renderScreens';
+import { renderScreens } from '../../testing/renderScreens';
 import { FavoriteScreen } from './FavoriteScreen';
 
 function Opener(): React.JSX.Element {

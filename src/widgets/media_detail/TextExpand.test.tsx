@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithModel } from '../photos/testHarness';
+import { renderWithModel } from '../../testing/renderWithModel';
 import { isTextCut } from './detailRules';
 import { TextExpand } from './TextExpand';
 

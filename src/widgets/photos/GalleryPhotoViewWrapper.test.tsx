@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { GalleryItem } from './GalleryItem';
 import { GalleryPhotoViewWrapper } from './GalleryPhotoViewWrapper';
-import { layOutAll, renderWithModel, swipe } from './testHarness';
+import { layOutAll, renderWithModel, swipe } from '../../testing/renderWithModel';
 
 const items = GalleryItem.listOf([
   'http://img.test/a.jpg',

@@ -4,7 +4,7 @@ import { Dimensions, Text } from 'react-native';
 
 import { MediaItem } from '../../model';
 import type { MediaProvider } from '../../util/PropertyProvider';
-import { layOutAll, renderWithModel, swipe, testNavigation } from './testHarness';
+import { layOutAll, renderWithModel, swipe, testNavigation } from '../../testing/renderWithModel';
 
 const IMAGES = ['http://img.test/a.jpg', 'http://img.test/b.jpg', 'http://img.test/c.jpg'];
 

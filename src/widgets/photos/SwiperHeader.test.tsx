@@ -3,7 +3,7 @@ import React from 'react';
 
 import { GalleryItem } from './GalleryItem';
 import { SwiperHeader } from './SwiperHeader';
-import { layOutAll, renderWithModel, testNavigation } from './testHarness';
+import { layOutAll, renderWithModel, testNavigation } from '../../testing/renderWithModel';
 
 const images = ['http://img.test/a.jpg', 'http://img.test/b.jpg', 'http://img.test/c.jpg'];
 // Pages off screen are hidden from screen readers, so only the one shown answers this query.

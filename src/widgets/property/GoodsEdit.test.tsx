@@ -12,12 +12,12 @@ import { PreferenceStore } from '../../platform/preferenceStore';
 import { TOAST_OFFSET, Toast, ToastHost } from '../../platform/Toast';
 import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
-import { ApiClient, type CreateArticleResult } from '../../util/ApiClient';
+import { ApiClient, type CreateArticleResult, type UploadListener } from '../../util/ApiClient';
 import * as navigator from '../../util/navigator';
 import { goToNewProperty, type ScreenRouteParams } from '../../util/navigator';
 import { GoodsEdit } from './GoodsEdit';
 
-jest.mock('expo-image-picker', () => jest.requireActual('../../platform/testing/imagePickerMock'));
+jest.mock('expo-image-picker', () => jest.requireActual('../../testing/imagePickerMock'));
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 
@@ -173,7 +173,7 @@ describe('GoodsEdit', () => {
     expect(screen.getByTestId('片区-content')).toHaveTextContent(SUBURB.name);
 
     fireEvent.press(screen.getByText('提交'));
-    expect(upload).toHaveBeenCalledWith([]);
+    expect(upload).toHaveBeenCalledWith([], expect.any(Function));
     expect(toast()).toBe('房源发布中...');
     await act(async () => uploading.resolve(['0']));
     expect(createArticle).toHaveBeenCalledWith(
@@ -211,6 +211,45 @@ describe('GoodsEdit', () => {
     } else {
       expect(createArticle).not.toHaveBeenCalled();
     }
+  });
+
+  it("shows each photo's upload as the client reports it, then how many were kept", async () => {
+    const shown: string[] = [];
+    const show = Toast.show;
+    jest.spyOn(Toast, 'show').mockImplementation((message, duration) => {
+      shown.push(message);
+      show(message, duration);
+    });
+    createArticle.mockReturnValue(new Promise(() => {}));
+    upload.mockImplementation(async (_photos, onProgress: UploadListener) => {
+      // The client reports nothing before it has read the token.
+      await Promise.resolve();
+      for (const [step, n] of [
+        ['sending', 1],
+        ['uploaded', 1],
+        ['sending', 2],
+        ['refused', 2],
+        ['sending', 3],
+        ['failed', 3],
+      ] as const) {
+        onProgress({ step, n });
+      }
+      return ['u1'];
+    });
+    await openForm();
+    await pickPhotos(3);
+    await fillIn();
+    fireEvent.press(screen.getByText('提交'));
+    await waitFor(() => expect(createArticle).toHaveBeenCalled());
+    expect(shown).toEqual([
+      '图片上传中...',
+      '正在上传第1照片中...',
+      '成功上传第1照片',
+      '正在上传第2照片中...',
+      '上传第2照片失败',
+      '正在上传第3照片中...',
+      '部分图片上传失败',
+    ]);
   });
 
   it.each<[string, () => void, string]>([

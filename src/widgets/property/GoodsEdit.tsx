@@ -28,6 +28,7 @@ import { ModalBottomSheet } from './ModalBottomSheet';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { addPhotos, photoKeys, removePhoto, roomFor, TOO_MANY_PHOTOS } from './photoRules';
 import { SendTypeDialog } from './SendTypeDialog';
+import { uploadToast } from './uploadToasts';
 
 export { MAX_PHOTOS } from './photoRules';
 
@@ -149,7 +150,10 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
     };
     let urls: string[];
     try {
-      const uploading = ApiClient.instance.upload(photos);
+      const uploading = ApiClient.instance.upload(photos, (progress) => {
+        const text = uploadToast(progress);
+        if (text !== undefined) Toast.show(text);
+      });
       Toast.show(photos.length === 0 ? '房源发布中...' : '图片上传中...');
       urls = await uploading;
     } catch (error) {

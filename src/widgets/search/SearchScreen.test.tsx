@@ -12,7 +12,7 @@ import { Pressable, Text } from 'react-native';
 import { SearchResult } from '../../model';
 import { ApiClient } from '../../util/ApiClient';
 import { goToSearch } from '../../util/navigator';
-import { renderScreens } from './renderScreens';
+import { renderScreens } from '../../testing/renderScreens';
 import { SearchScreen } from './SearchScreen';
 
 function Opener(): React.JSX.Element {

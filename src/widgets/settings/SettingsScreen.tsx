@@ -157,7 +157,7 @@ export function SettingsScreen(): React.JSX.Element {
     setLeaving(true);
     // The service ends the login first, while the token is still stored to name it; offline or
     // refused, the app logs out all the same.
-    new Promise<boolean>((resolve) => resolve(ApiClient.instance.signout()))
+    void new Promise<boolean>((resolve) => resolve(ApiClient.instance.signout()))
       .catch(() => false)
       .then((ended) => {
         if (!ended) debugLog('signout: not confirmed by the service');

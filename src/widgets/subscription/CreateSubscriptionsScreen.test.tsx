@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiClient } from '../../util/ApiClient';
 import { goToCreateSubscriptions } from '../../util/navigator';
-import { renderScreens } from '../search/renderScreens';
+import { renderScreens } from '../../testing/renderScreens';
 import { CreateSubscriptionsScreen } from './CreateSubscriptionsScreen';
 
 function Opener(): React.JSX.Element {

@@ -8,7 +8,7 @@ import { User } from '../../model';
 import { captureDebugLog } from '../../platform/debugLog';
 import { ApiClient } from '../../util/ApiClient';
 import { goToTops } from '../../util/navigator';
-import { renderScreens } from '../search/renderScreens';
+import { renderScreens } from '../../testing/renderScreens';
 import { TopScreen } from './TopScreen';
 
 function Opener(): React.JSX.Element {

@@ -11,11 +11,10 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PreferenceStore } from '../../platform/preferenceStore';
-import { AppModel } from '../../state/AppModel';
-import { AppModelProvider } from '../../state/AppModelContext';
-import type { MediaProvider } from '../../util/PropertyProvider';
-import { GalleryScreen } from './GalleryScreen';
+import { AppModelProvider } from '../state/AppModelContext';
+import type { MediaProvider } from '../util/PropertyProvider';
+import { GalleryScreen } from '../widgets/photos/GalleryScreen';
+import { createTestModel } from './testModel';
 
 const Stack = createStackNavigator();
 export const testNavigation = createNavigationContainerRef<ParamListBase>();
@@ -29,9 +28,7 @@ export async function renderWithModel(
   galleryProvider?: MediaProvider,
 ): Promise<void> {
   await AsyncStorage.clear();
-  const model = new AppModel(await PreferenceStore.getInstance(), undefined, {
-    writeAccessToken: async () => undefined,
-  });
+  const model = await createTestModel();
   render(
     <GestureHandlerRootView>
       <SafeAreaProvider>

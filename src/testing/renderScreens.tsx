@@ -4,10 +4,10 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PreferenceStore } from '../../platform/preferenceStore';
-import { ToastHost } from '../../platform/Toast';
-import { AppModel } from '../../state/AppModel';
-import { AppModelProvider, useAppModel } from '../../state/AppModelContext';
+import { ToastHost } from '../platform/Toast';
+import type { AppModel } from '../state/AppModel';
+import { AppModelProvider, useAppModel } from '../state/AppModelContext';
+import { createTestModel } from './testModel';
 
 export interface TestScreen {
   name: string;
@@ -43,11 +43,7 @@ export async function renderScreens(
   screens: readonly TestScreen[],
   model?: AppModel,
 ): Promise<AppModel> {
-  const appModel =
-    model ??
-    new AppModel(await PreferenceStore.getInstance(), undefined, {
-      writeAccessToken: async () => undefined,
-    });
+  const appModel = model ?? (await createTestModel());
   render(
     <SafeAreaProvider>
       <AppModelProvider model={appModel}>

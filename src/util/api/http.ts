@@ -1,0 +1,162 @@
+import { create, isAxiosError, type AxiosRequestConfig, type Method } from 'axios';
+
+import { isJsonMap, type JsonMap } from '../../model';
+import { appConfig } from '../../platform/config';
+import { authCookieHeaders, NoAccessTokenError } from '../../platform/credentialStore';
+import { debugLog } from '../../platform/debugLog';
+import { ServiceError } from '../ServiceError';
+
+/** The decoded reply of the listing service: {"errNo", "msg", "data"}. */
+export type ServiceReply = JsonMap;
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+const MULTIPART = 'multipart/form-data';
+
+/**
+ * The options every request shares, fixed here and never changed afterwards: each request
+ * gives its own base URL, headers and time limit, so requests in flight cannot see each
+ * other's cookie or content type.
+ */
+const transport = create({
+  validateStatus: (status) => status >= 200 && status < 300,
+  // The web keeps the token in the browser's cookie jar, which only goes out with this.
+  withCredentials: true,
+});
+
+export interface RequestOptions {
+  /** Acts for the logged-in user: the auth cookie is read from the store first. */
+  auth?: boolean;
+  body?: unknown;
+}
+
+/** One request's headers: its content type, and for `auth` the cookie read from the store now. */
+async function headersFor(auth: boolean, contentType: string): Promise<Record<string, string>> {
+  if (!auth) return { 'Content-Type': contentType };
+  let cookie: Record<string, string>;
+  try {
+    cookie = await authCookieHeaders();
+  } catch (error) {
+    if (error instanceof NoAccessTokenError) {
+      throw new ServiceError('noToken', 'no access token is stored');
+    }
+    throw error;
+  }
+  return { ...cookie, 'Content-Type': contentType };
+}
+
+async function send(config: AxiosRequestConfig, what: string, timeoutMs: number): Promise<unknown> {
+  try {
+    const response = await transport.request<unknown>({
+      ...config,
+      baseURL: appConfig.apiBaseUrl,
+      timeout: timeoutMs,
+    });
+    return response.data;
+  } catch (error) {
+    throw toServiceError(error, what, timeoutMs);
+  }
+}
+
+/** Sends one JSON request and gives its decoded body; HTTP and transport failures reject. */
+export async function sendJson(
+  method: Method,
+  path: string,
+  { auth = false, body }: RequestOptions = {},
+): Promise<unknown> {
+  const headers = await headersFor(auth, JSON_UTF8);
+  return send(
+    { method, url: path, data: body, headers },
+    `${method} ${path}`,
+    appConfig.requestTimeoutMs,
+  );
+}
+
+/** A request answered by "errNo" alone: false for a refusal, a bad reply or a failure. */
+export async function sendForFlag(
+  method: Method,
+  path: string,
+  options: RequestOptions = {},
+): Promise<boolean> {
+  let reply: unknown;
+  try {
+    reply = await sendJson(method, path, options);
+  } catch (error) {
+    if (!sentAndFailed(error)) throw error;
+    return false;
+  }
+  debugLog(describe(reply));
+  return isJsonMap(reply) && reply.errNo === 0;
+}
+
+/** The headers of an authenticated multipart upload, read once for a whole series. */
+export function uploadHeaders(): Promise<Record<string, string>> {
+  return headersFor(true, MULTIPART);
+}
+
+/**
+ * Posts one multipart form for the logged-in user. `onSent` gets the fraction of the body
+ * sent so far, where the transport knows the total.
+ */
+export function sendForm(
+  path: string,
+  form: FormData,
+  headers: Record<string, string>,
+  onSent: (fraction: number) => void,
+): Promise<unknown> {
+  return send(
+    {
+      method: 'POST',
+      url: path,
+      data: form,
+      headers,
+      onUploadProgress: ({ loaded, total }) => {
+        if (total !== undefined && total > 0) onSent(loaded / total);
+      },
+    },
+    `POST ${path}`,
+    appConfig.uploadTimeoutMs,
+  );
+}
+
+/** A request that went out and got no usable reply; a missing token or store failure is not. */
+export function sentAndFailed(error: unknown): boolean {
+  return error instanceof ServiceError && error.kind !== 'noToken';
+}
+
+function toServiceError(error: unknown, what: string, timeoutMs: number): ServiceError {
+  if (error instanceof ServiceError) return error;
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    if (status !== undefined) {
+      return new ServiceError('status', `HTTP ${status} for ${what}`, status);
+    }
+    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
+      return new ServiceError(
+        'transport',
+        `no reply for ${what} in ${timeoutMs} ms`,
+        undefined,
+        'ETIMEDOUT',
+      );
+    }
+    return new ServiceError('transport', `no reply for ${what}`, undefined, error.code);
+  }
+  return new ServiceError('transport', `no reply for ${what}`);
+}
+
+/** A reply as one line of the debug log. */
+export function describe(reply: unknown): string {
+  return typeof reply === 'string' ? reply : (JSON.stringify(reply) ?? String(reply));
+}
+
+export function replyMap(reply: unknown): ServiceReply {
+  if (!isJsonMap(reply)) throw new ServiceError('format', 'the reply is not a JSON object');
+  return reply;
+}
+
+/** The payload entry `key` of "data"; a reply without it is unreadable. */
+export function payloadEntry(reply: unknown, key: string): unknown {
+  const data = replyMap(reply).data;
+  if (!isJsonMap(data)) throw new ServiceError('format', 'the reply has no "data" object');
+  if (!(key in data)) throw new ServiceError('format', `the reply has no "${key}"`);
+  return data[key];
+}

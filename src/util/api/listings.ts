@@ -1,0 +1,90 @@
+import { MediaItem, MediaType, isJsonMap } from '../../model';
+import { debugLog } from '../../platform/debugLog';
+import { ServiceError } from '../ServiceError';
+import { describe, payloadEntry, sendForFlag, sendJson, sentAndFailed } from './http';
+
+export interface FetchPropertiesArgs {
+  category?: string;
+  page?: number;
+  userID?: number;
+}
+
+export interface CreateArticleResult {
+  msg: string;
+  isSuccess: boolean;
+}
+
+const CREATE_FAILED = '发布失败，请检查网络！';
+/** The service's "errNo" for a record that does not exist, a deleted listing among them. */
+const ERR_NOT_FOUND = 5;
+
+function readListing(json: unknown): MediaItem {
+  try {
+    return new MediaItem(json, MediaType.property);
+  } catch (error) {
+    throw new ServiceError('format', `unreadable listing: ${(error as Error).message}`);
+  }
+}
+
+function readListings(reply: unknown, key: string): MediaItem[] {
+  const list = payloadEntry(reply, key);
+  if (!Array.isArray(list)) throw new ServiceError('format', `"${key}" is not a list`);
+  return list.map(readListing);
+}
+
+/** A page of the public feed, or of one user's own listings ("my_properties"). */
+export async function fetchProperties({
+  category = 'all_properties',
+  page = 1,
+  userID = 0,
+}: FetchPropertiesArgs = {}): Promise<MediaItem[]> {
+  let path = `/articles?pageNo=${page}`;
+  if (category === 'my_properties') {
+    path = `/articles/user/${userID}?orderType=1&desc=1&pageSize=30&pageNo=${page}`;
+    debugLog(path);
+  }
+  return readListings(await sendJson('GET', path), 'articles');
+}
+
+export async function fetchTopArticles(): Promise<MediaItem[]> {
+  debugLog('fetchTopArticles');
+  return readListings(await sendJson('GET', '/articles/top/global'), 'articles');
+}
+
+export async function fetchPropertyDetails(id: string): Promise<MediaItem> {
+  const reply = await sendJson('GET', `/articles/info/${encodeURIComponent(id)}`);
+  // Only this refusal is told apart: the screen says the listing is gone, not that it failed.
+  if (isJsonMap(reply) && reply.errNo === ERR_NOT_FOUND) {
+    throw new ServiceError('notFound', `listing ${id} does not exist`);
+  }
+  return readListing(payloadEntry(reply, 'article'));
+}
+
+/** Creates a listing from uploaded photo URLs (["0"] for none) and one region. */
+export async function createArticle(
+  name: string,
+  content: string,
+  isRent: number,
+  photos: readonly string[],
+  categories: readonly { id: number }[],
+): Promise<CreateArticleResult> {
+  debugLog('createArticle....');
+  const body = { name, content, photos, isRent, categories };
+  let reply: unknown;
+  try {
+    reply = await sendJson('POST', '/articles/create', { auth: true, body });
+  } catch (error) {
+    if (!sentAndFailed(error)) throw error;
+    return { msg: CREATE_FAILED, isSuccess: false };
+  }
+  debugLog(describe(reply));
+  if (!isJsonMap(reply)) return { msg: CREATE_FAILED, isSuccess: false };
+  const msg = typeof reply.msg === 'string' ? reply.msg : undefined;
+  if (reply.errNo === 0) return { msg: msg ?? '', isSuccess: true };
+  return { msg: msg ?? CREATE_FAILED, isSuccess: false };
+}
+
+export function deleteArticle(id: string): Promise<boolean> {
+  debugLog('deleteArticle....');
+  return sendForFlag('DELETE', `/articles/delete/${encodeURIComponent(id)}`, { auth: true });
+}

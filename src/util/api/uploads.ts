@@ -1,0 +1,56 @@
+import { isJsonMap } from '../../model';
+import { debugLog } from '../../platform/debugLog';
+import type { Photo } from '../Photo';
+import { describe, sendForm, uploadHeaders } from './http';
+
+/**
+ * Where the upload of photo `n` (counted from 1) stands: about to be sent, kept by the service,
+ * refused by it, or lost in transit. The screen decides what the user sees of it.
+ */
+export interface UploadProgress {
+  step: 'sending' | 'uploaded' | 'refused' | 'failed';
+  n: number;
+}
+
+export type UploadListener = (progress: UploadProgress) => void;
+
+/**
+ * Uploads the photos one after the other and gives the URLs of those the service kept, in
+ * order; ["0"] when there is no photo at all. A photo whose request fails is left out.
+ */
+export async function upload(
+  photos: readonly Photo[],
+  onProgress: UploadListener = () => undefined,
+): Promise<string[]> {
+  debugLog('upload....');
+  if (photos.length === 0) return ['0'];
+  const headers = await uploadHeaders();
+  const urls: string[] = [];
+  for (const photo of photos) {
+    const n = photos.indexOf(photo) + 1;
+    // Read only now: a selection of eight full-size photos never sits in memory at once.
+    const data = await photo.readData();
+    const form = new FormData();
+    // Phones take a file reference where the web takes a Blob.
+    form.append('upFile', data as Blob, photo.name);
+    onProgress({ step: 'sending', n });
+    let reply: unknown;
+    try {
+      reply = await sendForm('/upload', form, headers, (fraction) => {
+        debugLog(`${Math.round(fraction * 100)}%`);
+      });
+    } catch {
+      onProgress({ step: 'failed', n });
+      continue;
+    }
+    debugLog(describe(reply));
+    const url = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data.url : undefined;
+    if (isJsonMap(reply) && reply.errNo === 0 && typeof url === 'string') {
+      urls.push(url);
+      onProgress({ step: 'uploaded', n });
+    } else {
+      onProgress({ step: 'refused', n });
+    }
+  }
+  return urls;
+}
