@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/seedData';
 import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
@@ -41,13 +41,28 @@ describe('search, leaderboard and favourites in a browser', () => {
     await page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).click();
   }
 
+  /**
+   * Types `word` one key every 40 ms of the page's own clock, then lets 300 ms pass. The page's
+   * time is held between keys, so a busy machine cannot stretch a gap past the 250 ms pause.
+   */
+  async function typeQuickly(page: Page, field: Locator, word: string): Promise<void> {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    for (const key of word) {
+      await field.pressSequentially(key);
+      await page.clock.runFor(40);
+    }
+    await page.clock.runFor(300);
+    await page.clock.resume();
+  }
+
   /** Opens the search screen from the home bar and types `word` quickly, one key at a time. */
   async function search(page: Page, word: string): Promise<void> {
     await page.getByLabel('搜索房源').click();
     await page.getByTestId('search-open').click();
     const field = page.getByTestId('search-field');
     await field.waitFor();
-    await field.pressSequentially(word, { delay: 40 });
+    await typeQuickly(page, field, word);
   }
 
   it('finds a demo listing by a Chinese word with one request, and opens it', async () => {
@@ -90,7 +105,7 @@ describe('search, leaderboard and favourites in a browser', () => {
 
     const field = page.getByTestId('search-field');
     await field.fill('');
-    await field.pressSequentially('近学校', { delay: 40 });
+    await typeQuickly(page, field, '近学校');
     const hit = page.getByTestId('search-hit').filter({ hasText: '两房&一卫 近学校' });
     await hit.first().waitFor();
     await context.close();
