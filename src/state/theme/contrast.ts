@@ -23,7 +23,7 @@ export function parseColor(text: string): Rgba | undefined {
   const hex = /^#([0-9a-f]{3,8})$/.exec(value)?.[1];
   if (hex) {
     if (hex.length === 3 || hex.length === 4) {
-      const [r, g, b, a = 'f'] = hex.split('').map((c) => c + c);
+      const [r, g, b, a = 'ff'] = hex.split('').map((c) => c + c);
       return {
         r: parseInt(r, 16),
         g: parseInt(g, 16),

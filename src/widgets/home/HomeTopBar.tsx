@@ -25,7 +25,14 @@ export function HomeTopBar({
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.primaryColor }]}
+      style={[
+        styles.bar,
+        {
+          paddingTop: insets.top,
+          backgroundColor: theme.primaryColor,
+          shadowColor: theme.palette.shadow,
+        },
+      ]}
       accessibilityRole="header"
       testID="home-top-bar"
     >
@@ -61,7 +68,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     elevation: 4,
-    shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -23,9 +23,3 @@ export function failureState(error: unknown, texts: FailureTexts): DataState & {
   }
   return { kind: 'failed', text: texts.failed, retry: true };
 }
-
-/** Loading until something came; then the content, or the empty text when it holds nothing. */
-export function loadedState(loading: boolean, count: number, emptyText: string): DataState {
-  if (loading) return { kind: 'loading' };
-  return count > 0 ? { kind: 'content' } : { kind: 'empty', text: emptyText };
-}
