@@ -20,14 +20,14 @@ export interface HomeDrawerContentProps {
   onSettings: () => void;
 }
 
-function Entry(props: {
+interface EntryProps {
   title: string;
   icon: Glyph;
   onPress: () => void;
   selected?: boolean;
-  color: string;
-  selectedColor: string;
-}): React.JSX.Element {
+}
+
+function Entry(props: EntryProps & { color: string; selectedColor: string }): React.JSX.Element {
   const color = props.selected ? props.selectedColor : props.color;
   return (
     <Pressable
@@ -48,8 +48,16 @@ export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Elem
   const { palette } = useTheme();
   const user = useCurrentUser();
   const insets = useSafeAreaInsets();
-  const text = palette.text;
   const selected = palette.selected;
+  const entries: (EntryProps | 'divider')[] = [
+    { title: '搜索', icon: 'search', onPress: props.onSearch },
+    { title: '收藏夹', icon: 'favorite', onPress: props.onFavorites },
+    { title: '积分榜', icon: 'score', onPress: props.onTops },
+    'divider',
+    { title: '租房', icon: 'house', onPress: props.onProperty, selected: props.propertySelected },
+    'divider',
+    { title: '关闭', icon: 'close', onPress: props.onClose },
+  ];
   return (
     <View style={[styles.drawer, { backgroundColor: palette.sheet }]}>
       <LinearGradient
@@ -64,44 +72,16 @@ export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Elem
         </Text>
       </LinearGradient>
       <ScrollView style={styles.entries}>
-        <Entry
-          title="搜索"
-          icon="search"
-          onPress={props.onSearch}
-          color={text}
-          selectedColor={selected}
-        />
-        <Entry
-          title="收藏夹"
-          icon="favorite"
-          onPress={props.onFavorites}
-          color={text}
-          selectedColor={selected}
-        />
-        <Entry
-          title="积分榜"
-          icon="score"
-          onPress={props.onTops}
-          color={text}
-          selectedColor={selected}
-        />
-        <View style={[styles.divider, { borderBottomColor: palette.drawerDivider }]} />
-        <Entry
-          title="租房"
-          icon="house"
-          onPress={props.onProperty}
-          selected={props.propertySelected}
-          color={text}
-          selectedColor={selected}
-        />
-        <View style={[styles.divider, { borderBottomColor: palette.drawerDivider }]} />
-        <Entry
-          title="关闭"
-          icon="close"
-          onPress={props.onClose}
-          color={text}
-          selectedColor={selected}
-        />
+        {entries.map((entry, i) =>
+          entry === 'divider' ? (
+            <View
+              key={`divider-${i}`}
+              style={[styles.divider, { borderBottomColor: palette.drawerDivider }]}
+            />
+          ) : (
+            <Entry key={entry.title} {...entry} color={palette.text} selectedColor={selected} />
+          ),
+        )}
       </ScrollView>
       <Pressable
         onPress={props.onSettings}
@@ -112,7 +92,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Elem
         accessibilityRole="button"
         accessibilityLabel="设置"
       >
-        <Text style={{ color: text }}>设置</Text>
+        <Text style={{ color: palette.text }}>设置</Text>
       </Pressable>
     </View>
   );

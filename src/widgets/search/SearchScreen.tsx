@@ -77,7 +77,22 @@ export function SearchScreen(): React.JSX.Element {
   );
 
   useLayoutEffect(() => {
-    const tint = theme.onPrimaryColor;
+    const headerButton = (
+      onPress: () => void,
+      label: string,
+      testID: string,
+      icon: React.ComponentProps<typeof MaterialIcons>['name'],
+    ) => (
+      <Pressable
+        onPress={onPress}
+        style={styles.headerButton}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
+        <MaterialIcons name={icon} size={24} color={theme.onPrimaryColor} />
+      </Pressable>
+    );
     if (!searching) {
       // The default bar: the title from the route and the magnifier.
       navigation.setOptions({
@@ -85,34 +100,14 @@ export function SearchScreen(): React.JSX.Element {
         headerTitle: undefined,
         headerTitleAlign: undefined,
         headerTitleContainerStyle: undefined,
-        headerRight: () => (
-          <Pressable
-            onPress={() => setSearching(true)}
-            style={styles.headerButton}
-            accessibilityRole="button"
-            accessibilityLabel="搜索"
-            testID="search-open"
-          >
-            <MaterialIcons name="search" size={24} color={tint} />
-          </Pressable>
-        ),
+        headerRight: () => headerButton(() => setSearching(true), '搜索', 'search-open', 'search'),
       });
       return;
     }
     navigation.setOptions({
       headerTitleAlign: 'left',
       headerTitleContainerStyle: styles.fieldContainer,
-      headerLeft: () => (
-        <Pressable
-          onPress={_leaveSearchMode}
-          style={styles.headerButton}
-          accessibilityRole="button"
-          accessibilityLabel="退出搜索"
-          testID="search-close"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={tint} />
-        </Pressable>
-      ),
+      headerLeft: () => headerButton(_leaveSearchMode, '退出搜索', 'search-close', 'arrow-back'),
       headerTitle: () => (
         <FieldInput
           onBar
@@ -129,17 +124,9 @@ export function SearchScreen(): React.JSX.Element {
         />
       ),
       headerRight: () =>
-        text.length > 0 ? (
-          <Pressable
-            onPress={() => _onFieldChanged('')}
-            style={styles.headerButton}
-            accessibilityRole="button"
-            accessibilityLabel="清除"
-            testID="search-clear"
-          >
-            <MaterialIcons name="clear" size={24} color={tint} />
-          </Pressable>
-        ) : null,
+        text.length > 0
+          ? headerButton(() => _onFieldChanged(''), '清除', 'search-clear', 'clear')
+          : null,
     });
   }, [
     navigation,

@@ -29,42 +29,38 @@ export function SettingsTile({
     </Text>
   );
   const ripple = { color: palette.ripple };
+  /** An icon, the title over the subtitle, and an arrow when the row leads somewhere. */
+  const iconRow = (
+    icon: React.ComponentProps<typeof MaterialIcons>['name'],
+    testID: string,
+    onPress?: () => void,
+  ) => (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={onPress ? item.title : `${item.title} ${item.subtitle}`}
+      testID={testID}
+    >
+      <ProfileRow
+        gap={32}
+        leading={<MaterialIcons name={icon} size={24} color={palette.text} />}
+        title={title}
+        subtitle={subtitle}
+        trailing={
+          onPress ? (
+            <MaterialIcons name="keyboard-arrow-right" size={24} color={palette.text} />
+          ) : undefined
+        }
+      />
+    </Pressable>
+  );
   switch (item.title) {
     case '版本':
-      return (
-        <Pressable
-          style={styles.row}
-          android_ripple={ripple}
-          accessibilityLabel={`${item.title} ${item.subtitle}`}
-          testID="settings-version"
-        >
-          <ProfileRow
-            gap={32}
-            leading={<MaterialIcons name="info-outline" size={24} color={palette.text} />}
-            title={title}
-            subtitle={subtitle}
-          />
-        </Pressable>
-      );
+      return iconRow('info-outline', 'settings-version');
     case '意见反馈':
-      return (
-        <Pressable
-          style={styles.row}
-          onPress={actions.onFeedback}
-          android_ripple={ripple}
-          accessibilityRole="button"
-          accessibilityLabel={item.title}
-          testID="settings-feedback"
-        >
-          <ProfileRow
-            gap={32}
-            leading={<MaterialIcons name="feedback" size={24} color={palette.text} />}
-            title={title}
-            subtitle={subtitle}
-            trailing={<MaterialIcons name="keyboard-arrow-right" size={24} color={palette.text} />}
-          />
-        </Pressable>
-      );
+      return iconRow('feedback', 'settings-feedback', actions.onFeedback);
     case '退出':
       return (
         <Pressable
