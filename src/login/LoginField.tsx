@@ -85,6 +85,5 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.WorkSansSemiBold,
     fontSize: 16,
     paddingVertical: 4,
-    outlineWidth: 0,
   },
 });
