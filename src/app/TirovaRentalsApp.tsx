@@ -7,7 +7,8 @@ import { LoginPage } from '../login/LoginPage';
 import { debugLog } from '../platform/debugLog';
 import { appConfig } from '../platform/config';
 import { ToastHost } from '../platform/Toast';
-import { useAppModel } from '../state/AppModelContext';
+import { useAppModelInstance, useTheme } from '../state/AppModelContext';
+import { galleryColors } from '../state/theme/palette';
 import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
 import { routeResultListeners } from '../util/navigator';
 import { FavoriteScreen } from '../widgets/favorites/FavoriteScreen';
@@ -41,24 +42,25 @@ const REPLACING =
     : { cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid };
 
 function Splash(): React.JSX.Element {
-  const model = useAppModel();
+  const model = useAppModelInstance();
+  const { palette } = useTheme();
   return (
     <SplashScreen
       seconds={1}
       navigateAfterSeconds={model.userLogined ? '/home' : '/login'}
-      title={<Text style={styles.splashTitle}>{APP_TITLE}</Text>}
-      backgroundColor="#4CAF50"
+      title={<Text style={[styles.splashTitle, { color: palette.onSplash }]}>{APP_TITLE}</Text>}
+      backgroundColor={palette.splash}
       photoSize={60}
       onClick={() => debugLog(APP_TITLE)}
-      loaderColor="#FFFFFF"
+      loaderColor={palette.onSplash}
     />
   );
 }
 
-/** The root: rebuilt on every notification of the model, so a theme change shows at once. */
+/** The root: rebuilt on a theme change, so the new theme shows at once. */
 export function TirovaRentalsApp(): React.JSX.Element {
-  const model = useAppModel();
-  const theme = model.theme;
+  const model = useAppModelInstance();
+  const theme = useTheme();
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [links] = useState(
     () => new AppLinking(navigation, () => model.userLogined, LINK_PREFIXES),
@@ -66,7 +68,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
   // The screens of a start link come in without sliding; later ones slide as usual.
   const [, linkOpened] = useReducer(() => true, false);
   return (
-    <View style={[styles.root, { backgroundColor: theme.dark ? '#000000' : '#E0E0E0' }]}>
+    <View style={[styles.root, { backgroundColor: theme.palette.frame }]}>
       <View style={styles.column} testID="app-column">
         <NavigationContainer
           ref={navigation}
@@ -147,6 +149,6 @@ const styles = StyleSheet.create({
   // Wide windows show every screen, and the dialogs over it, in one centred column.
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   card: { flex: 1, overflow: 'hidden' },
-  gallery: { backgroundColor: '#000000' },
-  splashTitle: { fontSize: 20, fontWeight: '700', color: '#FFFFFF' },
+  gallery: { backgroundColor: galleryColors.ground },
+  splashTitle: { fontSize: 20, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamilies } from '../platform/fontFamilies';
+import { useTheme } from '../state/AppModelContext';
 
 export interface GradientButtonProps {
   label: string;
@@ -11,21 +12,26 @@ export interface GradientButtonProps {
 
 /** The big action of a login card: a white label on a green gradient. */
 export function GradientButton({ label, onPress, testID }: GradientButtonProps): React.JSX.Element {
+  const palette = useTheme().palette;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={({ pressed }) => [styles.shadow, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.shadow,
+        { boxShadow: `0px 1px 6px ${palette.loginButtonGlow}` },
+        pressed && styles.pressed,
+      ]}
     >
       <LinearGradient
-        colors={['#66BB6A', '#2E7D32']}
+        colors={palette.loginButton}
         start={{ x: 0.2, y: 0.2 }}
         end={{ x: 1, y: 1 }}
         style={styles.fill}
       >
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, { color: palette.onLogin }]}>{label}</Text>
       </LinearGradient>
     </Pressable>
   );
@@ -34,7 +40,6 @@ export function GradientButton({ label, onPress, testID }: GradientButtonProps):
 const styles = StyleSheet.create({
   shadow: {
     borderRadius: 5,
-    boxShadow: '0px 1px 6px rgba(76, 175, 80, 0.6)',
   },
   pressed: { opacity: 0.85 },
   fill: {
@@ -43,5 +48,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 42,
     alignItems: 'center',
   },
-  label: { color: '#FFFFFF', fontSize: 25, fontFamily: fontFamilies.WorkSansBold },
+  label: { fontSize: 25, fontFamily: fontFamilies.WorkSansBold },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { fontFamilies } from '../platform/fontFamilies';
+import { useTheme } from '../state/AppModelContext';
 
 type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -34,20 +35,26 @@ export function LoginField({
   testID,
   ...input
 }: LoginFieldProps): React.JSX.Element {
+  const palette = useTheme().palette;
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={glyph} size={22} color="#000000" style={styles.glyph} />
+      <MaterialCommunityIcons
+        name={glyph}
+        size={22}
+        color={palette.onLoginCard}
+        style={styles.glyph}
+      />
       <TextInput
         {...input}
         ref={inputRef}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         testID={testID}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={palette.loginHint}
         secureTextEntry={hidden}
         autoCorrect={false}
         numberOfLines={1}
-        style={styles.input}
+        style={[styles.input, { color: palette.onLoginCard }]}
       />
       {onToggleHidden ? (
         <Pressable
@@ -57,7 +64,7 @@ export function LoginField({
           accessibilityLabel={`显示或隐藏${placeholder ?? ''}`}
           testID={testID ? `${testID}-eye` : undefined}
         >
-          <MaterialCommunityIcons name="eye" size={18} color="#000000" />
+          <MaterialCommunityIcons name="eye" size={18} color={palette.onLoginCard} />
         </Pressable>
       ) : null}
     </View>
@@ -77,7 +84,6 @@ const styles = StyleSheet.create({
     minWidth: 0,
     fontFamily: fontFamilies.WorkSansSemiBold,
     fontSize: 16,
-    color: '#000000',
     paddingVertical: 4,
   },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '../state/AppModelContext';
 import { TabIndicationPainter } from './TabIndicationPainter';
 import { fontFamilies } from '../platform/fontFamilies';
 
@@ -27,8 +28,9 @@ export function LoginMenuBar({
   onSignInPress,
   onSignUpPress,
 }: LoginMenuBarProps): React.JSX.Element {
+  const palette = useTheme().palette;
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={[styles.bar, { backgroundColor: palette.loginMenu }]} accessibilityRole="tablist">
       <TabIndicationPainter
         scrollX={scrollX}
         pageWidth={pageWidth}
@@ -62,7 +64,6 @@ const styles = StyleSheet.create({
     width: MENU_BAR_WIDTH,
     height: MENU_BAR_HEIGHT,
     borderRadius: MENU_BAR_HEIGHT / 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
     flexDirection: 'row',
   },
   label: { flex: 1, alignItems: 'center', justifyContent: 'center' },

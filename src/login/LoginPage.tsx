@@ -19,7 +19,7 @@ import { debugLog } from '../platform/debugLog';
 import { allowAllOrientations } from '../platform/orientation';
 import { Toast } from '../platform/Toast';
 import type { AppModel } from '../state/AppModel';
-import { useAppModelInstance } from '../state/AppModelContext';
+import { useAppModelInstance, useTheme } from '../state/AppModelContext';
 import { ApiClient, type ServiceReply } from '../util/ApiClient';
 import { NETWORK_ERROR, readAccountReply, readSession } from './accountReply';
 import { LoginMenuBar } from './LoginMenuBar';
@@ -77,6 +77,7 @@ function storeLogin(model: AppModel, session: { token: string; user: JsonMap }):
 /** Sign in (page 0) and sign up (page 1), side by side under the two-label menu bar. */
 export function LoginPage(): React.JSX.Element {
   const model = useAppModelInstance();
+  const palette = useTheme().palette;
   const navigation = useNavigation();
   const routeKey = useRoute().key;
   const window = useWindowDimensions();
@@ -201,7 +202,7 @@ export function LoginPage(): React.JSX.Element {
       testID="login-page"
     >
       <LinearGradient
-        colors={['#81C784', '#2E7D32']}
+        colors={palette.loginGround}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.panel, { minHeight: window.height }]}

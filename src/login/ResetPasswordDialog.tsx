@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { TextInputDialog } from '../widgets/forms/TextInputDialog';
+import { TextInputDialog } from '../widgets/kit/TextInputDialog';
 
 export interface ResetPasswordDialogProps {
   visible: boolean;

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { useTheme } from '../state/AppModelContext';
 import { GradientButton } from './GradientButton';
 import { LoginField } from './LoginField';
 import { loginStyles } from './loginStyles';
@@ -23,6 +24,8 @@ export interface SignInCardProps {
 /** Page 0: the user name or e-mail and password card, the reset link and the guest entry. */
 export function SignInCard(props: SignInCardProps): React.JSX.Element {
   const passwordRef = useRef<TextInput>(null);
+  const palette = useTheme().palette;
+  const onGround = { color: palette.onLogin };
   return (
     <View style={loginStyles.page}>
       <View style={loginStyles.card}>
@@ -63,18 +66,18 @@ export function SignInCard(props: SignInCardProps): React.JSX.Element {
         style={styles.forgot}
         testID="forgot-password"
       >
-        <Text style={styles.forgotText}>忘记密码?</Text>
+        <Text style={[styles.forgotText, onGround]}>忘记密码?</Text>
       </Pressable>
       <View style={styles.divider}>
         <LinearGradient
-          colors={['rgba(255,255,255,0.1)', '#FFFFFF']}
+          colors={[palette.loginLineFade, palette.onLogin]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.line}
         />
-        <Text style={styles.dividerText}>其它方式登录</Text>
+        <Text style={[styles.dividerText, onGround]}>其它方式登录</Text>
         <LinearGradient
-          colors={['#FFFFFF', 'rgba(255,255,255,0.1)']}
+          colors={[palette.onLogin, palette.loginLineFade]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.line}
@@ -84,10 +87,10 @@ export function SignInCard(props: SignInCardProps): React.JSX.Element {
         onPress={props.onGuest}
         accessibilityRole="button"
         accessibilityLabel="游客模式"
-        style={styles.guest}
+        style={[styles.guest, { backgroundColor: palette.loginCard }]}
         testID="guest-button"
       >
-        <MaterialCommunityIcons name="incognito" size={28} color="#0C3E21" />
+        <MaterialCommunityIcons name="incognito" size={28} color={palette.loginGuestIcon} />
       </Pressable>
     </View>
   );
@@ -96,7 +99,6 @@ export function SignInCard(props: SignInCardProps): React.JSX.Element {
 const styles = StyleSheet.create({
   forgot: { marginTop: 10, paddingVertical: 6 },
   forgotText: {
-    color: '#FFFFFF',
     fontSize: 16,
     fontFamily: fontFamilies.WorkSansMedium,
     textDecorationLine: 'underline',
@@ -104,7 +106,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   line: { width: 100, height: 1 },
   dividerText: {
-    color: '#FFFFFF',
     fontSize: 16,
     fontFamily: fontFamilies.WorkSansMedium,
     marginHorizontal: 15,
@@ -113,6 +114,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 15,
     borderRadius: 40,
-    backgroundColor: '#FFFFFF',
   },
 });

@@ -2,6 +2,8 @@ import React, { useId, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Defs, FeGaussianBlur, FeOffset, Filter, Path } from 'react-native-svg';
 
+import { lightColors } from '../state/theme/palette';
+
 import {
   bubbleShiftInterpolation,
   capsulePathData,
@@ -9,8 +11,8 @@ import {
   type TabIndicationOptions,
 } from './tabIndicationGeometry';
 
-const FILL = '#FFFFFF';
-const SHADOW = '#FBAB66';
+const FILL = lightColors.bubble;
+const SHADOW = lightColors.bubbleShadow;
 const ELEVATION = 3;
 
 export interface TabIndicationPainterProps extends TabIndicationOptions {

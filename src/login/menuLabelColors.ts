@@ -1,5 +1,7 @@
-export const LABEL_ON_BUBBLE = '#000000';
-export const LABEL_OFF_BUBBLE = '#FFFFFF';
+import { lightColors } from '../state/theme/palette';
+
+export const LABEL_ON_BUBBLE = lightColors.onBubble;
+export const LABEL_OFF_BUBBLE = lightColors.offBubble;
 
 /** The label over the white bubble is black, the other white. */
 export function menuLabelColors(page: number): { left: string; right: string } {

@@ -79,7 +79,7 @@ describe('AppModel theme and account', () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it('starts signed out, then keeps what a login stores without notifying', async () => {
+  it('starts signed out, then keeps what a login stores, telling only session readers', async () => {
     const model = await freshModel();
     expect(model.currentUser.toJson()).toEqual({
       id: null,
@@ -91,13 +91,19 @@ describe('AppModel theme and account', () => {
     expect(model.accessToken).toBeUndefined();
     expect(model.userLogined).toBe(false);
 
-    const notified = jest.fn();
-    model.addListener(notified);
+    const themeOrFavorites = jest.fn();
+    const session = jest.fn();
+    model.addListener(themeOrFavorites, ['theme', 'favorites']);
+    model.addListener(session, ['session']);
     model.userLogined = true;
+    expect(session).not.toHaveBeenCalled();
     model.accessToken = 'secret-token';
     model.currentUser = { id: 4, name: 'demo', extra: 'ignored' };
     await settle();
-    expect(notified).not.toHaveBeenCalled();
+    expect(themeOrFavorites).not.toHaveBeenCalled();
+    expect(session).toHaveBeenCalledTimes(2);
+    // The flag is for the next start: this run still answers what it began with.
+    expect(model.userLogined).toBe(false);
     expect(tokens.written).toEqual(['secret-token']);
     // The token never lands in the plain store.
     const keys = await AsyncStorage.getAllKeys();
@@ -107,6 +113,32 @@ describe('AppModel theme and account', () => {
     expect(restarted.userLogined).toBe(true);
     expect(restarted.currentUser).toMatchObject({ id: 4, name: 'demo' });
   });
+});
+
+describe('AppModel listeners by topic', () => {
+  it.each([
+    ['theme', (m: AppModel) => m.toggleTheme()],
+    ['favorites', (m: AppModel) => m.toggleFavorites(listing(1))],
+    ['session', (m: AppModel) => (m.currentUser = { id: 2 })],
+  ] as const)(
+    'a change of the %s tells its readers and those of everything',
+    async (topic, change) => {
+      const model = await freshModel();
+      const heard = { theme: jest.fn(), favorites: jest.fn(), session: jest.fn(), all: jest.fn() };
+      model.addListener(heard.theme, ['theme']);
+      model.addListener(heard.favorites, ['favorites']);
+      model.addListener(heard.session, ['session']);
+      const stop = model.addListener(heard.all);
+      change(model);
+      for (const name of ['theme', 'favorites', 'session'] as const) {
+        expect(heard[name]).toHaveBeenCalledTimes(name === topic ? 1 : 0);
+      }
+      expect(heard.all).toHaveBeenCalledTimes(1);
+      stop();
+      change(model);
+      expect(heard.all).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('AppModel over damaged stored values', () => {

@@ -1,9 +1,14 @@
 import { MediaItem, MediaType, User, parseJsonMap } from '../model';
 import * as credentialStore from '../platform/credentialStore';
 import type { PreferenceStore } from '../platform/preferenceStore';
-import { _themes, type AppTheme } from './themes';
+import { _themes, type AppTheme } from './theme/themes';
 
 type Listener = () => void;
+
+/** What a listener may ask to hear of; none named means all of them. */
+export type ModelTopic = 'theme' | 'favorites' | 'session';
+
+const ALL_TOPICS: readonly ModelTopic[] = ['theme', 'favorites', 'session'];
 
 /** Where the access token is written; the device's protected store unless a test says otherwise. */
 export interface TokenWriter {
@@ -28,12 +33,14 @@ function readFavorites(texts: readonly string[]): MediaItem[] {
 
 /** The one observable state of the app, mirrored on the device so it survives a restart. */
 export class AppModel {
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Map<Listener, readonly ModelTopic[]>();
   private _favorites: MediaItem[];
   private _currentUser: User;
   private _accessToken: string | undefined;
   private _themeIndex: number;
-  private readonly _userLogined: boolean;
+  // The stored flag picks the first screen of a start; setting it during a run changes the
+  // store only, so the getter keeps answering what this start was begun with.
+  private readonly _signedInAtStart: boolean;
 
   /**
    * `storedToken` is the credential store's entry, read before the model is built since that
@@ -46,19 +53,25 @@ export class AppModel {
   ) {
     const theme = _prefs.get('theme_prefs_key');
     this._themeIndex = theme !== undefined && theme >= 0 && theme < _themes.length ? theme : 0;
-    this._userLogined = _prefs.get('is_user_logined') ?? false;
+    this._signedInAtStart = _prefs.get('is_user_logined') ?? false;
     this._favorites = readFavorites(_prefs.get('media_favorites_key') ?? []);
     this._currentUser = User.fromJson(parseJsonMap(_prefs.get('current_user_details')) ?? {});
     this._accessToken = storedToken;
   }
 
-  addListener(listener: Listener): () => void {
-    this._listeners.add(listener);
+  /**
+   * Calls `listener` on every change of the named topics (all of them when none is named):
+   * a screen that shows only the theme is not rebuilt when a favourite changes.
+   */
+  addListener(listener: Listener, topics: readonly ModelTopic[] = ALL_TOPICS): () => void {
+    this._listeners.set(listener, topics);
     return () => this._listeners.delete(listener);
   }
 
-  private _notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+  private _notifyListeners(topic: ModelTopic): void {
+    for (const [listener, topics] of [...this._listeners]) {
+      if (topics.includes(topic)) listener();
+    }
   }
 
   get theme(): AppTheme {
@@ -72,7 +85,7 @@ export class AppModel {
   toggleTheme(): void {
     this._themeIndex = (this._themeIndex + 1) % _themes.length;
     void this._prefs.set('theme_prefs_key', this._themeIndex).catch(() => undefined);
-    this._notifyListeners();
+    this._notifyListeners('theme');
   }
 
   isItemFavorite(item: MediaItem | null | undefined): boolean {
@@ -86,9 +99,14 @@ export class AppModel {
     } else {
       this._favorites = [...this._favorites, item];
     }
-    this._notifyListeners();
+    this._notifyListeners('favorites');
     const texts = this._favorites.map((f) => JSON.stringify(f.toJson()));
     void this._prefs.set('media_favorites_key', texts).catch(() => undefined);
+  }
+
+  /** Every favourite in order; a new list after each change, so readers can tell. */
+  get favorites(): readonly MediaItem[] {
+    return this._favorites;
   }
 
   private _favoritesOf(type: MediaType): MediaItem[] {
@@ -116,6 +134,7 @@ export class AppModel {
     this._currentUser = User.fromJson(map);
     const text = JSON.stringify(this._currentUser.toJson());
     void this._prefs.set('current_user_details', text).catch(() => undefined);
+    this._notifyListeners('session');
   }
 
   get accessToken(): string | undefined {
@@ -125,11 +144,15 @@ export class AppModel {
   set accessToken(token: string | undefined) {
     this._accessToken = token ?? '';
     void this._tokens.writeAccessToken(this._accessToken).catch(() => undefined);
+    this._notifyListeners('session');
   }
 
-  /** The flag as read at start; it picks the first screen of the next start. */
+  /**
+   * The stored login flag as read at start; setting it stores the flag for the next start and
+   * changes nothing in this run (whether a login is in force is the token's business).
+   */
   get userLogined(): boolean {
-    return this._userLogined;
+    return this._signedInAtStart;
   }
 
   set userLogined(value: boolean) {

@@ -7,7 +7,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { MediaType } from '../model';
 import { useToastClearance } from '../platform/Toast';
-import { useAppModel } from '../state/AppModelContext';
+import { useCurrentUser, useTheme } from '../state/AppModelContext';
 import {
   goToCreateSubscriptions,
   goToFavorites,
@@ -32,7 +32,6 @@ type FeedRoute = { key: 'all_properties' | 'my_properties' };
 
 const ROUTES: FeedRoute[] = [{ key: 'all_properties' }, { key: 'my_properties' }];
 const TITLES = ['房源信息', '我的房源'];
-const LIGHT_GREEN = '#8BC34A';
 /** The speed dial's main button stands this high above the bottom bar. */
 const DIALER_TOP = 16 + MAIN_BUTTON_SIZE;
 
@@ -48,7 +47,8 @@ function _getNavBarItems(): HomeBottomBarItem[] {
  * follows the page, the bottom bar, the side drawer and the speed dial.
  */
 export function HomePage(): React.JSX.Element {
-  const model = useAppModel();
+  const theme = useTheme();
+  const palette = theme.palette;
   const navigation = useNavigation();
   const { width } = useColumnDimensions();
   const [pageIndex, setPageIndex] = useState(0);
@@ -59,8 +59,7 @@ export function HomePage(): React.JSX.Element {
   const [barHeight, setBarHeight] = useState(0);
   // Toasts stand above the bottom bar and the speed dial while home is in front.
   useToastClearance(barHeight > 0 ? barHeight + DIALER_TOP : 0, useIsFocused());
-  const theme = model.theme;
-  const userID = model.currentUser.id;
+  const userID = useCurrentUser().id;
 
   // The screen draws its own title bar, under the drawer's edge.
   useLayoutEffect(() => {
@@ -92,16 +91,16 @@ export function HomePage(): React.JSX.Element {
     () =>
       mediaType === MediaType.property ? (
         <UnicornDialer
-          backgroundColor="rgba(255, 255, 255, 0.5)"
-          parentButtonBackground="#FF5252"
+          backgroundColor={palette.dialerBackdrop}
+          parentButtonBackground={palette.dialerButton}
           orientation={1}
-          parentButton={<MaterialIcons name="add" size={24} color="#FFFFFF" />}
+          parentButton={<MaterialIcons name="add" size={24} color={palette.onDialer} />}
           childButtons={[
             {
               label: '发布求租/出租',
               currentButton: {
-                child: <MaterialIcons name="create" size={20} color="#FFFFFF" />,
-                backgroundColor: LIGHT_GREEN,
+                child: <MaterialIcons name="create" size={20} color={palette.onDialer} />,
+                backgroundColor: palette.dialerEntry,
                 heroTag: 'newPropertyInfo',
                 mini: true,
                 onPressed: () => goToNewProperty(navigation),
@@ -110,8 +109,10 @@ export function HomePage(): React.JSX.Element {
             {
               label: '房客订阅房源',
               currentButton: {
-                child: <MaterialIcons name="notifications-active" size={20} color="#FFFFFF" />,
-                backgroundColor: LIGHT_GREEN,
+                child: (
+                  <MaterialIcons name="notifications-active" size={20} color={palette.onDialer} />
+                ),
+                backgroundColor: palette.dialerEntry,
                 heroTag: 'subscription',
                 mini: true,
                 onPressed: () => goToCreateSubscriptions(navigation),
@@ -154,10 +155,7 @@ export function HomePage(): React.JSX.Element {
           onMenu={() => setDrawerOpen(true)}
           onSearch={() => goToSearch(navigation)}
         />
-        <View
-          style={[styles.body, { backgroundColor: theme.colors.background }]}
-          testID="home-body"
-        >
+        <View style={[styles.body, { backgroundColor: palette.background }]} testID="home-body">
           <FeedStateScope>
             <TabView
               navigationState={{ index: pageIndex, routes: ROUTES }}

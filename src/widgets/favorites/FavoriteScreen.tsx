@@ -1,24 +1,20 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useLayoutEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useLayoutEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '../../model';
-import { useAppModel } from '../../state/AppModelContext';
+import { useAppModelInstance, useFavorites, useTheme } from '../../state/AppModelContext';
+import { DataStateView } from '../kit/DataStateView';
+import { ToggleThemeButton } from '../kit/ToggleThemeButton';
 import { MediaListItem } from '../media_list/MediaListItem';
-import { ToggleThemeButton } from '../ToggleThemeButton';
 import { KindTabView } from '../top/KindTabView';
 
+const EMPTY = { kind: 'empty', text: '暂无收藏' } as const;
+
 /** The favourites of one kind, as they were stored when marked. */
-function FavoriteList({ items }: { items: MediaItem[] }): React.JSX.Element {
-  const theme = useAppModel().theme;
-  if (items.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={{ color: theme.colors.text }}>暂无收藏</Text>
-      </View>
-    );
-  }
+function FavoriteList({ items }: { items: readonly MediaItem[] }): React.JSX.Element {
+  if (items.length === 0) return <DataStateView state={EMPTY} />;
   return (
     <FlatList
       data={items}
@@ -30,22 +26,29 @@ function FavoriteList({ items }: { items: MediaItem[] }): React.JSX.Element {
   );
 }
 
-/** 收藏夹: the listings marked on this device, by kind; rebuilt on every change of the model. */
+/** 收藏夹: the listings marked on this device, by kind; rebuilt when the favourites change. */
 export function FavoriteScreen(): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const model = useAppModel();
+  const model = useAppModelInstance();
+  const favorites = useFavorites();
+  const theme = useTheme();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <ToggleThemeButton /> });
   }, [navigation]);
 
-  const lists = {
-    property: model.favoriteProperties,
-    job: model.favoriteShows,
-    swap: model.favoriteSwaps,
-  };
+  // Taken from the model again whenever its favourites change.
+  const lists = useMemo(
+    () => ({
+      property: model.favoriteProperties,
+      job: model.favoriteShows,
+      swap: model.favoriteSwaps,
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [model, favorites],
+  );
   return (
-    <View style={[styles.screen, { backgroundColor: model.theme.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <KindTabView renderPage={(kind) => <FavoriteList items={lists[kind]} />} />
     </View>
   );
@@ -53,5 +56,4 @@ export function FavoriteScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

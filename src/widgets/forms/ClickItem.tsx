@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
 import { loadAssetImage } from './loadAssetImage';
 
 export interface ClickItemProps {
@@ -24,23 +25,32 @@ export function ClickItem({
   maxLines = 1,
 }: ClickItemProps): React.JSX.Element {
   const oneLine = maxLines === 1;
+  const palette = useTheme().palette;
   return (
     <Pressable
       onPress={onTap}
       disabled={!onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
-      android_ripple={{ color: '#E0E0E0' }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      android_ripple={{ color: palette.ripple }}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? palette.pressed : palette.sheet },
+      ]}
     >
       <View
         style={[styles.inner, { alignItems: oneLine ? 'center' : 'flex-start' }]}
         testID={`${title}-row`}
       >
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, { color: palette.formText }]}>{title}</Text>
         <View style={styles.gap} />
         <Text
-          style={[styles.content, style, { textAlign: oneLine ? 'right' : textAlign }]}
+          style={[
+            styles.content,
+            { color: palette.formText },
+            style,
+            { textAlign: oneLine ? 'right' : textAlign },
+          ]}
           numberOfLines={maxLines}
           ellipsizeMode="tail"
           testID={`${title}-content`}
@@ -51,14 +61,13 @@ export function ClickItem({
           {loadAssetImage('ic_arrow_right', 16, 16)}
         </View>
       </View>
-      <View style={styles.bottomLine} />
+      <View style={[styles.bottomLine, { backgroundColor: palette.line }]} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
-  pressed: { backgroundColor: '#F5F5F5' },
+  row: { alignSelf: 'stretch' },
   inner: {
     flexDirection: 'row',
     minHeight: 50,
@@ -66,9 +75,9 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 8,
   },
-  title: { fontSize: 14, color: '#333333' },
+  title: { fontSize: 14 },
   gap: { flex: 1 },
-  content: { flex: 4, fontSize: 14, color: '#333333', paddingRight: 8 },
+  content: { flex: 4, fontSize: 14, paddingRight: 8 },
   arrow: { width: 16, height: 16, marginTop: 2 },
-  bottomLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#EEEEEE', marginLeft: 16 },
+  bottomLine: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
 });

@@ -1,6 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
+import { lightColors } from '../../state/theme/palette';
+
 export interface MyButtonProps {
   text: string;
   /** None disables the button. */
@@ -10,6 +13,7 @@ export interface MyButtonProps {
 /** The full-width action button of a form. */
 export function MyButton({ text, onPressed }: MyButtonProps): React.JSX.Element {
   const enabled = onPressed !== undefined;
+  const palette = useTheme().palette;
   return (
     <Pressable
       onPress={onPressed}
@@ -19,18 +23,27 @@ export function MyButton({ text, onPressed }: MyButtonProps): React.JSX.Element 
       accessibilityState={{ disabled: !enabled }}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: enabled ? (pressed ? PRESSED : ENABLED) : DISABLED },
+        {
+          backgroundColor: enabled
+            ? pressed
+              ? palette.actionPressed
+              : palette.action
+            : palette.actionDisabled,
+        },
       ]}
     >
-      <Text style={[styles.label, { color: enabled ? '#FFFFFF' : DISABLED_LABEL }]}>{text}</Text>
+      <Text
+        style={[styles.label, { color: enabled ? palette.onAction : palette.onActionDisabled }]}
+      >
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
-export const ENABLED = '#4688FA';
-const PRESSED = '#3B74D5';
-export const DISABLED = '#A9C8FC';
-const DISABLED_LABEL = '#EAF1FE';
+/** The light theme's enabled and disabled grounds (the brand's blue and its paler form). */
+export const ENABLED = lightColors.action;
+export const DISABLED = lightColors.actionDisabled;
 
 const styles = StyleSheet.create({
   button: {

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { MyButton } from './MyButton';
 
 export interface SignInPromptProps {
@@ -20,12 +20,12 @@ export function SignInPrompt({
   replace = false,
 }: SignInPromptProps): React.JSX.Element {
   const navigation = useNavigation();
-  const theme = useAppModel().theme;
+  const theme = useTheme();
   const toLogin = () =>
     navigation.dispatch(replace ? StackActions.replace('/login') : StackActions.push('/login'));
   return (
     <View style={styles.box} testID="sign-in-prompt">
-      <Text style={[styles.message, { color: theme.colors.text }]}>{message}</Text>
+      <Text style={[styles.message, { color: theme.palette.text }]}>{message}</Text>
       <MyButton text="去登录" onPressed={toLogin} />
     </View>
   );

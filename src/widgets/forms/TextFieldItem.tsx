@@ -14,6 +14,7 @@ import {
   type TextEditingValue,
   type TextInputFormatter,
 } from './TextEditingValue';
+import { useTheme } from '../../state/AppModelContext';
 import { UsNumberTextInputFormatter } from './UsNumberTextInputFormatter';
 
 /** The input filters a keyboard kind brings with it. */
@@ -66,6 +67,8 @@ export function TextFieldItem({
   keyboardType = 'default',
   focusNode,
 }: TextFieldItemProps): React.JSX.Element {
+  const palette = useTheme().palette;
+  const [focused, setFocused] = useState(false);
   const selection = useRef({ start: value.length, end: value.length });
   const [forced, setForced] = useState<TextEditingValue['selection']>();
 
@@ -93,9 +96,9 @@ export function TextFieldItem({
   };
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { backgroundColor: palette.sheet }]}>
       <View style={styles.inner}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, { color: palette.formText }]}>{title}</Text>
         <TextInput
           ref={focusNode}
           value={value}
@@ -104,28 +107,37 @@ export function TextFieldItem({
           selection={forced}
           keyboardType={keyboardType}
           placeholder={hintText}
-          placeholderTextColor="#CCCCCC"
+          placeholderTextColor={palette.hint}
           underlineColorAndroid="transparent"
           accessibilityLabel={title}
-          style={styles.input}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color: palette.formText }]}
         />
       </View>
-      <View style={styles.bottomLine} />
+      {/* The row's line marks the keyboard focus, in place of the browser's ring. */}
+      <View
+        style={[
+          styles.bottomLine,
+          focused
+            ? { backgroundColor: palette.focus, height: 2 }
+            : { backgroundColor: palette.line },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
+  row: { alignSelf: 'stretch' },
   inner: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 16 },
-  title: { fontSize: 14, color: '#333333', marginRight: 16 },
+  title: { fontSize: 14, marginRight: 16 },
   input: {
     flex: 1,
     fontSize: 14,
-    color: '#333333',
     paddingVertical: 12,
     borderWidth: 0,
     outlineWidth: 0,
   },
-  bottomLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#EEEEEE', marginLeft: 16 },
+  bottomLine: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 
 export interface HomeBottomBarItem {
   label: string;
@@ -18,16 +18,19 @@ export interface HomeBottomBarProps {
 
 /** The bar that switches the home screen's pages, the current one marked. */
 export function HomeBottomBar({ items, current, onTap }: HomeBottomBarProps): React.JSX.Element {
-  const model = useAppModel();
+  const { palette } = useTheme();
   const insets = useSafeAreaInsets();
-  const theme = model.theme;
-  const marked = theme.dark ? theme.accentColor : theme.primaryColor;
-  const idle = theme.dark ? '#BDBDBD' : '#757575';
+  const marked = palette.selected;
+  const idle = palette.idle;
   return (
     <View
       style={[
         styles.bar,
-        { paddingBottom: insets.bottom, backgroundColor: theme.dark ? '#212121' : '#FFFFFF' },
+        {
+          paddingBottom: insets.bottom,
+          backgroundColor: palette.bottomBar,
+          shadowColor: palette.shadow,
+        },
       ]}
       accessibilityRole="tablist"
     >
@@ -58,7 +61,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     elevation: 8,
-    shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },

@@ -4,8 +4,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppModel } from '../../state/AppModelContext';
-import { AvatarImage } from '../photos/AvatarImage';
+import { useCurrentUser, useTheme } from '../../state/AppModelContext';
+import { Avatar } from '../kit/Avatar';
 
 type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -20,14 +20,14 @@ export interface HomeDrawerContentProps {
   onSettings: () => void;
 }
 
-function Entry(props: {
+interface EntryProps {
   title: string;
   icon: Glyph;
   onPress: () => void;
   selected?: boolean;
-  color: string;
-  selectedColor: string;
-}): React.JSX.Element {
+}
+
+function Entry(props: EntryProps & { color: string; selectedColor: string }): React.JSX.Element {
   const color = props.selected ? props.selectedColor : props.color;
   return (
     <Pressable
@@ -45,72 +45,54 @@ function Entry(props: {
 
 /** The side drawer: who is signed in, the other screens, and the settings strip at its foot. */
 export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Element {
-  const model = useAppModel();
+  const { palette } = useTheme();
+  const user = useCurrentUser();
   const insets = useSafeAreaInsets();
-  const theme = model.theme;
-  const user = model.currentUser;
-  const text = theme.colors.text;
-  const selected = theme.dark ? theme.accentColor : theme.primaryColor;
+  const selected = palette.selected;
+  const entries: (EntryProps | 'divider')[] = [
+    { title: '搜索', icon: 'search', onPress: props.onSearch },
+    { title: '收藏夹', icon: 'favorite', onPress: props.onFavorites },
+    { title: '积分榜', icon: 'score', onPress: props.onTops },
+    'divider',
+    { title: '租房', icon: 'house', onPress: props.onProperty, selected: props.propertySelected },
+    'divider',
+    { title: '关闭', icon: 'close', onPress: props.onClose },
+  ];
   return (
-    <View style={[styles.drawer, { backgroundColor: theme.dark ? '#303030' : '#FFFFFF' }]}>
+    <View style={[styles.drawer, { backgroundColor: palette.sheet }]}>
       <LinearGradient
-        colors={['#2196F3', '#9C27B0']}
+        colors={palette.drawerHeader}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 16 }]}
       >
-        <View style={styles.avatar}>
-          <AvatarImage url={user.avatarURLUrl} label="用户头像" testID="drawer-avatar" />
-        </View>
-        <Text style={styles.name}>{user.name ? user.name : '游客'}</Text>
+        <Avatar url={user.avatarURLUrl} size={80} label="用户头像" testID="drawer-avatar" />
+        <Text style={[styles.name, { color: palette.onDrawerHeader }]}>
+          {user.name ? user.name : '游客'}
+        </Text>
       </LinearGradient>
       <ScrollView style={styles.entries}>
-        <Entry
-          title="搜索"
-          icon="search"
-          onPress={props.onSearch}
-          color={text}
-          selectedColor={selected}
-        />
-        <Entry
-          title="收藏夹"
-          icon="favorite"
-          onPress={props.onFavorites}
-          color={text}
-          selectedColor={selected}
-        />
-        <Entry
-          title="积分榜"
-          icon="score"
-          onPress={props.onTops}
-          color={text}
-          selectedColor={selected}
-        />
-        <View style={styles.divider} />
-        <Entry
-          title="租房"
-          icon="house"
-          onPress={props.onProperty}
-          selected={props.propertySelected}
-          color={text}
-          selectedColor={selected}
-        />
-        <View style={styles.divider} />
-        <Entry
-          title="关闭"
-          icon="close"
-          onPress={props.onClose}
-          color={text}
-          selectedColor={selected}
-        />
+        {entries.map((entry, i) =>
+          entry === 'divider' ? (
+            <View
+              key={`divider-${i}`}
+              style={[styles.divider, { borderBottomColor: palette.drawerDivider }]}
+            />
+          ) : (
+            <Entry key={entry.title} {...entry} color={palette.text} selectedColor={selected} />
+          ),
+        )}
       </ScrollView>
       <Pressable
         onPress={props.onSettings}
-        style={[styles.settings, { marginBottom: insets.bottom }]}
+        style={[
+          styles.settings,
+          { marginBottom: insets.bottom, backgroundColor: palette.drawerStrip },
+        ]}
         accessibilityRole="button"
         accessibilityLabel="设置"
       >
-        <Text style={{ color: text }}>设置</Text>
+        <Text style={{ color: palette.text }}>设置</Text>
       </Pressable>
     </View>
   );
@@ -119,14 +101,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Elem
 const styles = StyleSheet.create({
   drawer: { flex: 1 },
   header: { paddingHorizontal: 16, paddingBottom: 16 },
-  avatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    overflow: 'hidden',
-    backgroundColor: '#9E9E9E',
-  },
-  name: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 12 },
+  name: { fontSize: 16, fontWeight: '600', marginTop: 12 },
   entries: { flex: 1 },
   entry: {
     flexDirection: 'row',
@@ -140,12 +115,10 @@ const styles = StyleSheet.create({
     height: 5,
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(158, 158, 158, 0.4)',
   },
   settings: {
     height: 50,
     justifyContent: 'center',
     paddingLeft: 16,
-    backgroundColor: 'rgba(158, 158, 158, 0.1)',
   },
 });

@@ -3,8 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppModel } from '../../state/AppModelContext';
-import { ToggleThemeButton } from '../ToggleThemeButton';
+import { useTheme } from '../../state/AppModelContext';
+import { ToggleThemeButton } from '../kit/ToggleThemeButton';
 
 export interface HomeTopBarProps {
   title: string;
@@ -21,12 +21,18 @@ export function HomeTopBar({
   onMenu,
   onSearch,
 }: HomeTopBarProps): React.JSX.Element {
-  const model = useAppModel();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const theme = model.theme;
   return (
     <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.primaryColor }]}
+      style={[
+        styles.bar,
+        {
+          paddingTop: insets.top,
+          backgroundColor: theme.primaryColor,
+          shadowColor: theme.palette.shadow,
+        },
+      ]}
       accessibilityRole="header"
       testID="home-top-bar"
     >
@@ -62,7 +68,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     elevation: 4,
-    shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -6,10 +6,10 @@ import type { MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { shareLink } from '../../platform/share';
 import { Toast } from '../../platform/Toast';
-import { useAppModel } from '../../state/AppModelContext';
+import { useAppModelInstance, useCurrentUser } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { listingUrl } from '../../util/listingLink';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../kit/ConfirmDialog';
 import {
   actionSlots,
   isListingAuthor,
@@ -35,7 +35,8 @@ export function ActionsButtonRow({
   item: MediaItem;
   onDeleted: () => void;
 }): React.JSX.Element {
-  const model = useAppModel();
+  const model = useAppModelInstance();
+  const currentUser = useCurrentUser();
   const [dialog, setDialog] = useState<OpenDialog>();
   const id = String(item.id);
 
@@ -98,7 +99,7 @@ export function ActionsButtonRow({
     删除: () => setDialog('delete'),
   };
 
-  const slots = actionSlots(isListingAuthor(model.currentUser, item));
+  const slots = actionSlots(isListingAuthor(currentUser, item));
   return (
     <View style={styles.row} testID="actions-row">
       {slots.map((label) => (
@@ -118,6 +119,7 @@ export function ActionsButtonRow({
         title="删除房源"
         message="删除后无法恢复，您确定要删除吗?"
         confirmLabel="删除"
+        danger
         onConfirm={remove}
         onDismiss={() => setDialog(undefined)}
         testID="delete-dialog"

@@ -1,21 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
+import { Card } from '../kit/Card';
+import { ProfileRow } from '../kit/ProfileRow';
 import { TextExpand } from './TextExpand';
 
 /** An outlined card holding a vertical list; made through `CardPage.header` or `CardPage.body`. */
 export function CardPage({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const theme = useAppModel().theme;
   return (
-    <View
-      style={[
-        styles.card,
-        { borderColor: theme.colors.border, backgroundColor: theme.dark ? '#424242' : '#FFFFFF' },
-      ]}
-    >
+    <Card outlined style={styles.card}>
       {children}
-    </View>
+    </Card>
   );
 }
 
@@ -33,23 +29,24 @@ CardPage.header = function CardPageHeader({
   subtitle,
   details,
 }: HeaderProps): React.JSX.Element {
-  const theme = useAppModel().theme;
+  const palette = useTheme().palette;
   return (
     <CardPage>
-      <View style={styles.headRow}>
-        {leading}
-        <View style={styles.headText}>
+      <ProfileRow
+        gap={12}
+        leading={leading}
+        title={
           <Text
-            style={[styles.title, { color: theme.colors.text }]}
+            style={[styles.title, { color: palette.text }]}
             numberOfLines={5}
             ellipsizeMode="tail"
           >
             {title}
           </Text>
-          {subtitle}
-        </View>
-      </View>
-      <View style={[styles.divider, { backgroundColor: theme.colors.border }]} />
+        }
+        subtitle={subtitle}
+      />
+      <View style={[styles.divider, { backgroundColor: palette.border }]} />
       <TextExpand text={details} maxLines={8} />
     </CardPage>
   );
@@ -63,25 +60,17 @@ CardPage.body = function CardPageBody({
   title: string;
   body: React.ReactNode;
 }): React.JSX.Element {
-  const theme = useAppModel().theme;
+  const palette = useTheme().palette;
   return (
     <CardPage>
-      <Text style={[styles.bodyTitle, { color: theme.colors.text }]}>{title.toUpperCase()}</Text>
+      <Text style={[styles.bodyTitle, { color: palette.text }]}>{title.toUpperCase()}</Text>
       {body}
     </CardPage>
   );
 };
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 8,
-    marginVertical: 6,
-    padding: 12,
-    borderWidth: 1,
-    borderRadius: 4,
-  },
-  headRow: { flexDirection: 'row', alignItems: 'center' },
-  headText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  card: { marginHorizontal: 8, marginVertical: 6, padding: 12 },
   title: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 10 },
   bodyTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },

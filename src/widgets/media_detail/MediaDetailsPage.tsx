@@ -2,20 +2,26 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { decode } from 'html-entities';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { getTimeAgoString, type MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
-import { useAppModel } from '../../state/AppModelContext';
+import {
+  useAppModelInstance,
+  useIsFavorite,
+  useStoredFavorite,
+  useTheme,
+} from '../../state/AppModelContext';
 import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
 import { PropertyProvider, type MediaProvider } from '../../util/PropertyProvider';
+import { DataStateView } from '../kit/DataStateView';
 import { GalleryItem } from '../photos/GalleryItem';
 import { HeroImage } from '../photos/HeroImage';
 import { SwiperHeader } from '../photos/SwiperHeader';
 import { ActionsButtonRow } from './ActionsButtonRow';
 import { CardPage } from './CardPage';
-import { isListingId, problemOf, PROBLEM_TEXT, type DetailProblem } from './detailRules';
+import { isListingId, problemOf, problemState, type DetailProblem } from './detailRules';
 import { RowText } from './RowText';
 import { SliverBar } from './SliverBar';
 
@@ -30,8 +36,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   const mediaId = route.params?.id ?? '';
   const [source] = useState<MediaProvider>(() => provider ?? new PropertyProvider());
   const state = useMediaDetailsPageState(source, mediaId);
-  const model = useAppModel();
-  const theme = model.theme;
+  const model = useAppModelInstance();
+  const theme = useTheme();
   const details = state._mediaDetails;
   const problem = state.problem;
   const live = useRef(true);
@@ -48,12 +54,11 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   }, [navigation]);
 
   // A favourite that can no longer be fetched (deleted, or offline) can still be removed.
-  const stored =
-    problem === 'missing' || problem === 'failed'
-      ? model.favoriteProperties.find((f) => String(f.id) === mediaId)
-      : undefined;
+  const stored = useStoredFavorite(
+    problem === 'missing' || problem === 'failed' ? mediaId : undefined,
+  );
   const target = details ?? stored;
-  const favorite = model.isItemFavorite(target);
+  const favorite = useIsFavorite(target);
   const heart = (
     <Pressable
       onPress={() => target && model.toggleFavorites(target)}
@@ -68,7 +73,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
       <MaterialIcons
         name={favorite ? 'favorite' : 'favorite-border'}
         size={24}
-        color={theme.onPrimaryColor}
+        color={theme.palette.onPrimary}
         testID={favorite ? 'heart-filled' : 'heart-outlined'}
       />
     </Pressable>
@@ -97,14 +102,21 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
       onBack={() => navigation.goBack()}
     >
       {details ? <ContentSection item={details} /> : null}
-      {problem ? <ProblemSection problem={problem} onRetry={state.retry} /> : null}
+      {problem ? (
+        <DataStateView
+          state={problemState(problem)}
+          onRetry={state.retry}
+          fill={false}
+          testID="detail-problem"
+          retryTestID="detail-retry"
+        />
+      ) : null}
       {details || problem ? null : (
-        <ActivityIndicator
-          style={styles.spinner}
-          size="large"
-          color={theme.accentColor}
-          accessibilityLabel="加载中"
-          testID="detail-loading"
+        <DataStateView
+          state={LOADING}
+          fill={false}
+          testID="detail-loading-box"
+          loadingTestID="detail-loading"
         />
       )}
       {details ? <ActionsButtonRow item={details} onDeleted={onDeleted} /> : null}
@@ -114,6 +126,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
     </SliverBar>
   );
 }
+
+const LOADING = { kind: 'loading' } as const;
 
 type Fetched = { item: MediaItem } | { problem: DetailProblem } | undefined;
 
@@ -160,39 +174,10 @@ function useMediaDetailsPageState(provider: MediaProvider, mediaId: string) {
   return { _mediaDetails, galleryItems, problem, retry };
 }
 
-/** Why there is no listing to show; a failed load offers to try again. */
-function ProblemSection({
-  problem,
-  onRetry,
-}: {
-  problem: DetailProblem;
-  onRetry: () => void;
-}): React.JSX.Element {
-  const theme = useAppModel().theme;
-  return (
-    <View style={styles.problem} testID="detail-problem">
-      <Text style={[styles.problemText, { color: theme.colors.text }]} accessibilityRole="text">
-        {PROBLEM_TEXT[problem]}
-      </Text>
-      {problem === 'failed' ? (
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="重试"
-          style={[styles.retry, { borderColor: theme.accentColor }]}
-          testID="detail-retry"
-        >
-          <Text style={[styles.retryText, { color: theme.colors.text }]}>重试</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 /** Avatar, title, age and views, then the description. */
 function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
-  const theme = useAppModel().theme;
-  const textColor = { color: theme.colors.text };
+  const { palette, type } = useTheme();
+  const textColor = [{ color: palette.text }, type.figures];
   return (
     <CardPage.header
       leading={
@@ -216,11 +201,6 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   heart: { padding: 12 },
-  spinner: { marginTop: 32, alignSelf: 'center' },
-  problem: { marginTop: 48, alignItems: 'center', paddingHorizontal: 24 },
-  problemText: { fontSize: 16 },
-  retry: { marginTop: 16, borderWidth: 1, borderRadius: 18, paddingHorizontal: 24, height: 36 },
-  retryText: { fontSize: 15, lineHeight: 34 },
   noTaps: { pointerEvents: 'none' },
   subtitle: { alignItems: 'flex-start' },
   views: { marginTop: 2 },

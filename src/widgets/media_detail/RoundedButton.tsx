@@ -1,11 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 
-/** A pill with an outline in the primary colour; a tap shows no ripple or highlight. */
+/**
+ * A pill with an outline and label in the primary colour (in the dark theme, whose primary is
+ * black, a light tint of its accent); a tap shows no ripple or highlight.
+ */
 export function RoundedButton({ text, onTap }: { text: string; onTap: () => void }) {
-  const color = useAppModel().theme.primaryColor;
+  const color = useTheme().palette.pill;
   return (
     <Pressable
       onPress={onTap}

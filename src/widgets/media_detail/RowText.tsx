@@ -1,15 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 
 /** A title at the left and a description at the right of one line. */
 export function RowText({ title, description }: { title: string; description: string }) {
-  const model = useAppModel();
+  const color = { color: useTheme().palette.text };
   return (
     <View style={styles.row}>
-      <Text style={[styles.title, { color: model.theme.colors.text }]}>{title}</Text>
-      <Text style={{ color: model.theme.colors.text }}>{description}</Text>
+      <Text style={[styles.title, color]}>{title}</Text>
+      <Text style={color}>{description}</Text>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { useColumnDimensions } from '../../util/contentColumn';
 
 const TOOLBAR_HEIGHT = 56;
@@ -37,8 +37,7 @@ export function SliverBar({
   onBack,
   children,
 }: SliverBarProps): React.JSX.Element {
-  const model = useAppModel();
-  const theme = model.theme;
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useColumnDimensions();
   const barHeight = TOOLBAR_HEIGHT + insets.top;

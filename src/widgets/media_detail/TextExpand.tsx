@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { isTextCut } from './detailRules';
 
 export const EXPAND_MS = 300;
@@ -17,8 +17,7 @@ const heightOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.height;
  * shows only when the cut hides something: an unseen copy of the whole text is measured.
  */
 export function TextExpand({ text, maxLines }: { text: string; maxLines: number }) {
-  const model = useAppModel();
-  const color = model.theme.colors.text;
+  const color = useTheme().palette.text;
   const [expanded, setExpanded] = useState(false);
   const [fullHeight, setFullHeight] = useState(0);
   const [shownHeight, setShownHeight] = useState(0);

@@ -1,4 +1,4 @@
-import { isServiceError } from '../../util/ServiceError';
+import { failureState, type DataState } from '../kit/dataState';
 
 /** What the detail screen shows in place of a listing it does not have. */
 export type DetailProblem = 'invalid' | 'missing' | 'failed';
@@ -8,6 +8,11 @@ export const PROBLEM_TEXT: Record<DetailProblem, string> = {
   missing: '房源已删除',
   failed: '加载失败',
 };
+
+/** The failed state a problem shows: only a load that failed is worth trying again. */
+export function problemState(problem: DetailProblem): DataState & { kind: 'failed' } {
+  return { kind: 'failed', text: PROBLEM_TEXT[problem], retry: problem === 'failed' };
+}
 
 /**
  * Whether `id` can name a listing at all: decimal digits of a positive whole number. Anything
@@ -21,7 +26,11 @@ export function isListingId(id: string): boolean {
 
 /** A failed fetch: the service said the listing is gone, or it could not be had (retryable). */
 export function problemOf(error: unknown): DetailProblem {
-  return isServiceError(error, 'notFound') ? 'missing' : 'failed';
+  const state = failureState(error, {
+    failed: PROBLEM_TEXT.failed,
+    notFound: PROBLEM_TEXT.missing,
+  });
+  return state.retry ? 'failed' : 'missing';
 }
 
 /**

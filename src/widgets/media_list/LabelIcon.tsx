@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { type } from '../../state/theme/tokens';
+
 export type LabelIconGlyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface LabelIconProps {
@@ -30,7 +32,10 @@ export function LabelIcon({
       accessibilityLabel={label}
     >
       <MaterialCommunityIcons name={icon} size={16} color={iconColor} />
-      <Text style={[styles.label, textColor ? { color: textColor } : null]} numberOfLines={1}>
+      <Text
+        style={[styles.label, type.figures, textColor ? { color: textColor } : null]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>

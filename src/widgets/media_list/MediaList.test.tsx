@@ -211,6 +211,17 @@ describe('MediaList', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
+  it('"重试" under "暂无数据" reloads from page 1; an empty page says "暂无房源"', async () => {
+    const provider = await renderFeed('my_properties', 1);
+    await provider.answer('my_properties:1:1', new Error('offline'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await provider.answer('my_properties:1:1', []);
+    expect(provider.calls).toEqual(['my_properties:1:1', 'my_properties:1:1']);
+    expect(screen.getByText('暂无房源')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+
   it('failed top listings: "暂无数据" until page 1, then asked again and appended after it', async () => {
     const provider = await renderFeed('all_properties', 1);
     await provider.answer('top:all_properties', new Error('offline'));

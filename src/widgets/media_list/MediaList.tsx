@@ -1,9 +1,10 @@
 import React, { useCallback, useLayoutEffect, useReducer } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { MediaItem } from '../../model';
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import type { MediaProvider } from '../../util/PropertyProvider';
+import { DataStateView } from '../kit/DataStateView';
 import { RefreshableList } from '../refresh/RefreshableList';
 import { FEED_END_SPACE } from './feedRules';
 import { useMediaListState } from './FeedStateScope';
@@ -20,7 +21,7 @@ export interface MediaListProps {
 
 /** The paged feed of listing cards, with pull-to-refresh and paging by scrolling. */
 export function MediaList(props: MediaListProps): React.JSX.Element {
-  const model = useAppModel();
+  const theme = useTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const state = useMediaListState(props, rebuild);
 
@@ -47,20 +48,16 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
     case LoadingState.WAITING:
       return <View style={styles.center} testID={testID} />;
     case LoadingState.LOADING:
-      return (
-        <View style={styles.center} testID={testID}>
-          <ActivityIndicator
-            size="large"
-            color={model.theme.accentColor}
-            accessibilityLabel="加载中"
-          />
-        </View>
-      );
+      return <DataStateView state={{ kind: 'loading' }} testID={testID} />;
     case LoadingState.ERROR:
+      // Nothing could be shown: the list's text, and a way to reload without leaving.
       return (
-        <View style={styles.center} testID={testID}>
-          <Text style={{ color: model.theme.colors.text }}>暂无数据</Text>
-        </View>
+        <DataStateView
+          state={{ kind: 'failed', text: '暂无数据', retry: true }}
+          onRetry={() => void state._handleRefresh()}
+          testID={testID}
+          retryTestID="media-list-retry"
+        />
       );
     case LoadingState.DONE:
       return (
@@ -73,18 +70,21 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
           // Pull-to-refresh must work even when the cards do not fill the screen.
           alwaysBounceVertical
           contentContainerStyle={styles.content}
+          ListEmptyComponent={<DataStateView state={EMPTY} />}
           onRefresh={() => void state._handleRefresh()}
-          refreshColor={model.theme.accentColor}
+          refreshColor={theme.palette.accent}
           refreshTestID="media-list-refresh"
           // A few viewports of cards at most, so a long feed stays light.
           initialNumToRender={6}
           maxToRenderPerBatch={6}
           windowSize={5}
-          extraData={model.theme}
+          extraData={theme}
         />
       );
   }
 }
+
+const EMPTY = { kind: 'empty', text: '暂无房源' } as const;
 
 // The same listing may come as a top listing and on a page, so the position is part of the key.
 const keyOf = (item: MediaItem, index: number): string => `${index}:${item.id}`;

@@ -3,14 +3,17 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTimeAgoString, type MediaItem } from '../../model';
-import type { AppTheme } from '../../state/themes';
-import { useAppModel } from '../../state/AppModelContext';
+import { fontFamilies } from '../../platform/fontFamilies';
+import { useTheme } from '../../state/AppModelContext';
+import type { AppTheme } from '../../state/theme/themes';
 import { goToMediaDetailsWithCallback } from '../../util/navigator';
-import { AvatarImage } from '../photos/AvatarImage';
-import { LIGHT_GREEN, counterLabel, decodeTitle, galleryLayout, rentBadge } from './cardRules';
+import { Avatar } from '../kit/Avatar';
+import { cardStyle } from '../kit/Card';
+import { ProfileRow } from '../kit/ProfileRow';
+import { RoundBadge } from '../kit/RoundBadge';
+import { counterLabel, decodeTitle, galleryLayout, rentBadge } from './cardRules';
 import { LabelIcon } from './LabelIcon';
 import { RadiusImg } from './RadiusImg';
-import { fontFamilies } from '../../platform/fontFamilies';
 
 export interface MediaListItemProps {
   item: MediaItem;
@@ -20,36 +23,34 @@ export interface MediaListItemProps {
   pinned?: boolean;
 }
 
-const PINK = '#E91E63';
-const PIN_RED = '#C62828';
-
 /** The author row: avatar, name over region, the top mark, and the offer/request badge. */
 export function profileColumn(item: MediaItem, theme: AppTheme, pinned = false): React.JSX.Element {
-  const badge = rentBadge(item.isRent);
-  const avatar = item.getPosterUrl();
+  const { palette } = theme;
+  const badge = rentBadge(item.isRent, palette);
   return (
-    <View style={styles.profile}>
-      <View style={styles.avatar}>
-        <AvatarImage url={avatar} testID={`card-avatar-${item.id}`} />
-      </View>
-      <View style={styles.author}>
-        <Text style={[styles.username, { color: theme.colors.text }]}>{item.username}</Text>
-        <Text style={styles.region}>{item.categoryName}</Text>
-      </View>
-      {pinned ? (
-        <View style={styles.pin} testID={`top-mark-${item.id}`}>
-          <Text style={styles.pinText}>置顶</Text>
-        </View>
-      ) : null}
-      <View
-        style={[styles.badge, { backgroundColor: badge.color }]}
-        testID={`rent-badge-${item.id}`}
-      >
-        <Text style={styles.badgeText} numberOfLines={1}>
-          {badge.text}
-        </Text>
-      </View>
-    </View>
+    <ProfileRow
+      leading={<Avatar url={item.getPosterUrl()} size={40} testID={`card-avatar-${item.id}`} />}
+      title={<Text style={[styles.username, { color: palette.text }]}>{item.username}</Text>}
+      subtitle={<Text style={[styles.region, { color: palette.pink }]}>{item.categoryName}</Text>}
+      trailing={
+        <>
+          {pinned ? (
+            <View
+              style={[styles.pin, { backgroundColor: palette.pin }]}
+              testID={`top-mark-${item.id}`}
+            >
+              <Text style={[styles.pinText, { color: palette.onBadge }]}>置顶</Text>
+            </View>
+          ) : null}
+          <RoundBadge
+            text={badge.text}
+            color={badge.color}
+            size={40}
+            testID={`rent-badge-${item.id}`}
+          />
+        </>
+      }
+    />
   );
 }
 
@@ -68,28 +69,27 @@ export function getGalleryWidget(item: MediaItem): React.JSX.Element[] {
 
 /** The counters and the age, spread evenly across the card. */
 export function actionColumn(item: MediaItem, theme: AppTheme): React.JSX.Element {
-  const text = theme.colors.text;
+  const { palette, type } = theme;
+  const counter = (
+    count: number | undefined,
+    suffix: string,
+    icon: 'heart' | 'eye' | 'comment-text',
+  ) => (
+    <LabelIcon
+      label={counterLabel(count, suffix)}
+      icon={icon}
+      iconColor={palette.counterIcon}
+      textColor={palette.text}
+    />
+  );
   return (
     <View style={styles.actions}>
-      <LabelIcon
-        label={counterLabel(item.collectCount, ' 收藏')}
-        icon="heart"
-        iconColor={LIGHT_GREEN}
-        textColor={text}
-      />
-      <LabelIcon
-        label={counterLabel(item.browseCount, ' 浏览')}
-        icon="eye"
-        iconColor={LIGHT_GREEN}
-        textColor={text}
-      />
-      <LabelIcon
-        label={counterLabel(item.commentCount, ' 评论')}
-        icon="comment-text"
-        iconColor={LIGHT_GREEN}
-        textColor={text}
-      />
-      <Text style={[styles.age, { color: text }]}>{getTimeAgoString(item.createdAt)}</Text>
+      {counter(item.collectCount, ' 收藏', 'heart')}
+      {counter(item.browseCount, ' 浏览', 'eye')}
+      {counter(item.commentCount, ' 评论', 'comment-text')}
+      <Text style={[styles.age, type.figures, { color: palette.text }]}>
+        {getTimeAgoString(item.createdAt)}
+      </Text>
     </View>
   );
 }
@@ -97,22 +97,21 @@ export function actionColumn(item: MediaItem, theme: AppTheme): React.JSX.Elemen
 const ignoreResult = (): void => undefined;
 
 function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): React.JSX.Element {
-  const model = useAppModel();
+  const theme = useTheme();
   const navigation = useNavigation();
-  const theme = model.theme;
   const gallery = getGalleryWidget(item);
   return (
     <Pressable
       onPress={() =>
         goToMediaDetailsWithCallback(navigation, String(item.id), onRefresh ?? ignoreResult)
       }
-      android_ripple={{ borderless: false }}
-      style={[styles.card, { backgroundColor: theme.dark ? '#424242' : '#FFFFFF' }]}
+      android_ripple={{ borderless: false, color: theme.palette.ripple }}
+      style={[cardStyle(theme.palette), styles.card]}
       accessibilityRole="button"
       testID={`media-card-${item.id}`}
     >
       {profileColumn(item, theme, pinned)}
-      <Text style={[styles.title, { color: theme.colors.text }]}>{decodeTitle(item.name)}</Text>
+      <Text style={[styles.title, { color: theme.palette.text }]}>{decodeTitle(item.name)}</Text>
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
     </Pressable>
@@ -121,49 +120,23 @@ function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): Rea
 
 /**
  * One listing as a card; a tap opens its detail screen. A virtualised list builds its visible
- * cells again on every scroll step, so a card draws again only when its listing changes.
+ * cells again on every scroll step, so a card draws again only when its listing or the theme
+ * changes; a favourite toggled elsewhere does not reach it.
  */
 export const MediaListItem = React.memo(MediaListItemCard);
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: 4,
-    padding: 8,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  profile: { flexDirection: 'row', alignItems: 'center' },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: '#9E9E9E',
-  },
-  author: { flex: 1, marginHorizontal: 8 },
+  card: { padding: 8 },
   username: { fontWeight: '900', fontSize: 14 },
-  region: { fontFamily: fontFamilies.Raleway, fontSize: 14, fontWeight: '500', color: PINK },
-  badge: {
-    minWidth: 40,
-    height: 40,
-    borderRadius: 20,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 13 },
+  region: { fontFamily: fontFamilies.Raleway, fontSize: 14, fontWeight: '500' },
   pin: {
     height: 22,
     borderRadius: 4,
     paddingHorizontal: 6,
     marginRight: 8,
     justifyContent: 'center',
-    backgroundColor: PIN_RED,
   },
-  pinText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  pinText: { fontSize: 12, fontWeight: '700' },
   title: { fontFamily: fontFamilies.Raleway, fontWeight: '400', fontSize: 15, marginVertical: 8 },
   gallery: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },

@@ -1,13 +1,17 @@
 import { decode } from 'html-entities';
 
+import { lightColors, type ColorTokens } from '../../state/theme/palette';
+
 /** Rules of the listing card, apart from any rendering. */
 
-export const LIGHT_GREEN = '#8BC34A';
-export const RED_ACCENT = '#FF5252';
-
 /** The offer/request badge: only isRent 1 is an offer to let. */
-export function rentBadge(isRent: number | undefined): { text: string; color: string } {
-  return isRent === 1 ? { text: '出租', color: LIGHT_GREEN } : { text: '求租', color: RED_ACCENT };
+export function rentBadge(
+  isRent: number | undefined,
+  palette: Pick<ColorTokens, 'rentBadge' | 'wantedBadge'> = lightColors,
+): { text: string; color: string } {
+  return isRent === 1
+    ? { text: '出租', color: palette.rentBadge }
+    : { text: '求租', color: palette.wantedBadge };
 }
 
 /** A title as the service stores it, with its HTML character references decoded. */

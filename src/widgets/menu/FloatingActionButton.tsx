@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
+
 /** What defines a round action button: its content, colours, tag and action. */
 export interface FloatingActionButtonSpec {
   child: React.ReactNode;
@@ -27,6 +29,7 @@ export interface FloatingActionButtonProps extends FloatingActionButtonSpec {
 export function FloatingActionButton(props: FloatingActionButtonProps): React.JSX.Element {
   const size = props.size ?? (props.mini ? 40 : 56);
   const elevation = props.elevation ?? 6;
+  const palette = useTheme().palette;
   return (
     <Pressable
       onPress={props.onPressed}
@@ -41,7 +44,8 @@ export function FloatingActionButton(props: FloatingActionButtonProps): React.JS
           width: size,
           height: size,
           borderRadius: size / 2,
-          backgroundColor: props.backgroundColor ?? '#FF5252',
+          backgroundColor: props.backgroundColor ?? palette.dialerButton,
+          shadowColor: palette.shadow,
           elevation: pressed ? (props.highlightElevation ?? 12) : elevation,
           shadowRadius: (pressed ? (props.highlightElevation ?? 12) : elevation) / 2,
         },
@@ -57,7 +61,6 @@ const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
     shadowOpacity: 0.3,
     shadowOffset: { width: 0, height: 3 },
   },

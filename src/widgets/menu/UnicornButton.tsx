@@ -1,6 +1,7 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
 import { FloatingActionButton, type FloatingActionButtonSpec } from './FloatingActionButton';
 
 export interface UnicornButtonProps {
@@ -25,6 +26,7 @@ interface DialerEntryProps extends UnicornButtonProps {
  */
 export function UnicornButton(props: DialerEntryProps): React.JSX.Element {
   const { currentButton, label, showLabel = false, growth } = props;
+  const palette = useTheme().palette;
   const grow = growth ? { transform: [{ scale: growth }] } : null;
   const button = (
     <FloatingActionButton
@@ -42,8 +44,8 @@ export function UnicornButton(props: DialerEntryProps): React.JSX.Element {
     <View style={styles.row} pointerEvents="box-none">
       {showLabel && label ? (
         <Animated.View style={[grow, { marginRight: props.childPadding ?? 4 }]}>
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>{label}</Text>
+          <View style={[styles.chip, { backgroundColor: palette.chip }]}>
+            <Text style={[styles.chipText, { color: palette.onChip }]}>{label}</Text>
           </View>
         </Animated.View>
       ) : null}
@@ -55,11 +57,10 @@ export function UnicornButton(props: DialerEntryProps): React.JSX.Element {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: {
-    backgroundColor: '#E0E0E0',
     borderRadius: 16,
     paddingHorizontal: 12,
     height: 32,
     justifyContent: 'center',
   },
-  chipText: { color: '#212121', fontSize: 14 },
+  chipText: { fontSize: 14 },
 });

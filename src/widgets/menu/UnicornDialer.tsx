@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
 import { useColumnDimensions } from '../../util/contentColumn';
 import { FloatingActionButton } from './FloatingActionButton';
 import { UnicornButton, type UnicornButtonProps } from './UnicornButton';
@@ -50,13 +51,14 @@ function curve(fn: (t: number) => number): { inputRange: number[]; outputRange: 
  * Any rebuild by its holder folds it again.
  */
 export function UnicornDialer(props: UnicornDialerProps): React.JSX.Element {
+  const palette = useTheme().palette;
   const {
     parentButton,
-    parentButtonBackground = '#FF5252',
+    parentButtonBackground = palette.dialerButton,
     childButtons = [],
     orientation = 1,
     hasBackground = true,
-    backgroundColor = 'rgba(255, 255, 255, 0.5)',
+    backgroundColor = palette.dialerBackdrop,
     animationDuration = 180,
     childPadding = 4,
   } = props;
@@ -152,7 +154,7 @@ export function UnicornDialer(props: UnicornDialerProps): React.JSX.Element {
   const icon = folded ? (
     parentButton
   ) : (
-    <MaterialIcons name="close" size={24} color="#FFFFFF" testID="dialer-close-icon" />
+    <MaterialIcons name="close" size={24} color={palette.onDialer} testID="dialer-close-icon" />
   );
   const turned = menu.interpolate({
     inputRange: [0, 1],

@@ -3,6 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { galleryColors } from '../../state/theme/palette';
+
 /** The gallery's way out, in its top-left corner. */
 export function GalleryBackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -14,7 +16,7 @@ export function GalleryBackButton({ onPress }: { onPress: () => void }): React.J
       hitSlop={12}
       style={[styles.back, { top: 12 + insets.top }]}
     >
-      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+      <MaterialIcons name="arrow-back" size={24} color={galleryColors.text} />
     </Pressable>
   );
 }

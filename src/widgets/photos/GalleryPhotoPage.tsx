@@ -9,11 +9,12 @@ import {
 } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
+import { galleryColors } from '../../state/theme/palette';
+
 import type { GalleryItem } from './GalleryItem';
 import { usePageIndex, type PageIndex } from './PageIndex';
 import { GALLERY_CONTENT_SIZE, photoScaleBounds, type Size } from './scaleBounds';
 
-const GREY = '#9E9E9E';
 // Scales this close to the first one count as "not zoomed", so paging takes the swipe.
 const ZOOM_EPSILON = 1.01;
 
@@ -124,7 +125,7 @@ export function GalleryPhotoPage({
               <MaterialIcons
                 name="error"
                 size={49}
-                color="#FFFFFF"
+                color={galleryColors.text}
                 accessibilityLabel="图片加载失败"
                 testID="gallery-image-error"
               />
@@ -150,6 +151,6 @@ export function GalleryPhotoPage({
 const styles = StyleSheet.create({
   // A browser would start dragging the picture itself and cancel the swipe.
   image: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
-  loading: { backgroundColor: GREY },
+  loading: { backgroundColor: galleryColors.loading },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { galleryColors } from '../../state/theme/palette';
+
 import { useColumnDimensions } from '../../util/contentColumn';
 import { GalleryBackButton } from './GalleryBackButton';
 import { GalleryPhotoPage } from './GalleryPhotoPage';
@@ -140,7 +142,7 @@ function PageButton({
         <MaterialIcons
           name={side === 'left' ? 'chevron-left' : 'chevron-right'}
           size={36}
-          color="#FFFFFF"
+          color={galleryColors.text}
         />
       </Pressable>
     </View>
@@ -149,7 +151,7 @@ function PageButton({
 
 const styles = StyleSheet.create({
   root: { width: '100%' },
-  caption: { position: 'absolute', right: 16, color: '#FFFFFF', fontSize: 17 },
+  caption: { position: 'absolute', right: 16, color: galleryColors.text, fontSize: 17 },
   side: {
     position: 'absolute',
     top: 0,
@@ -165,7 +167,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: galleryColors.control,
   },
   disabled: { opacity: 0.3 },
 });

@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { galleryColors } from '../../state/theme/palette';
 import type { ScreenRouteParams } from '../../util/navigator';
 import { PropertyProvider, type MediaProvider } from '../../util/PropertyProvider';
 import { GalleryBackButton } from './GalleryBackButton';
@@ -9,7 +10,7 @@ import { GalleryItem } from './GalleryItem';
 import { GalleryPhotoViewWrapper } from './GalleryPhotoViewWrapper';
 import { photoNumber } from './pagerRules';
 
-const black = { backgroundColor: '#000000' };
+const black = { backgroundColor: galleryColors.ground };
 
 type Photos =
   { state: 'loading' } | { state: 'failed' } | { state: 'shown'; images: readonly string[] };
@@ -66,7 +67,7 @@ export function GalleryScreen({ provider }: { provider?: MediaProvider }): React
   return (
     <View style={[styles.fill, black]} testID="gallery-message">
       {photos.state === 'loading' ? (
-        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="加载中" />
+        <ActivityIndicator size="large" color={galleryColors.text} accessibilityLabel="加载中" />
       ) : (
         <Text style={styles.message}>{photos.state === 'failed' ? '加载失败' : '暂无图片'}</Text>
       )}
@@ -77,5 +78,5 @@ export function GalleryScreen({ provider }: { provider?: MediaProvider }): React
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { color: '#FFFFFF', fontSize: 17 },
+  message: { color: galleryColors.text, fontSize: 17 },
 });

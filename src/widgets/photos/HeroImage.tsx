@@ -1,8 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { AvatarImage } from './AvatarImage';
-import { CacheImage } from './CacheImage';
+import { RemoteImage } from '../kit/RemoteImage';
 
 interface HeroImageProps {
   url: string | undefined;
@@ -23,10 +22,10 @@ export function HeroImage({ url, tag, size, onTap, avatar }: HeroImageProps): Re
     <Pressable
       onPress={onTap}
       disabled={!onTap}
-      style={{ width: size, height: size }}
+      style={{ width: size, height: size, overflow: 'hidden' }}
       testID={`hero-${tag}`}
     >
-      {avatar ? <AvatarImage url={url} /> : <CacheImage url={url} style={styles.fill} />}
+      <RemoteImage url={url} avatar={avatar} transition={200} />
     </Pressable>
   );
 }
@@ -35,7 +34,3 @@ export function HeroImage({ url, tag, size, onTap, avatar }: HeroImageProps): Re
 HeroImage.card = function HeroImageCard(props: Omit<HeroImageProps, 'size'>): React.JSX.Element {
   return <HeroImage {...props} size={69} />;
 };
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -11,7 +11,7 @@ import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
 import { goToGallery } from '../../util/navigator';
-import { CacheImage } from './CacheImage';
+import { RemoteImage } from '../kit/RemoteImage';
 import type { GalleryItem } from './GalleryItem';
 
 export const AUTOPLAY_INTERVAL_MS = 5000;
@@ -98,7 +98,7 @@ export const SwiperHeader = React.memo(function SwiperHeader({
               accessibilityRole="button"
               accessibilityLabel={`查看图片 ${index + 1}`}
             >
-              <CacheImage url={item} style={styles.fill} />
+              <RemoteImage url={item} transition={200} testID="cache-image" />
             </Pressable>
           )}
         />

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { thumbnailSource, type PickedPhoto } from '../../platform/photoPicker';
+import { useTheme } from '../../state/AppModelContext';
 
 const THUMB_SIZE = 300;
 
@@ -21,8 +22,13 @@ export function AssetThumbnail({
   onRemove: () => void;
 }): React.JSX.Element {
   const [ready, setReady] = useState(false);
+  const palette = useTheme().palette;
   return (
-    <View style={styles.cell} accessibilityLabel={photo.name} testID="asset-thumbnail">
+    <View
+      style={[styles.cell, { backgroundColor: palette.thumbnailGround }]}
+      accessibilityLabel={photo.name}
+      testID="asset-thumbnail"
+    >
       <Image
         source={thumbnailSource(photo, THUMB_SIZE, THUMB_SIZE)}
         style={StyleSheet.absoluteFill}
@@ -40,17 +46,17 @@ export function AssetThumbnail({
         accessibilityRole="button"
         accessibilityLabel={`删除第${position}张图片`}
         hitSlop={6}
-        style={styles.remove}
+        style={[styles.remove, { backgroundColor: palette.removeControl }]}
         testID={`remove-photo-${position}`}
       >
-        <MaterialIcons name="close" size={16} color="#FFFFFF" />
+        <MaterialIcons name="close" size={16} color={palette.onGallery} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, aspectRatio: 1, backgroundColor: '#F0F0F0', overflow: 'hidden' },
+  cell: { flex: 1, aspectRatio: 1, overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50 },
   remove: {
@@ -60,7 +66,6 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   Keyboard,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -12,8 +11,9 @@ import {
   type KeyboardEvent,
 } from 'react-native';
 
-import { ToastHost } from '../../platform/Toast';
+import { useTheme } from '../../state/AppModelContext';
 import { Gaps } from '../forms/Gaps';
+import { ModalLayer } from '../kit/ModalLayer';
 
 export interface BaseDialogProps {
   title?: string;
@@ -43,6 +43,7 @@ export function BaseDialog({
   onPressed,
   onCancel,
 }: BaseDialogProps): React.JSX.Element {
+  const palette = useTheme().palette;
   const [keyboardHeight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -62,61 +63,58 @@ export function BaseDialog({
   }, [keyboardHeight]);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.barrier}>
-        <Animated.View
-          style={[styles.ground, { paddingBottom: keyboardHeight }]}
-          testID="dialog-ground"
+    // A tap outside does not close it.
+    <ModalLayer onClose={onCancel} closeOnOutside={false} placement="fill">
+      <Animated.View
+        style={[styles.ground, { paddingBottom: keyboardHeight }]}
+        testID="dialog-ground"
+      >
+        <View
+          style={[styles.box, { height, backgroundColor: palette.surface }]}
+          accessibilityViewIsModal
+          testID="base-dialog"
         >
-          <View style={[styles.box, { height }]} accessibilityViewIsModal testID="base-dialog">
-            {hiddenTitle ? null : (
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            )}
-            <View style={styles.body}>{children}</View>
-            {Gaps.line}
-            <View style={styles.buttons}>
-              <Pressable
-                style={styles.button}
-                onPress={onCancel}
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-              >
-                <Text style={[styles.buttonText, { color: CANCEL_GREY }]}>取消</Text>
-              </Pressable>
-              <View style={styles.divider} />
-              <Pressable
-                style={styles.button}
-                onPress={() => {
-                  Keyboard.dismiss();
-                  onPressed?.();
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-              >
-                <Text style={[styles.buttonText, { color: CONFIRM_BLUE }]}>确定</Text>
-              </Pressable>
-            </View>
+          {hiddenTitle ? null : (
+            <Text style={[styles.title, { color: palette.formText }]} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+          <View style={styles.body}>{children}</View>
+          {Gaps.line}
+          <View style={styles.buttons}>
+            <Pressable
+              style={styles.button}
+              onPress={onCancel}
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+            >
+              <Text style={[styles.buttonText, { color: palette.cancel }]}>取消</Text>
+            </Pressable>
+            <View style={[styles.divider, { backgroundColor: palette.line }]} />
+            <Pressable
+              style={styles.button}
+              onPress={() => {
+                Keyboard.dismiss();
+                onPressed?.();
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="确定"
+            >
+              <Text style={[styles.buttonText, { color: palette.highlight }]}>确定</Text>
+            </Pressable>
           </View>
-        </Animated.View>
-      </View>
-      <ToastHost overDialog />
-    </Modal>
+        </View>
+      </Animated.View>
+    </ModalLayer>
   );
 }
 
-const CANCEL_GREY = '#999999';
-const CONFIRM_BLUE = '#4688FA';
-
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   ground: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { width: 270, backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  box: { width: 270, borderRadius: 8, overflow: 'hidden' },
   title: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: '#333333',
     textAlign: 'center',
     paddingTop: 24,
   },
@@ -124,5 +122,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', height: 48 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 18 },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#EEEEEE' },
+  divider: { width: StyleSheet.hairlineWidth },
 });

@@ -13,8 +13,7 @@ import {
   type PickedPhoto,
 } from '../../platform/photoPicker';
 import { Toast, useToastClearance } from '../../platform/Toast';
-import { useAppModel } from '../../state/AppModelContext';
-import { isSignedIn } from '../../state/signedIn';
+import { useSignedIn, useTheme } from '../../state/AppModelContext';
 import { ApiClient, type CreateArticleResult } from '../../util/ApiClient';
 import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
 import { ClickItem } from '../forms/ClickItem';
@@ -24,7 +23,7 @@ import { SignInPrompt } from '../forms/SignInPrompt';
 import { TextFieldItem } from '../forms/TextFieldItem';
 import { AssetThumbnail } from './AssetThumbnail';
 import { GoodsSortDialog } from './GoodsSortDialog';
-import { ModalBottomSheet } from './ModalBottomSheet';
+import { ModalBottomSheet } from '../kit/ModalBottomSheet';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { addPhotos, photoKeys, removePhoto, roomFor, TOO_MANY_PHOTOS } from './photoRules';
 import { SendTypeDialog } from './SendTypeDialog';
@@ -48,7 +47,7 @@ export function categoryId(suburbID: string | undefined): number | undefined {
  */
 export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
   const isAdd = route.params?.isAdd ?? true;
-  const signedIn = isSignedIn(useAppModel());
+  const signedIn = useSignedIn();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: isAdd ? '发布房源信息' : '编辑房源信息' });
@@ -63,8 +62,9 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
 
 function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
   const [_assets, setAssets] = useState<PickedPhoto[]>([]);
-  const [_titleController, setTitle] = useState('');
-  const [_detailsController, setDetails] = useState('');
+  const palette = useTheme().palette;
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
   const [_typeIndex, setTypeIndex] = useState(0);
   const [_suburbID, setSuburbID] = useState<string>();
   const [_suburbName, setSuburbName] = useState<string>();
@@ -90,6 +90,7 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
       maxImages: roomFor(_assets),
       source,
       ios: { takePhotoIcon: 'chat' },
+      // The picker's own colours, as its options name them.
       android: {
         actionBarColor: '#4caf50',
         statusBarColor: '#248729',
@@ -130,11 +131,11 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
   const _submit = async () => {
     debugLog('房源信息发布中。。。');
     Keyboard.dismiss();
-    if (_titleController.trim() === '') {
+    if (title.trim() === '') {
       Toast.show('标题不能为空!');
       return;
     }
-    if (_detailsController.trim() === '') {
+    if (details.trim() === '') {
       Toast.show('房源详情不能为空!');
       return;
     }
@@ -167,13 +168,9 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
     if (urls.length < photos.length) Toast.show('部分图片上传失败');
     let result: CreateArticleResult;
     try {
-      result = await ApiClient.instance.createArticle(
-        _titleController,
-        _detailsController,
-        _typeIndex,
-        urls,
-        [{ id: category }],
-      );
+      result = await ApiClient.instance.createArticle(title, details, _typeIndex, urls, [
+        { id: category },
+      ]);
     } catch (error) {
       failed(error);
       return;
@@ -223,7 +220,11 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="goods-edit">
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: palette.sheet }]}
+      edges={['bottom', 'left', 'right']}
+      testID="goods-edit"
+    >
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -242,43 +243,43 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
           >
             {loadAssetImage('icon_zj', 96, 96, 'cover')}
           </Pressable>
-          <Text style={styles.caption}>点击添加房源图片</Text>
+          <Text style={[styles.caption, { color: palette.formValue }]}>点击添加房源图片</Text>
           {buildGridView()}
         </View>
         <TextFieldItem
           title="标题"
           hintText="填写简述"
           keyboardType="default"
-          value={_titleController}
+          value={title}
           onChangeText={setTitle}
         />
         <ClickItem
           title="类型"
           content={_typeIndex !== 0 ? '出租' : '求租'}
-          style={styles.grey}
+          style={{ color: palette.formValue }}
           maxLines={1}
           onTap={() => setTypeDialogShown(true)}
         />
         <ClickItem
           title="片区"
           content={_suburbName ?? '选择片区'}
-          style={styles.grey}
+          style={{ color: palette.formValue }}
           maxLines={1}
           onTap={_showBottomSheet}
         />
         <View style={styles.details}>
-          <Text style={styles.label}>房源详情</Text>
+          <Text style={[styles.label, { color: palette.formText }]}>房源详情</Text>
           <TextInput
-            value={_detailsController}
+            value={details}
             onChangeText={setDetails}
             placeholder="填写详情"
-            placeholderTextColor="#CCCCCC"
+            placeholderTextColor={palette.hint}
             multiline
             numberOfLines={10}
             textAlignVertical="top"
             underlineColorAndroid="transparent"
             accessibilityLabel="房源详情"
-            style={styles.detailsInput}
+            style={[styles.detailsInput, { color: palette.formText }]}
           />
         </View>
       </ScrollView>
@@ -310,23 +311,21 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { paddingBottom: 16 },
   photos: { padding: 16 },
   addTile: { width: 96, height: 96, borderRadius: 8, overflow: 'hidden' },
-  caption: { marginTop: 8, fontSize: 14, color: '#999999' },
+  caption: { marginTop: 8, fontSize: 14 },
   grid: { marginTop: 12, gap: 6 },
   gridRow: { flexDirection: 'row', gap: 6 },
   gridGap: { flex: 1 },
-  grey: { color: '#999999' },
   details: { paddingHorizontal: 16, paddingTop: 15 },
-  label: { fontSize: 14, color: '#333333' },
+  label: { fontSize: 14 },
   detailsInput: {
     height: 150,
     marginTop: 8,
     fontSize: 14,
-    color: '#333333',
     borderWidth: 0,
     outlineWidth: 0,
     padding: 0,

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { debugLog } from '../../platform/debugLog';
+import { useTheme } from '../../state/AppModelContext';
 import { Gaps } from '../forms/Gaps';
 import { loadAssetImage } from '../forms/loadAssetImage';
 import {
@@ -31,8 +32,6 @@ import {
   type RegionPickerState,
 } from './regionPicker';
 
-export const HIGHLIGHT = '#4688FA';
-export const DARK_GREY = '#333333';
 const LEVELS: readonly Level[] = [0, 1, 2];
 
 export interface GoodsSortDialogProps {
@@ -50,6 +49,9 @@ export function GoodsSortDialog({
   loader = loadRegionFile,
 }: GoodsSortDialogProps): React.JSX.Element {
   const { height } = useWindowDimensions();
+  const palette = useTheme().palette;
+  const HIGHLIGHT = palette.highlight;
+  const DARK_GREY = palette.formText;
   const data = useRef<RegionData>({ level0: [], level1Map: new Map(), level2Map: new Map() });
   const [state, setState] = useState<RegionPickerState>(initialRegionPickerState);
   const list = useRef<FlatList<RegionEntry>>(null);
@@ -122,9 +124,12 @@ export function GoodsSortDialog({
   };
 
   return (
-    <View style={[styles.panel, { height: (height * 9) / 16 }]} testID="goods-sort-dialog">
+    <View
+      style={[styles.panel, { height: (height * 9) / 16, backgroundColor: palette.sheet }]}
+      testID="goods-sort-dialog"
+    >
       <View style={styles.header}>
-        <Text style={styles.title}>选择片区</Text>
+        <Text style={[styles.title, { color: DARK_GREY }]}>选择片区</Text>
         <Pressable
           style={styles.close}
           onPress={onClose}
@@ -149,7 +154,7 @@ export function GoodsSortDialog({
               accessibilityState={{ selected }}
               testID={`region-tab-${t}`}
             >
-              <View style={[styles.tabLabel, selected && styles.indicator]}>
+              <View style={[styles.tabLabel, selected && { borderBottomColor: HIGHLIGHT }]}>
                 <Text style={[styles.tabText, { color: selected ? HIGHLIGHT : DARK_GREY }]}>
                   {state.tabs[t]}
                 </Text>
@@ -174,15 +179,14 @@ export function GoodsSortDialog({
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  panel: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   header: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: DARK_GREY },
+  title: { fontSize: 16, fontWeight: 'bold' },
   close: { position: 'absolute', right: 16, top: 16, width: 16, height: 16 },
   // A horizontal scroller would otherwise give up its height to a long list below it.
   tabBar: { flexGrow: 0, flexShrink: 0, height: 44 },
   tab: { height: 44, paddingHorizontal: 12, justifyContent: 'center', minWidth: 24 },
   tabLabel: { paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  indicator: { borderBottomColor: HIGHLIGHT },
   tabText: { fontSize: 14 },
   list: { flex: 1 },
   item: {

@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../../platform/photoPicker';
-import { ModalBottomSheet } from './ModalBottomSheet';
+import { useTheme } from '../../state/AppModelContext';
+import { ModalBottomSheet } from '../kit/ModalBottomSheet';
 
 const CHOICES: readonly { source: PhotoSource; label: string }[] = [
   { source: 'camera', label: '拍照' },
@@ -17,27 +18,30 @@ export function PhotoSourceSheet({
   onChoose: (source: PhotoSource) => void;
   onClose: () => void;
 }): React.JSX.Element {
+  const palette = useTheme().palette;
+  const row = [styles.row, { borderBottomColor: palette.line }];
+  const labelStyle = [styles.label, { color: palette.formText }];
   return (
     <ModalBottomSheet onClose={onClose}>
-      <View style={styles.sheet} testID="photo-source-sheet">
+      <View style={[styles.sheet, { backgroundColor: palette.sheet }]} testID="photo-source-sheet">
         {CHOICES.map(({ source, label }) => (
           <Pressable
             key={source}
             onPress={() => onChoose(source)}
             accessibilityRole="button"
             accessibilityLabel={label}
-            style={styles.row}
+            style={row}
           >
-            <Text style={styles.label}>{label}</Text>
+            <Text style={labelStyle}>{label}</Text>
           </Pressable>
         ))}
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="取消"
-          style={[styles.row, styles.cancel]}
+          style={[row, styles.cancel, { borderTopColor: palette.line }]}
         >
-          <Text style={styles.label}>取消</Text>
+          <Text style={labelStyle}>取消</Text>
         </Pressable>
       </View>
     </ModalBottomSheet>
@@ -45,14 +49,13 @@ export function PhotoSourceSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   row: {
     height: 56,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEEE',
   },
-  cancel: { borderBottomWidth: 0, borderTopWidth: 6, borderTopColor: '#F5F5F5' },
-  label: { fontSize: 16, color: '#333333' },
+  cancel: { borderBottomWidth: 0, borderTopWidth: 6 },
+  label: { fontSize: 16 },
 });

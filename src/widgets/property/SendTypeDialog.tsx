@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
 import { loadAssetImage } from '../forms/loadAssetImage';
 import { BaseDialog } from './BaseDialog';
 
@@ -16,6 +17,7 @@ export interface SendTypeDialogProps {
 /** 类型: the listing type picker. Opens with "求租" marked, whatever was chosen before. */
 export function SendTypeDialog({ onPressed, onClose }: SendTypeDialogProps): React.JSX.Element {
   const items = LISTING_TYPES;
+  const palette = useTheme().palette;
   const [selected, setSelected] = useState(0);
   const shown = useRef(true);
 
@@ -32,7 +34,9 @@ export function SendTypeDialog({ onPressed, onClose }: SendTypeDialogProps): Rea
         accessibilityLabel={items[index]}
         accessibilityState={{ checked: marked }}
       >
-        <Text style={[styles.text, { color: marked ? '#4688FA' : '#333333' }]}>{items[index]}</Text>
+        <Text style={[styles.text, { color: marked ? palette.highlight : palette.formText }]}>
+          {items[index]}
+        </Text>
         {marked ? loadAssetImage('ic_check', 16, 16) : null}
       </Pressable>
     );

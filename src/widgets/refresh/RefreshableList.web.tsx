@@ -1,6 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../../state/AppModelContext';
 import { PULL_DISTANCE, pullGesture, pullIntent, type PullPhase } from './pullRules';
 import type { RefreshableListProps } from './RefreshableList.types';
 
@@ -61,6 +62,7 @@ function PullIndicator({
     offset: 0,
     phase: 'idle',
   });
+  const palette = useTheme().palette;
   useImperativeHandle(ref, () => ({ show: (offset, phase) => setPull({ offset, phase }) }), []);
   if (pull.phase === 'idle') return null;
   return (
@@ -69,6 +71,8 @@ function PullIndicator({
         style={[
           styles.indicator,
           {
+            backgroundColor: palette.surface,
+            shadowColor: palette.shadow,
             opacity: Math.min(1, pull.offset / PULL_DISTANCE),
             transform: [{ translateY: pull.offset }],
           },
@@ -221,10 +225,8 @@ const styles = StyleSheet.create({
     width: INDICATOR_SIZE,
     height: INDICATOR_SIZE,
     borderRadius: INDICATOR_SIZE / 2,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

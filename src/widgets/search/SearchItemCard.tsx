@@ -1,14 +1,16 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { decode } from 'html-entities';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { SearchResult } from '../../model';
 import { debugLog } from '../../platform/debugLog';
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { captionStyle } from '../../util/captionStyle';
 import { goToMediaDetails } from '../../util/navigator';
-import { HitImage } from './HitImage';
+import { Avatar } from '../kit/Avatar';
+import { cardStyle } from '../kit/Card';
+import { ProfileRow } from '../kit/ProfileRow';
 
 // The index keeps the HTML character references of the titles.
 function decodeHitTitle(title: string | undefined): string {
@@ -18,7 +20,7 @@ function decodeHitTitle(title: string | undefined): string {
 /** One hit of the search index; a tap opens the listing it was copied from. */
 export function SearchItemCard({ result }: { result: SearchResult }): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const theme = useAppModel().theme;
+  const { palette, dark } = useTheme();
   const title = decodeHitTitle(result.title);
 
   const _handleTap = () => {
@@ -36,43 +38,40 @@ export function SearchItemCard({ result }: { result: SearchResult }): React.JSX.
   return (
     <Pressable
       onPress={_handleTap}
-      android_ripple={{ color: '#00000022' }}
-      style={[styles.card, { backgroundColor: theme.dark ? '#424242' : '#FFFFFF' }]}
+      android_ripple={{ color: palette.ripple }}
+      style={[cardStyle(palette), styles.card]}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID="search-hit"
     >
-      <HitImage url={result.imageUrl} style={styles.image} />
-      <View style={styles.texts}>
-        <Text
-          style={[styles.title, { color: theme.colors.text }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {title}
-        </Text>
-        <Text style={captionStyle} numberOfLines={2} ellipsizeMode="tail">
-          {result.subtitle ?? ''}
-        </Text>
-      </View>
+      <ProfileRow
+        gap={10}
+        leading={<Avatar url={result.imageUrl} size={80} round={false} testID="hit-image" />}
+        title={
+          <Text
+            style={[styles.title, { color: palette.text }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {title}
+          </Text>
+        }
+        subtitle={
+          <Text
+            // The caption's dark grey cannot be read on a dark card.
+            style={dark ? { color: palette.caption } : captionStyle}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {result.subtitle ?? ''}
+          </Text>
+        }
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    marginHorizontal: 8,
-    marginVertical: 4,
-    borderRadius: 4,
-    overflow: 'hidden',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  image: { width: 80, height: 80 },
-  texts: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'center' },
+  card: { marginHorizontal: 8, marginVertical: 4, overflow: 'hidden' },
   title: { fontSize: 18, marginBottom: 4 },
 });

@@ -135,6 +135,17 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('出错啦')).toBeNull();
   });
 
+  it('"重试" under "出错啦" sends the failed query again', async () => {
+    search.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([hit(4, '再试一次')]);
+    await openSearch();
+    await type('ab', 250);
+    expect(screen.getByText('出错啦')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(search.mock.calls).toEqual([['ab'], ['ab']]);
+    expect(screen.getByText('再试一次')).toBeOnTheScreen();
+  });
+
   it('keeps what it shows while a query is in flight', async () => {
     let answer!: (hits: SearchResult[]) => void;
     search.mockResolvedValueOnce([hit(1, '第一批')]).mockReturnValueOnce(

@@ -2,13 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchResult } from '../../model';
 import { Toast } from '../../platform/Toast';
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { useColumnDimensions } from '../../util/contentColumn';
+import { DataStateView } from '../kit/DataStateView';
+import { FieldInput } from '../kit/FieldInput';
 import { LoadingState } from '../media_list/LoadingState';
 import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
 import { SearchItemCard } from './SearchItemCard';
@@ -18,7 +20,8 @@ const HINT = '请输入关键字(支持搜索用户/房源)';
 /** Finds listings in the hosted index as the user types in the title bar. */
 export function SearchScreen(): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const theme = useAppModel().theme;
+  const theme = useTheme();
+  const { palette } = theme;
   // The field takes the bar between the back arrow and the clear button.
   const fieldWidth = Math.max(120, useColumnDimensions().width - 128);
   const [results, setResults] = useState<SearchResult[]>([]);
@@ -74,7 +77,22 @@ export function SearchScreen(): React.JSX.Element {
   );
 
   useLayoutEffect(() => {
-    const tint = theme.onPrimaryColor;
+    const headerButton = (
+      onPress: () => void,
+      label: string,
+      testID: string,
+      icon: React.ComponentProps<typeof MaterialIcons>['name'],
+    ) => (
+      <Pressable
+        onPress={onPress}
+        style={styles.headerButton}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
+        <MaterialIcons name={icon} size={24} color={theme.onPrimaryColor} />
+      </Pressable>
+    );
     if (!searching) {
       // The default bar: the title from the route and the magnifier.
       navigation.setOptions({
@@ -82,62 +100,33 @@ export function SearchScreen(): React.JSX.Element {
         headerTitle: undefined,
         headerTitleAlign: undefined,
         headerTitleContainerStyle: undefined,
-        headerRight: () => (
-          <Pressable
-            onPress={() => setSearching(true)}
-            style={styles.headerButton}
-            accessibilityRole="button"
-            accessibilityLabel="搜索"
-            testID="search-open"
-          >
-            <MaterialIcons name="search" size={24} color={tint} />
-          </Pressable>
-        ),
+        headerRight: () => headerButton(() => setSearching(true), '搜索', 'search-open', 'search'),
       });
       return;
     }
     navigation.setOptions({
       headerTitleAlign: 'left',
       headerTitleContainerStyle: styles.fieldContainer,
-      headerLeft: () => (
-        <Pressable
-          onPress={_leaveSearchMode}
-          style={styles.headerButton}
-          accessibilityRole="button"
-          accessibilityLabel="退出搜索"
-          testID="search-close"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={tint} />
-        </Pressable>
-      ),
+      headerLeft: () => headerButton(_leaveSearchMode, '退出搜索', 'search-close', 'arrow-back'),
       headerTitle: () => (
-        <TextInput
+        <FieldInput
+          onBar
           value={text}
           onChangeText={_onFieldChanged}
           onSelectionChange={() => pipeline.current?.add(fieldText.current)}
           onSubmitEditing={() => _onSubmitted(fieldText.current)}
           placeholder={HINT}
-          placeholderTextColor="#FFFFFFB3"
-          style={[styles.field, { color: tint, width: fieldWidth }]}
+          style={[styles.field, { width: fieldWidth }]}
           autoFocus
           returnKeyType="search"
-          selectionColor={tint}
           accessibilityLabel={HINT}
           testID="search-field"
         />
       ),
       headerRight: () =>
-        text.length > 0 ? (
-          <Pressable
-            onPress={() => _onFieldChanged('')}
-            style={styles.headerButton}
-            accessibilityRole="button"
-            accessibilityLabel="清除"
-            testID="search-clear"
-          >
-            <MaterialIcons name="clear" size={24} color={tint} />
-          </Pressable>
-        ) : null,
+        text.length > 0
+          ? headerButton(() => _onFieldChanged(''), '清除', 'search-clear', 'clear')
+          : null,
     });
   }, [
     navigation,
@@ -150,15 +139,21 @@ export function SearchScreen(): React.JSX.Element {
     _onSubmitted,
   ]);
 
-  const textColor = { color: theme.colors.text };
+  const textColor = { color: palette.text };
 
   const _buildContentSection = (): React.JSX.Element => {
     switch (loadingState) {
       case LoadingState.ERROR:
-        return <Text style={[styles.message, textColor]}>出错啦</Text>;
+        return (
+          <DataStateView
+            state={{ kind: 'failed', text: '出错啦', retry: true }}
+            onRetry={() => pipeline.current?.retry()}
+            retryTestID="search-retry"
+          />
+        );
       case LoadingState.DONE:
         if (results.length === 0) {
-          return <Text style={[styles.message, textColor]}>搜索结果为空</Text>;
+          return <DataStateView state={{ kind: 'empty', text: '搜索结果为空' }} />;
         }
         return (
           <FlatList
@@ -175,7 +170,8 @@ export function SearchScreen(): React.JSX.Element {
           <View style={styles.logoBox}>
             <Image
               source={require('../../../assets/splash_logo.png')}
-              style={styles.logo}
+              // The logo is drawn in white: it needs the brand colour behind it.
+              style={[styles.logo, { backgroundColor: palette.primary }]}
               accessibilityLabel="Tirova"
             />
             <Text style={[styles.logoText, textColor]}>Tirova</Text>
@@ -185,7 +181,7 @@ export function SearchScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.body, { backgroundColor: palette.background }]}>
       {_buildContentSection()}
     </View>
   );
@@ -194,11 +190,10 @@ export function SearchScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { alignSelf: 'stretch' },
-  message: { fontSize: 16 },
   logoBox: { alignItems: 'center' },
-  logo: { width: 120, height: 120 },
+  logo: { width: 120, height: 120, borderRadius: 24 },
   logoText: { marginTop: 8, fontSize: 16 },
   headerButton: { padding: 8, marginHorizontal: 4 },
   fieldContainer: { flex: 1, marginLeft: 0, marginRight: 0 },
-  field: { fontSize: 16, paddingVertical: 6 },
+  field: { fontSize: 16 },
 });

@@ -115,6 +115,30 @@ describe('the query pipeline', () => {
     ]);
   });
 
+  it('a retry sends the last query again at once, and nothing before any query', async () => {
+    const sent: string[] = [];
+    let fail = true;
+    const outcomes: string[] = [];
+    pipeline = createQueryPipeline(
+      (query) => {
+        sent.push(query);
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve([query]);
+      },
+      {
+        onResults: (r) => outcomes.push(`results ${r.join()}`),
+        onError: () => outcomes.push('error'),
+      },
+    );
+    pipeline.retry();
+    pipeline.add('ab');
+    await jest.advanceTimersByTimeAsync(250);
+    fail = false;
+    pipeline.retry();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(['ab', 'ab']);
+    expect(outcomes).toEqual(['error', 'results ab']);
+  });
+
   it('after close, neither a pending text nor a reply in flight is delivered', async () => {
     const reply = deferred<string[]>();
     const search = jest.fn(() => reply.promise);

@@ -1,4 +1,4 @@
-import { asyncScheduler, defer, of, Subject, type SchedulerLike } from 'rxjs';
+import { asyncScheduler, defer, merge, of, Subject, type SchedulerLike } from 'rxjs';
 import {
   catchError,
   debounceTime,
@@ -6,6 +6,7 @@ import {
   filter,
   map,
   switchMap,
+  tap,
 } from 'rxjs/operators';
 
 /** How long typing must pause before the text is searched. */
@@ -19,6 +20,8 @@ export interface QueryHandlers<T> {
 /** The texts of a search field in, the outcome of the latest settled query out. */
 export interface QueryPipeline {
   add(text: string): void;
+  /** Sends the last query that passed again, at once (after a failure). */
+  retry(): void;
   /** Stops everything: a pending text is dropped and a reply still on its way is ignored. */
   close(): void;
 }
@@ -31,11 +34,18 @@ export function createQueryPipeline<T>(
   scheduler: SchedulerLike = asyncScheduler,
 ): QueryPipeline {
   const texts = new Subject<string>();
-  const subscription = texts
+  const retries = new Subject<string>();
+  let lastQuery: string | undefined;
+  const typed = texts.pipe(
+    filter((text) => text.length > 0),
+    debounceTime(QUERY_DEBOUNCE_MS, scheduler),
+    distinctUntilChanged(),
+  );
+  const subscription = merge(typed, retries)
     .pipe(
-      filter((text) => text.length > 0),
-      debounceTime(QUERY_DEBOUNCE_MS, scheduler),
-      distinctUntilChanged(),
+      tap((query) => {
+        lastQuery = query;
+      }),
       // A newer text drops the reply of the older one; a failure ends only its own query.
       switchMap((query) =>
         defer(() => search(query)).pipe(
@@ -51,10 +61,14 @@ export function createQueryPipeline<T>(
 
   return {
     add: (text) => texts.next(text),
+    retry: () => {
+      if (lastQuery !== undefined) retries.next(lastQuery);
+    },
     close: () => {
       // Unsubscribe first: completing a debounced stream would flush its pending text.
       subscription.unsubscribe();
       texts.complete();
+      retries.complete();
     },
   };
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { TextInputDialog } from '../forms/TextInputDialog';
-import { ConfirmDialog } from '../media_detail/ConfirmDialog';
+import { ConfirmDialog } from '../kit/ConfirmDialog';
+import { TextInputDialog } from '../kit/TextInputDialog';
 
 export interface FeedbackDialogProps {
   visible: boolean;

@@ -1,14 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 
 /** Reserved for tenants' subscriptions: for now a title and one line, nothing sent or stored. */
 export function CreateSubscriptionsScreen(): React.JSX.Element {
-  const theme = useAppModel().theme;
+  const { palette, spacing } = useTheme();
   return (
-    <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
-      <Text style={{ color: theme.colors.text }}>订阅房源</Text>
+    // The line keeps the same margin from the edges as the title above it.
+    <View style={[styles.body, { backgroundColor: palette.background, padding: spacing.lg }]}>
+      <Text style={{ color: palette.text }}>订阅房源</Text>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { useColumnDimensions } from '../../util/contentColumn';
 
 type KindRoute = Route & { key: 'property' | 'job' | 'swap' };
@@ -24,7 +24,7 @@ export function KindTabView({
 }: {
   renderPage: (kind: KindRoute['key']) => React.ReactNode;
 }): React.JSX.Element {
-  const theme = useAppModel().theme;
+  const theme = useTheme();
   const { width } = useColumnDimensions();
   const [index, setIndex] = useState(0);
   return (
@@ -45,7 +45,7 @@ export function KindTabView({
           style={{ backgroundColor: theme.primaryColor }}
           indicatorStyle={{ backgroundColor: theme.indicatorColor }}
           activeColor={theme.onPrimaryColor}
-          inactiveColor="#FFFFFFB3"
+          inactiveColor={theme.palette.onPrimaryMuted}
         />
       )}
     />

@@ -120,6 +120,16 @@ describe('TopScreen', () => {
     expect(await screen.findByText('奥克兰小王')).toBeOnTheScreen();
   });
 
+  it('"重试" under "暂无数据" loads the board again; an empty board says "暂无排名"', async () => {
+    fetchTop.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([]);
+    await openTops();
+    await screen.findByText('暂无数据');
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('暂无排名')).toBeOnTheScreen();
+    expect(fetchTop).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+  });
+
   it('loads the board again for a tab shown for the first time', async () => {
     fetchTop.mockResolvedValue(USERS);
     await openTops();

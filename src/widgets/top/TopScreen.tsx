@@ -1,21 +1,22 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { User } from '../../model';
 import { debugLog } from '../../platform/debugLog';
-import { useAppModel } from '../../state/AppModelContext';
+import { useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { LoadingState } from '../media_list/LoadingState';
 import { RefreshableList } from '../refresh/RefreshableList';
-import { ToggleThemeButton } from '../ToggleThemeButton';
+import { DataStateView } from '../kit/DataStateView';
+import { ToggleThemeButton } from '../kit/ToggleThemeButton';
 import { KindTabView } from './KindTabView';
 import { TopListItem } from './TopListItem';
 
 /** The leaderboard of one tab: loads for itself when first built, reloads on a pull. */
 function TopList(): React.JSX.Element {
-  const theme = useAppModel().theme;
+  const theme = useTheme();
   const [users, setUsers] = useState<User[]>([]);
   const [loadingState, setLoadingState] = useState(LoadingState.LOADING);
   const client = useRef(ApiClient.instance).current;
@@ -74,22 +75,24 @@ function TopList(): React.JSX.Element {
               </View>
             )}
             alwaysBounceVertical
+            contentContainerStyle={styles.content}
+            ListEmptyComponent={<DataStateView state={EMPTY} />}
             onRefresh={() => void _handleRefresh()}
-            refreshColor={theme.accentColor}
+            refreshColor={theme.palette.accent}
             testID="top-list"
           />
         );
       case LoadingState.ERROR:
-        return <Text style={{ color: theme.colors.text }}>暂无数据</Text>;
-      case LoadingState.LOADING:
+        // No pull here: the way to load again is the retry button.
         return (
-          <ActivityIndicator
-            size="large"
-            color={theme.accentColor}
-            accessibilityLabel="加载中"
-            testID="top-loading"
+          <DataStateView
+            state={{ kind: 'failed', text: '暂无数据', retry: true }}
+            onRetry={() => void _handleRefresh()}
+            retryTestID="top-retry"
           />
         );
+      case LoadingState.LOADING:
+        return <DataStateView state={{ kind: 'loading' }} loadingTestID="top-loading" />;
       default:
         return <View />;
     }
@@ -98,10 +101,12 @@ function TopList(): React.JSX.Element {
   return <View style={styles.body}>{_getContentSection()}</View>;
 }
 
+const EMPTY = { kind: 'empty', text: '暂无排名' } as const;
+
 /** 积分榜: the users with the highest scores, the same board under each of three tabs. */
 export function TopScreen(): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const theme = useAppModel().theme;
+  const theme = useTheme();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <ToggleThemeButton /> });
@@ -118,5 +123,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { alignSelf: 'stretch' },
+  content: { flexGrow: 1 },
   cell: { padding: 2 },
 });

@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppModel } from '../state/AppModelContext';
+import { useAppModelInstance, useTheme } from '../../state/AppModelContext';
 
 /** The theme switch of the title bars; always the same glyph, whatever the theme. */
 export function ToggleThemeButton({ color }: { color?: string }): React.JSX.Element {
-  const model = useAppModel();
+  const model = useAppModelInstance();
+  const theme = useTheme();
   return (
     <Pressable
       onPress={() => model.toggleTheme()}
@@ -15,7 +16,7 @@ export function ToggleThemeButton({ color }: { color?: string }): React.JSX.Elem
       accessibilityLabel="切换主题"
       testID="toggle-theme"
     >
-      <MaterialIcons name="brightness-6" size={24} color={color ?? model.theme.onPrimaryColor} />
+      <MaterialIcons name="brightness-6" size={24} color={color ?? theme.onPrimaryColor} />
     </Pressable>
   );
 }

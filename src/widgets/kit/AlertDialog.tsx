@@ -1,0 +1,82 @@
+import React from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../state/AppModelContext';
+import { ModalLayer } from './ModalLayer';
+
+export interface AlertAction {
+  label: string;
+  onPress: () => void;
+  /** An action that cannot be undone is drawn in the danger colour. */
+  danger?: boolean;
+}
+
+export interface AlertDialogProps {
+  visible: boolean;
+  title: string;
+  /** A tap outside, the back control. */
+  onClose: () => void;
+  actions: readonly AlertAction[];
+  testID?: string;
+  outsideTestID?: string;
+  children: React.ReactNode;
+}
+
+/** A title, a body and text buttons at the foot; the keyboard goes away before any action. */
+export function AlertDialog({
+  visible,
+  title,
+  onClose,
+  actions,
+  testID,
+  outsideTestID,
+  children,
+}: AlertDialogProps): React.JSX.Element {
+  const { palette, type } = useTheme();
+  return (
+    <ModalLayer visible={visible} onClose={onClose} outsideTestID={outsideTestID}>
+      <View
+        style={[styles.dialog, { backgroundColor: palette.surface }]}
+        accessibilityViewIsModal
+        accessibilityRole="alert"
+        testID={testID}
+      >
+        <Text style={[styles.title, { color: palette.text, fontSize: type.headline }]}>
+          {title}
+        </Text>
+        {children}
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Pressable
+              key={action.label}
+              onPress={() => {
+                Keyboard.dismiss();
+                action.onPress();
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              style={styles.action}
+            >
+              <Text
+                style={[
+                  styles.actionText,
+                  { color: action.danger ? palette.danger : palette.actionText },
+                ]}
+              >
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 4, padding: 24, paddingBottom: 8 },
+  title: { fontWeight: '500', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  actionText: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { defaultAvatarUrl } from '../../model';
+import { useTheme } from '../../state/AppModelContext';
+
+// The same picture the service keeps as its default avatar, shipped so it shows offline too.
+const BUNDLED_AVATAR = require('../../../assets/images/avatar_default.png');
+
+export interface RemoteImageProps {
+  url: string | undefined;
+  /**
+   * A person's picture: the default avatar stands in for a missing one, and the copy that ships
+   * with the app for one that cannot be loaded. Otherwise a failure shows an error mark.
+   */
+  avatar?: boolean;
+  /** Crop to the box (the default) or show the whole picture. */
+  fit?: 'cover' | 'contain';
+  /** A plain grey ground until the picture has come. */
+  loadingGround?: boolean;
+  /** Fades a picture in over this many milliseconds. */
+  transition?: number;
+  label?: string;
+  testID?: string;
+  errorTestID?: string;
+}
+
+/**
+ * A network picture from the disk cache, filling the box it stands in, with what shows while it
+ * loads and when it fails.
+ */
+export function RemoteImage({
+  url,
+  avatar = false,
+  fit = 'cover',
+  loadingGround = false,
+  transition,
+  label,
+  testID,
+  errorTestID = 'image-error',
+}: RemoteImageProps): React.JSX.Element {
+  const palette = useTheme().palette;
+  const wanted = avatar ? url || defaultAvatarUrl() : url;
+  const [failedUrl, setFailedUrl] = useState<string>();
+  const [loadedUrl, setLoadedUrl] = useState<string>();
+  const failed = !wanted || failedUrl === wanted;
+
+  if (failed && !avatar) {
+    return (
+      <View
+        style={[styles.fill, styles.center, { backgroundColor: palette.imageFailed }]}
+        accessible
+        accessibilityLabel="图片加载失败"
+        testID={errorTestID}
+      >
+        <MaterialIcons name="broken-image" size={28} color={palette.imageFailedIcon} />
+      </View>
+    );
+  }
+  return (
+    <>
+      {loadingGround && loadedUrl !== wanted ? (
+        <View
+          style={[styles.fill, { backgroundColor: palette.imageLoading }]}
+          testID="image-loading"
+        />
+      ) : null}
+      <Image
+        source={failed ? BUNDLED_AVATAR : { uri: wanted }}
+        style={styles.fill}
+        contentFit={fit}
+        transition={transition}
+        cachePolicy="disk"
+        onLoad={() => setLoadedUrl(wanted)}
+        onError={() => setFailedUrl(wanted)}
+        accessibilityLabel={label ?? (avatar ? '头像' : undefined)}
+        accessibilityIgnoresInvertColors
+        testID={testID}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A browser would otherwise start dragging the picture itself and cancel a swipe.
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
