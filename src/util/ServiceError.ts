@@ -26,7 +26,3 @@ export class ServiceError extends Error {
     this.name = 'ServiceError';
   }
 }
-
-export function isServiceError(error: unknown, kind?: ServiceFailure): error is ServiceError {
-  return error instanceof ServiceError && (kind === undefined || error.kind === kind);
-}

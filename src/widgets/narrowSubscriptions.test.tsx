@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 
 import { MediaItem } from '../model';
 import { PreferenceStore } from '../platform/preferenceStore';
-import { MediaListItem } from '../widgets/media_list/MediaListItem';
-import { AppModel } from './AppModel';
+import { MediaListItem } from './media_list/MediaListItem';
+import { AppModel } from '../state/AppModel';
 import {
   AppModelProvider,
   useCurrentUser,
@@ -15,7 +15,7 @@ import {
   useIsFavorite,
   useSignedIn,
   useTheme,
-} from './AppModelContext';
+} from '../state/AppModelContext';
 
 const listing = (id: number) =>
   new MediaItem({ id, name: `房源${id}`, user: { id: 1, name: '房东' }, images: ['http://img/a'] });
