@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { defaultAvatarUrl } from '../../model';
 import { useTheme } from '../../state/AppModelContext';
+import { Icon } from './Icon';
 
 // The same picture the service keeps as its default avatar, shipped so it shows offline too.
 const BUNDLED_AVATAR = require('../../../assets/images/avatar_default.png');
@@ -55,7 +55,7 @@ export function RemoteImage({
         accessibilityLabel="图片加载失败"
         testID={errorTestID}
       >
-        <MaterialIcons name="broken-image" size={28} color={palette.imageFailedIcon} />
+        <Icon name="broken-image" size={28} color={palette.imageFailedIcon} />
       </View>
     );
   }

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { thumbnailSource, type PickedPhoto } from '../../platform/photoPicker';
 import { useTheme } from '../../state/AppModelContext';
+import { Icon } from '../kit/Icon';
 
 const THUMB_SIZE = 300;
 
@@ -49,7 +49,7 @@ export function AssetThumbnail({
         style={[styles.remove, { backgroundColor: palette.removeControl }]}
         testID={`remove-photo-${position}`}
       >
-        <MaterialIcons name="close" size={16} color={palette.onGallery} />
+        <Icon name="close" size={16} color={palette.onGallery} />
       </Pressable>
     </View>
   );
