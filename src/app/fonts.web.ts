@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
 
 const FACES_ID = 'tirova-font-faces';
@@ -6,8 +5,8 @@ const FACES_ID = 'tirova-font-faces';
 /** The code points of the web's subsets (scripts/make-fonts.mjs cuts the files to these). */
 const LATIN_RANGE = 'U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201D,U+2026,U+20AC';
 
-/** The Latin subsets under the family names the text styles use. */
-const webFaces: Record<string, number> = {
+/** The Latin subsets under the family names the text styles use; the web build gives URLs. */
+const webFaces: Record<string, string> = {
   Raleway: require('../../assets/fonts/Raleway_400Regular.latin.woff2'),
   WorkSansMedium: require('../../assets/fonts/WorkSans_500Medium.latin.woff2'),
   WorkSansSemiBold: require('../../assets/fonts/WorkSans_600SemiBold.latin.woff2'),
@@ -15,7 +14,7 @@ const webFaces: Record<string, number> = {
 };
 
 /** @font-face rules for the text faces: a browser fetches a face only once some text uses it. */
-export function fontFaceCss(faces: Record<string, string>): string {
+function fontFaceCss(faces: Record<string, string>): string {
   return Object.entries(faces)
     .map(
       ([family, url]) =>
@@ -27,12 +26,9 @@ export function fontFaceCss(faces: Record<string, string>): string {
 
 function declareTextFaces(): void {
   if (document.getElementById(FACES_ID)) return;
-  const urls = Object.fromEntries(
-    Object.entries(webFaces).map(([family, file]) => [family, Asset.fromModule(file).uri]),
-  );
   const style = document.createElement('style');
   style.id = FACES_ID;
-  style.textContent = fontFaceCss(urls);
+  style.textContent = fontFaceCss(webFaces);
   document.head.appendChild(style);
 }
 

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { defaultAvatarUrl } from '../../model';
 import { useTheme } from '../../state/AppModelContext';
+import { Picture, pictureStyles } from './Picture';
 import { Icon } from './Icon';
 
 // The same picture the service keeps as its default avatar, shipped so it shows offline too.
@@ -67,16 +67,15 @@ export function RemoteImage({
           testID="image-loading"
         />
       ) : null}
-      <Image
-        source={failed ? BUNDLED_AVATAR : { uri: wanted }}
-        style={styles.fill}
-        contentFit={fit}
+      <Picture
+        // A new address is a new picture, with its load state from the start.
+        key={failed ? 'bundled' : wanted}
+        source={failed ? BUNDLED_AVATAR : wanted}
+        fit={fit}
         transition={transition}
-        cachePolicy="disk"
         onLoad={() => setLoadedUrl(wanted)}
         onError={() => setFailedUrl(wanted)}
-        accessibilityLabel={label ?? (avatar ? '头像' : undefined)}
-        accessibilityIgnoresInvertColors
+        label={label ?? (avatar ? '头像' : undefined)}
         testID={testID}
       />
     </>
@@ -84,7 +83,6 @@ export function RemoteImage({
 }
 
 const styles = StyleSheet.create({
-  // A browser would otherwise start dragging the picture itself and cancel a swipe.
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+  fill: pictureStyles.fill,
   center: { alignItems: 'center', justifyContent: 'center' },
 });

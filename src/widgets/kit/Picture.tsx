@@ -1,0 +1,46 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+export interface PictureProps {
+  /** A network address, or a picture that ships with the app. */
+  source: string | number;
+  fit: 'cover' | 'contain';
+  /** Fades the picture in over this many milliseconds. */
+  transition?: number;
+  onLoad: () => void;
+  onError: () => void;
+  label?: string;
+  testID?: string;
+}
+
+/** A picture filling its box, from the platform's disk-cached image loader. */
+export function Picture({
+  source,
+  fit,
+  transition,
+  onLoad,
+  onError,
+  label,
+  testID,
+}: PictureProps): React.JSX.Element {
+  return (
+    <Image
+      source={typeof source === 'number' ? source : { uri: source }}
+      style={pictureStyles.fill}
+      contentFit={fit}
+      transition={transition}
+      cachePolicy="disk"
+      onLoad={onLoad}
+      onError={onError}
+      accessibilityLabel={label}
+      accessibilityIgnoresInvertColors
+      testID={testID}
+    />
+  );
+}
+
+export const pictureStyles = StyleSheet.create({
+  // A browser would otherwise start dragging the picture itself and cancel a swipe.
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+});
