@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+
+import { pictureStyles } from './pictureStyles';
 
 export interface PictureProps {
   /** A network address, or a picture that ships with the app. */
@@ -39,8 +40,3 @@ export function Picture({
     />
   );
 }
-
-export const pictureStyles = StyleSheet.create({
-  // A browser would otherwise start dragging the picture itself and cancel a swipe.
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
-});

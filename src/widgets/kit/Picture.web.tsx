@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { Image } from 'react-native';
 
-import { pictureStyles, type PictureProps } from './Picture';
+import type { PictureProps } from './Picture';
+import { pictureStyles } from './pictureStyles';
 
 export type { PictureProps } from './Picture';
 

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { defaultAvatarUrl } from '../../model';
 import { useTheme } from '../../state/AppModelContext';
-import { Picture, pictureStyles } from './Picture';
+import { Picture } from './Picture';
+import { pictureStyles } from './pictureStyles';
 import { Icon } from './Icon';
 
 // The same picture the service keeps as its default avatar, shipped so it shows offline too.
