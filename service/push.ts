@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { newSecret, sha256 } from './crypto';
 import type { Db } from './db';
-import { isoAt } from './db';
+import { isoAt, statement } from './db';
 import { ErrNo, Refusal } from './envelope';
 import type { FcmSender } from './fcm';
 
@@ -90,12 +90,11 @@ export class PushHub {
         throw new Refusal(ErrNo.tooMany, `每台设备最多订阅 ${this.limits.perDevice} 个主题`);
       }
       const deviceSecret = this.register(deviceToken);
-      this.db
-        .prepare(
-          `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
+      statement(
+        this.db,
+        `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
            VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        )
-        .run(deviceToken, topic, isoAt(this.limits.clock()), address);
+      ).run(deviceToken, topic, isoAt(this.limits.clock()), address);
       this.trim(address);
       return { topics: this.topicsOf(deviceToken), deviceSecret };
     })();
@@ -103,10 +102,11 @@ export class PushHub {
 
   /** Only the holder of the device's secret may take its subscriptions away. */
   unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): void {
-    const stored = this.db
-      .prepare('SELECT secret_hash FROM push_devices WHERE device_token = ?')
-      .pluck()
-      .get(deviceToken) as string | undefined;
+    const stored = statement(
+      this.db,
+      'SELECT secret_hash FROM push_devices WHERE device_token = ?',
+      true,
+    ).get(deviceToken) as string | undefined;
     const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
     if (
       !stored ||
@@ -116,44 +116,46 @@ export class PushHub {
       throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能取消这台设备的订阅');
     }
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?')
-        .run(deviceToken, topic);
+      statement(
+        this.db,
+        'DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?',
+      ).run(deviceToken, topic);
       this.forgetIdle([deviceToken]);
     })();
   }
 
   /** A secret for a device token nobody holds yet (new, or from before secrets); else none. */
   private register(deviceToken: string): string | undefined {
-    const known = this.db
-      .prepare('SELECT 1 FROM push_devices WHERE device_token = ?')
-      .get(deviceToken);
+    const known = statement(this.db, 'SELECT 1 FROM push_devices WHERE device_token = ?').get(
+      deviceToken,
+    );
     if (known) return undefined;
     const secret = newSecret();
-    this.db
-      .prepare('INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)')
-      .run(deviceToken, sha256(secret), isoAt(this.limits.clock()));
+    statement(
+      this.db,
+      'INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)',
+    ).run(deviceToken, sha256(secret), isoAt(this.limits.clock()));
     return secret;
   }
 
   /** Keeps the newest subscriptions of an address within its limit. */
   private trim(address: string): void {
     if (!Number.isFinite(this.limits.perAddress)) return;
-    const dropped = this.db
-      .prepare(
-        `DELETE FROM topic_subscriptions WHERE (device_token, topic) IN (
+    const dropped = statement(
+      this.db,
+      `DELETE FROM topic_subscriptions WHERE (device_token, topic) IN (
            SELECT device_token, topic FROM topic_subscriptions WHERE address = ?
            ORDER BY created_at DESC, device_token DESC, topic DESC LIMIT -1 OFFSET ?)
          RETURNING device_token`,
-      )
-      .pluck()
-      .all(address, this.limits.perAddress) as string[];
+      true,
+    ).all(address, this.limits.perAddress) as string[];
     if (dropped.length > 0) this.forgetIdle([...new Set(dropped)]);
   }
 
   /** Device tokens without any subscription left are forgotten, secret and all. */
   private forgetIdle(deviceTokens: string[]): void {
-    const forget = this.db.prepare(
+    const forget = statement(
+      this.db,
       `DELETE FROM push_devices WHERE device_token = ?
        AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
     );
@@ -161,10 +163,11 @@ export class PushHub {
   }
 
   topicsOf(deviceToken: string): string[] {
-    return this.db
-      .prepare('SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic')
-      .pluck()
-      .all(deviceToken) as string[];
+    return statement(
+      this.db,
+      'SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic',
+      true,
+    ).all(deviceToken) as string[];
   }
 
   /** Stores the message and hands it to every connected subscriber; gives how many got it. */
@@ -175,17 +178,15 @@ export class PushHub {
     notification: { title: string; body: string },
   ): { messageId: number; delivered: number } {
     const message = { topic, ...payload };
-    const { lastInsertRowid } = this.db
-      .prepare(
-        'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
+    const { lastInsertRowid } = statement(
+      this.db,
+      'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
+    ).run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
     const messageId = Number(lastInsertRowid);
     const subscribed = new Set(
-      this.db
-        .prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?')
-        .pluck()
-        .all(topic) as string[],
+      statement(this.db, 'SELECT device_token FROM topic_subscriptions WHERE topic = ?', true).all(
+        topic,
+      ) as string[],
     );
     let delivered = 0;
     const text = frame(messageId, message);
@@ -244,14 +245,13 @@ export class PushHub {
     const ready = { deviceToken, topics: this.topicsOf(deviceToken), deviceSecret };
     res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
     if (lastEventId > 0) {
-      const missed = this.db
-        .prepare(
-          `SELECT m.id, m.payload FROM push_messages m
+      const missed = statement(
+        this.db,
+        `SELECT m.id, m.payload FROM push_messages m
            JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
            WHERE m.id > ? AND m.created_at >= s.created_at AND (? IS NULL OR m.topic = ?)
            ORDER BY m.id LIMIT ?`,
-        )
-        .all(deviceToken, lastEventId, topic, topic, REPLAY_LIMIT) as {
+      ).all(deviceToken, lastEventId, topic, topic, REPLAY_LIMIT) as {
         id: number;
         payload: string;
       }[];

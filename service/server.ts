@@ -14,10 +14,11 @@ import { FcmSender } from './fcm';
 import { badUrlReply, registerStrictJson } from './guards';
 import { AccountLimits, registerRateLimits } from './limits';
 import { Listings } from './listings';
-import { loggerOptions } from './logging';
+import { SampledRequestLog, loggerOptions } from './logging';
 import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
 import { PushHub } from './push';
+import { ReplyCache } from './replies';
 import { readRegionFiles, syncRegions } from './regions';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
@@ -36,6 +37,8 @@ export type { ServiceOptions } from './config';
 export interface RunningServer {
   url: string;
   port: number;
+  /** Writes what waits for its batch (views) now. */
+  flush(): void;
   close(): Promise<void>;
 }
 
@@ -100,6 +103,7 @@ async function listen(
 ): Promise<RunningServer> {
   const app = Fastify({
     logger: loggerOptions(options),
+    logController: new SampledRequestLog(options.logSample),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
     frameworkErrors: badUrlReply,
@@ -134,10 +138,11 @@ async function listen(
       limits,
       tokenDays: options.limits.tokenDays,
     }),
-    listings: new Listings(db, clock),
+    listings: new Listings(db, clock, (err) => app.log.warn({ err }, 'views not counted')),
     uploads,
     search: new SearchIndex(db, options.limits, clock),
     hub,
+    replies: new ReplyCache(db),
     limits,
     serverUrl: () => serverUrl,
   };
@@ -171,7 +176,10 @@ async function listen(
     maintenance.stop();
     hub.close();
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    ctx.listings.views.close();
+    db.close();
+  });
 
   articleRoutes(app, ctx);
   await accountRoutes(app, ctx);
@@ -198,6 +206,7 @@ async function listen(
   return {
     url: serverUrl,
     port,
+    flush: () => ctx.listings.views.flush(),
     close: () => (closing ??= app.close()),
   };
 }

@@ -47,7 +47,13 @@ export class TestServer {
     readonly url: string,
     readonly dataDir: string,
     private readonly stop: () => Promise<void>,
+    private readonly flush: () => void = () => undefined,
   ) {}
+
+  /** Writes the views waiting for their batch, as the service does within 100 ms. */
+  flushViews(): void {
+    this.flush();
+  }
 
   async call<T = Record<string, unknown>>(
     method: string,
@@ -167,10 +173,15 @@ export async function startTestServer(
     ...opts,
     dataDir,
   });
-  return new TestServer(server.url, dataDir, async () => {
-    await server.close();
-    if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
-  });
+  return new TestServer(
+    server.url,
+    dataDir,
+    async () => {
+      await server.close();
+      if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
+    },
+    () => server.flush(),
+  );
 }
 
 export interface OutboxMail {
