@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'data/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'service/dist/*', 'data/*', '.expo/*', 'coverage/*'],
   },
   {
     rules: {

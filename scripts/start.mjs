@@ -1,10 +1,22 @@
-// npm start: build the web app, then run the listing service that serves it and the API.
+// npm start: build the web app and the service (TypeScript to service/dist/), then run the
+// compiled service, which serves the app and the API; no TypeScript loader in the serving process.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild = process.argv.includes('--no-build') || process.env.TIROVA_SKIP_BUILD === '1';
+const serviceMain = path.join(root, 'service', 'dist', 'main.js');
+
+// The service always runs compiled; tsc's incremental build makes an unchanged one quick.
+const compiled = spawnSync('npm', ['run', '--silent', 'build', '-w', 'service'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (compiled.status !== 0) {
+  console.error('\nCompiling the service failed; fix the errors above (npm run build:service).');
+  process.exit(typeof compiled.status === 'number' && compiled.status !== 0 ? compiled.status : 1);
+}
 
 if (skipBuild) {
   console.log('Skipping the web build (--no-build / TIROVA_SKIP_BUILD=1).');
@@ -26,13 +38,13 @@ if (skipBuild) {
   // Brotli and gzip forms next to the files, which the service sends as they are.
   const packed = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join('service', 'precompress.ts'), 'dist'],
+    [path.join('service', 'dist', 'precompress.js'), 'dist'],
     { cwd: root, stdio: 'inherit' },
   );
   if (packed.status !== 0) console.error('Precompressing the web build failed; serving it as is.');
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
+const service = spawn(process.execPath, [serviceMain], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
   env: process.env,
