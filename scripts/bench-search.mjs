@@ -1,7 +1,6 @@
 // npm run bench (search part): how many queries a fast burst of typing sends through the search
 // screen's query pipeline, and how quickly the local service (run as `npm start` runs it) answers
 // each query of a fixed table over HTTP, at 10,000 and 100,000 listings of generated, varied text.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -162,13 +161,6 @@ function listingText(rand, i) {
   return { name, content: `${parts.join('，')}。`, isRent };
 }
 
-function migrationsDigest() {
-  const dir = path.join(root, 'service', 'migrations');
-  const hash = createHash('sha256');
-  for (const f of fs.readdirSync(dir).sort()) hash.update(f).update(fs.readFileSync(path.join(dir, f)));
-  return hash.digest('hex').slice(0, 12);
-}
-
 function fillListings(dbFile, total) {
   const db = new Database(dbFile);
   try {
@@ -213,10 +205,8 @@ function fillListings(dbFile, total) {
 
 /** A data folder holding `total` listings: copied from the cache, or generated and cached. */
 async function dataFolder(total) {
-  const cached = path.join(
-    CACHE_DIR,
-    `search-v${GENERATOR_VERSION}-${total}-${migrationsDigest()}.db`,
-  );
+  // Newer migrations are applied by the service at start, on the copy.
+  const cached = path.join(CACHE_DIR, `search-v${GENERATOR_VERSION}-${total}.db`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-search-'));
   const dbFile = path.join(dataDir, 'tirova.db');
   if (fs.existsSync(cached)) {
