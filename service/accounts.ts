@@ -111,12 +111,12 @@ export class Accounts {
     // Unknown names are counted too, so a refusal for too many tries tells nothing either.
     const key = row ? `user:${row.id}` : `name:${input.normalize('NFKC').toLowerCase()}`;
     const failures = this.settings.limits.signinFailures;
-    failures.take(key);
+    await failures.take(key);
     const hash = canLogin ? row.password_hash : await this.dummyHash;
     if (!(await verifyPassword(body.password, hash)) || !canLogin) {
       throw new Refusal(ErrNo.wrongPassword, BAD_CREDENTIALS);
     }
-    failures.giveBack(key);
+    await failures.giveBack(key);
     if (!row.activated) throw new Refusal(ErrNo.notActivated, '账号尚未激活，请查收激活邮件');
     const token = newSecret();
     statement(
@@ -140,7 +140,7 @@ export class Accounts {
    */
   async sendReset(body: Record<string, unknown>): Promise<void> {
     const email = this.email(body.email);
-    this.settings.limits.resetsPerEmail.take(email.toLowerCase());
+    await this.settings.limits.resetsPerEmail.take(email.toLowerCase());
     const row = statement(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(
       email,
     ) as AccountRow | undefined;

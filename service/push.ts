@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { isoAt, statement } from './db';
 import { ErrNo, Refusal } from './envelope';
 import type { FcmSender } from './fcm';
+import { type Shared, localShared } from './shared';
 
 export const NEW_LISTING_TOPIC = 'new_retal_source';
 
@@ -64,6 +65,7 @@ export function checkTopic(value: unknown): string {
 export class PushHub {
   private readonly streams = new Set<Stream>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly shared: StreamsShared;
 
   constructor(
     private readonly db: Db,
@@ -76,11 +78,15 @@ export class PushHub {
       streamsPerAddress: Infinity,
       queueBytes: Infinity,
     },
+    /** The other service processes: their stream places and their pushes. */
+    shared?: StreamsShared,
   ) {
     this.heartbeat = setInterval(() => {
       for (const s of this.streams) this.send(s, ': ping\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.shared = shared ?? localShared(this.limits.clock);
+    this.shared.onPush((topic, text) => this.deliver(topic, text));
   }
 
   subscribe(deviceToken: string, topic: string, address: string): Subscribed {
@@ -170,33 +176,53 @@ export class PushHub {
     ).all(deviceToken) as string[];
   }
 
-  /** Stores the message and hands it to every connected subscriber; gives how many got it. */
+  /**
+   * Stores the message and hands it to every connected subscriber, in this process and the
+   * others; gives how many streams got it.
+   */
+  async broadcast(
+    topic: string,
+    listingId: number | null,
+    payload: Record<string, unknown>,
+    notification: { title: string; body: string },
+  ): Promise<{ messageId: number; delivered: number }> {
+    const { messageId, delivered, text } = this.publish(topic, listingId, payload, notification);
+    return { messageId, delivered: delivered + (await this.shared.relayPush(topic, text)) };
+  }
+
+  /** Stores the message and hands it to this process's subscribers; gives how many got it. */
   publish(
     topic: string,
     listingId: number | null,
     payload: Record<string, unknown>,
     notification: { title: string; body: string },
-  ): { messageId: number; delivered: number } {
+  ): { messageId: number; delivered: number; text: string } {
     const message = { topic, ...payload };
     const { lastInsertRowid } = statement(
       this.db,
       'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
     ).run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
     const messageId = Number(lastInsertRowid);
+    const text = frame(messageId, message);
+    const delivered = this.deliver(topic, text);
+    if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
+    return { messageId, delivered, text };
+  }
+
+  /** Writes a stored message to this process's streams subscribed to its topic. */
+  deliver(topic: string, text: string): number {
     const subscribed = new Set(
       statement(this.db, 'SELECT device_token FROM topic_subscriptions WHERE topic = ?', true).all(
         topic,
       ) as string[],
     );
     let delivered = 0;
-    const text = frame(messageId, message);
     for (const s of this.streams) {
       if ((s.topic === null || s.topic === topic) && subscribed.has(s.deviceToken)) {
         if (this.send(s, text)) delivered++;
       }
     }
-    if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
-    return { messageId, delivered };
+    return delivered;
   }
 
   /**
@@ -214,18 +240,25 @@ export class PushHub {
     return true;
   }
 
-  /** Refuses a stream past the address's limit, before anything is written. */
-  checkStreamLimit(address: string): void {
-    let open = 0;
-    for (const s of this.streams) if (s.address === address) open++;
-    if (open >= this.limits.streamsPerAddress) {
+  /**
+   * Takes one of the address's stream places (across every service process), before anything
+   * is written; past the limit a refusal. `open` gives it back when its stream closes, the
+   * caller with `releaseStreamPlace` if the stream is never opened.
+   */
+  async takeStreamPlace(address: string): Promise<void> {
+    if (!(await this.shared.openStream(address, this.limits.streamsPerAddress))) {
       throw new Refusal(ErrNo.tooMany, '推送连接过多，请关闭其他页面后再试');
     }
   }
 
+  releaseStreamPlace(address: string): void {
+    this.shared.closeStream(address);
+  }
+
   /**
    * Takes over a response as an event stream until the client goes away. `deviceSecret` is
-   * given when opening the stream registered the device.
+   * given when opening the stream registered the device; the stream's place is given back when
+   * it closes.
    */
   open(
     res: ServerResponse,
@@ -257,9 +290,15 @@ export class PushHub {
       }[];
       for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
     }
-    if (res.destroyed) return;
+    if (res.destroyed) {
+      this.releaseStreamPlace(stream.address);
+      return;
+    }
     this.streams.add(s);
-    res.on('close', () => this.streams.delete(s));
+    res.on('close', () => {
+      this.streams.delete(s);
+      this.releaseStreamPlace(stream.address);
+    });
     this.log.debug({ streams: this.streams.size }, 'push stream opened');
   }
 
@@ -269,6 +308,8 @@ export class PushHub {
     this.streams.clear();
   }
 }
+
+type StreamsShared = Pick<Shared, 'openStream' | 'closeStream' | 'relayPush' | 'onPush'>;
 
 function frame(id: number, message: Record<string, unknown>): string {
   return `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;

@@ -19,6 +19,7 @@ import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
 import { PushHub } from './push';
 import { ReplyCache } from './replies';
+import { type Shared, localShared } from './shared';
 import { readRegionFiles, syncRegions } from './regions';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
@@ -82,7 +83,17 @@ function errorText(
     : '服务器内部错误，本次操作未保存';
 }
 
-export async function startServer(partial: OptionsInput = {}): Promise<RunningServer> {
+/** What a service process shares with the others over the same database (cluster.ts). */
+export interface Runtime {
+  shared?: Shared;
+  /** This process's number among the workers (0 when alone). */
+  worker?: number;
+}
+
+export async function startServer(
+  partial: OptionsInput = {},
+  runtime: Runtime = {},
+): Promise<RunningServer> {
   const options = resolveOptions(partial);
   fs.mkdirSync(options.dataDir, { recursive: true });
   assertWritableFolder(options.dataDir);
@@ -90,7 +101,7 @@ export async function startServer(partial: OptionsInput = {}): Promise<RunningSe
   const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
   try {
     syncRegions(db, regions);
-    return await listen(options, db);
+    return await listen(options, db, runtime);
   } catch (err) {
     db.close();
     throw err;
@@ -100,6 +111,7 @@ export async function startServer(partial: OptionsInput = {}): Promise<RunningSe
 async function listen(
   options: ServiceOptions,
   db: ReturnType<typeof openDatabase>,
+  runtime: Runtime,
 ): Promise<RunningServer> {
   const app = Fastify({
     logger: loggerOptions(options),
@@ -110,7 +122,8 @@ async function listen(
   });
   let serverUrl = '';
   const clock = options.now;
-  const limits = new AccountLimits(options.limits, clock);
+  const shared = runtime.shared ?? localShared(clock);
+  const limits = new AccountLimits(options.limits, shared.counters);
   const uploads = new Uploads(db, path.join(options.dataDir, 'uploads'), {
     clock,
     quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
@@ -123,13 +136,19 @@ async function listen(
     options.smtpUrl,
     app.log,
   );
-  const hub = new PushHub(db, app.log, options.fcm ? new FcmSender(options.fcm, app.log) : null, {
-    clock,
-    perDevice: options.limits.subscriptionsPerDevice,
-    perAddress: options.limits.subscriptionsPerAddress,
-    streamsPerAddress: options.limits.streamsPerAddress,
-    queueBytes: options.limits.streamQueueKb * 1024,
-  });
+  const hub = new PushHub(
+    db,
+    app.log,
+    options.fcm ? new FcmSender(options.fcm, app.log) : null,
+    {
+      clock,
+      perDevice: options.limits.subscriptionsPerDevice,
+      perAddress: options.limits.subscriptionsPerAddress,
+      streamsPerAddress: options.limits.streamsPerAddress,
+      queueBytes: options.limits.streamQueueKb * 1024,
+    },
+    shared,
+  );
   const ctx: Context = {
     options,
     db,
@@ -153,7 +172,7 @@ async function listen(
   // Strict UTF-8 bodies and URLs; an empty JSON body (a DELETE sent with a JSON content type)
   // is no body, not an error.
   registerStrictJson(app);
-  await registerRateLimits(app, options.limits, clock);
+  await registerRateLimits(app, options.limits, shared.counters);
   await registerDelivery(app, options);
   await app.register(multipart, {
     limits: { fileSize: options.uploadLimitBytes, files: 1 },
@@ -187,7 +206,7 @@ async function listen(
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
-  if (options.benchRoutes) benchRoutes(app);
+  if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
 
   await app.listen({ port: options.port, host: options.host });

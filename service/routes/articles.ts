@@ -75,10 +75,10 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/articles/create', async (req) => {
     const user = ctx.accounts.authenticate(req.headers.cookie);
     const quota = `user:${user.id}`;
-    ctx.limits.listings.check(quota);
+    await ctx.limits.listings.check(quota);
     const listing = ctx.listings.parseNew(bodyObject(req.body), user.id, ownOrigins(ctx, req));
     const id = ctx.listings.create(user.id, listing);
-    ctx.limits.listings.use(quota);
+    await ctx.limits.listings.use(quota);
     const [article] = ctx.listings.toJson([ctx.listings.row(id)!], originOf(ctx, req));
     return ok('发布成功', { id, article });
   });
