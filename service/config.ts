@@ -245,3 +245,12 @@ export function resolveOptions(partial: OptionsInput): ServiceOptions {
   if (merged.publicUrl) merged.publicUrl = merged.publicUrl.replace(/\/+$/, '');
   return merged;
 }
+
+/** TIROVA_WORKERS: how many service processes share the database (1, the default: no cluster). */
+export function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const n = positiveNumber('TIROVA_WORKERS', env.TIROVA_WORKERS, 1);
+  if (!Number.isInteger(n) || n < 1 || n > 64) {
+    throw new Error('TIROVA_WORKERS must be a whole number from 1 to 64');
+  }
+  return n;
+}

@@ -7,7 +7,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { Accounts } from './accounts';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
-import { assertWritableFolder, openDatabase } from './db';
+import { type Db, assertWritableFolder, openDatabase } from './db';
 import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
 import { FcmSender } from './fcm';
@@ -95,12 +95,8 @@ export async function startServer(
   runtime: Runtime = {},
 ): Promise<RunningServer> {
   const options = resolveOptions(partial);
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  assertWritableFolder(options.dataDir);
-  const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
-  const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
+  const db = openDataFolder(options);
   try {
-    syncRegions(db, regions);
     return await listen(options, db, runtime);
   } catch (err) {
     db.close();
@@ -108,11 +104,44 @@ export async function startServer(
   }
 }
 
-async function listen(
-  options: ServiceOptions,
-  db: ReturnType<typeof openDatabase>,
-  runtime: Runtime,
-): Promise<RunningServer> {
+/** The data folder checked and its database opened, migrated and given the current regions. */
+function openDataFolder(options: ServiceOptions): Db {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  assertWritableFolder(options.dataDir);
+  const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
+  const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
+  try {
+    syncRegions(db, regions);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function uploadsOf(db: Db, options: ServiceOptions): Uploads {
+  return new Uploads(db, path.join(options.dataDir, 'uploads'), {
+    clock: options.now,
+    quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
+    unusedMs: options.limits.unusedUploadHours * 3600_000,
+  });
+}
+
+/**
+ * Lays down the data folder once, before several service processes start over it: schema,
+ * regions and the demo data. Gives whether demo data was seeded.
+ */
+export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boolean> {
+  const options = resolveOptions(partial);
+  const db = openDataFolder(options);
+  try {
+    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+  } finally {
+    db.close();
+  }
+}
+
+async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promise<RunningServer> {
   const app = Fastify({
     logger: loggerOptions(options),
     logController: new SampledRequestLog(options.logSample),
@@ -124,11 +153,7 @@ async function listen(
   const clock = options.now;
   const shared = runtime.shared ?? localShared(clock);
   const limits = new AccountLimits(options.limits, shared.counters);
-  const uploads = new Uploads(db, path.join(options.dataDir, 'uploads'), {
-    clock,
-    quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
-    unusedMs: options.limits.unusedUploadHours * 3600_000,
-  });
+  const uploads = uploadsOf(db, options);
   const mailer = new Mailer(
     db,
     path.join(options.dataDir, 'outbox'),
