@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -264,4 +265,50 @@ export function newListing(over: Record<string, unknown> = {}): Record<string, u
     categories: [{ id: levelTwoRegions()[0].id }],
     ...over,
   };
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  url: string;
+  /** Stops it with SIGTERM and waits for it to end. */
+  stop(): Promise<void>;
+}
+
+/** Runs `tsx service/main.ts` as its own process(es) and waits for its ready line. */
+export async function spawnService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('service', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIROVA_DATA_DIR: dataDir,
+      TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
+      TIROVA_LOG_LEVEL: 'warn',
+      ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      buffered += chunk;
+      const ready = /^Tirova service listening at (\S+)/m.exec(buffered);
+      if (ready) resolve(ready[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+  });
+  child.stdout!.resume();
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return { child, url, stop };
 }
