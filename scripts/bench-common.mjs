@@ -1,5 +1,6 @@
 // Shared pieces of the service benchmarks: the service started as `npm start` runs it, a plain
 // node:http server replying with given bytes, autocannon runs and table printing.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -84,7 +85,9 @@ export async function startStatic(bodies, workers = 1) {
   const file = path.join(dir, 'bodies.json');
   fs.writeFileSync(
     file,
-    JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, v.toString('base64')]))),
+    JSON.stringify(
+      Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, v.toString('base64')])),
+    ),
   );
   const code = `
     const cluster = require('node:cluster');
@@ -129,7 +132,10 @@ export async function startStatic(bodies, workers = 1) {
 }
 
 /** One autocannon run in its own process: requests/s, p99 latency and failures. */
-export function autocannonRun(url, { connections, duration, threads = 1, method = 'GET', headers = {}, body }) {
+export function autocannonRun(
+  url,
+  { connections, duration, threads = 1, method = 'GET', headers = {}, body },
+) {
   const args = [autocannon, '--json', '-c', String(connections), '-d', String(duration)];
   // A blocked event loop shows as latency, not as a timeout.
   args.push('-t', '120', '-m', method);

@@ -10,8 +10,6 @@ export interface SearchPage {
   exhaustive: boolean;
 }
 
-type Found = Omit<SearchPage, 'exhaustive'>;
-
 /** A query the service will not run, with the reason in the hosted-search protocol's words. */
 export class QueryRefused extends Error {}
 
