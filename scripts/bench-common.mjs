@@ -119,7 +119,10 @@ export async function startStatic(bodies, workers = 1) {
         else console.log('static listening at http://127.0.0.1:' + port);
       });
     }`;
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // A file, not -e: cluster workers run the primary's script again.
+  const script = path.join(dir, 'static.cjs');
+  fs.writeFileSync(script, code);
+  const child = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await readyUrl(child, /^static listening at (\S+)/m, 'the static server');
   return {
     child,

@@ -146,7 +146,8 @@ export async function runPrimary(input: OptionsInput, count: number): Promise<vo
         if (r.waiting.delete(w.id) && r.waiting.size === 0) finish(relayId);
       }
       const wasReady = ready.delete(w.id);
-      if (stopping) return;
+      // A clean exit is a stop asked of the whole group (Ctrl-C reaches every process).
+      if (stopping || code === 0) return;
       if (!wasReady) {
         console.error(`Tirova service worker ${index} failed to start (${signal ?? code})`);
         void stop(1);

@@ -21,6 +21,15 @@ class Pinned {
     readonly worker: number,
   ) {}
 
+  signInReply(signinInput: string, password: string): Promise<Reply> {
+    const body = { signinInput, password, luosimaoRes: '' };
+    return this.call('POST', '/api/signin?loginType=username', body);
+  }
+
+  async signIn(signinInput: string, password: string): Promise<string> {
+    return (await this.signInReply(signinInput, password)).json.data.token as string;
+  }
+
   call(method: string, urlPath: string, body?: unknown, token?: string): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -113,13 +122,7 @@ describe('two service processes over one database', { timeout: 120_000 }, () => 
   });
 
   test('a listing created through one is in the other’s feed, and its deletion too', async () => {
-    const token = (
-      await one.call('POST', '/api/signin?loginType=username', {
-        signinInput: 'demo',
-        password: DEMO_PASSWORD,
-        luosimaoRes: '',
-      })
-    ).json.data.token as string;
+    const token = await one.signIn('demo', DEMO_PASSWORD);
     const feedOf = async (p: Pinned) =>
       ((await p.call('GET', '/api/articles?pageNo=1')).json.data.articles as { id: number }[]).map(
         (l) => l.id,
@@ -136,13 +139,7 @@ describe('two service processes over one database', { timeout: 120_000 }, () => 
   });
 
   test('a push through one reaches a stream held by the other', async () => {
-    const token = (
-      await two.call('POST', '/api/signin?loginType=username', {
-        signinInput: 'demo',
-        password: DEMO_PASSWORD,
-        luosimaoRes: '',
-      })
-    ).json.data.token as string;
+    const token = await two.signIn('demo', DEMO_PASSWORD);
     const listing = (
       await one.call('POST', '/api/articles/create', newListing({ name: '跨进程推送' }), token)
     ).json.data.id as number;
@@ -163,12 +160,7 @@ describe('two service processes over one database', { timeout: 120_000 }, () => 
   test('a limit counts the attempts made through both', async () => {
     // Four sign-in attempts per address, whichever process takes them: the two tests above
     // signed in once each.
-    const attempt = (p: Pinned) =>
-      p.call('POST', '/api/signin?loginType=username', {
-        signinInput: 'nobody-here',
-        password: 'wrong-password',
-        luosimaoRes: '',
-      });
+    const attempt = (p: Pinned) => p.signInReply('nobody-here', 'wrong-password');
     const answers = [await attempt(one), await attempt(two), await attempt(one)];
     assert.deepEqual(
       answers.map((r) => r.json.errNo),
