@@ -146,8 +146,15 @@ export async function runPrimary(input: OptionsInput, count: number): Promise<vo
         if (r.waiting.delete(w.id) && r.waiting.size === 0) finish(relayId);
       }
       const wasReady = ready.delete(w.id);
-      // A clean exit is a stop asked of the whole group (Ctrl-C reaches every process).
-      if (stopping || code === 0) return;
+      if (stopping) return;
+      if (code === 0) {
+        // A clean exit is a stop asked of the whole group (Ctrl-C reaches every process); once
+        // none is left, the primary goes too.
+        setImmediate(() => {
+          if (Object.keys(cluster.workers ?? {}).length === 0) void stop(0);
+        });
+        return;
+      }
       if (!wasReady) {
         console.error(`Tirova service worker ${index} failed to start (${signal ?? code})`);
         void stop(1);
