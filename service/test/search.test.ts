@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import type { OptionsInput } from '../config';
 import {
@@ -368,6 +371,57 @@ describe('search bounds', () => {
         [ids.plain],
       );
       assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('many matches', () => {
+  test('past 1000 matches nbHits is an estimate and the page is still the newest', async () => {
+    const { server } = await serverWith({});
+    try {
+      // Straight into the database: 1500 listings holding the term, one in ten in its title.
+      const db = new Database(path.join(server.dataDir, 'tirova.db'));
+      try {
+        const user = db.prepare("SELECT id FROM users WHERE name = 'searcher'").pluck().get();
+        const region = levelTwoRegions()[0].id;
+        const insert = db.prepare(
+          `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+           VALUES (?, ?, ?, 1, ?, ?)`,
+        );
+        db.transaction(() => {
+          for (let i = 0; i < 1500; i++) {
+            const [name, content] =
+              i % 10 === 0 ? [`估算测试 ${i}`, '房'] : [`房 ${i}`, '估算测试'];
+            insert.run(
+              user,
+              name,
+              content,
+              region,
+              new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+            );
+          }
+        })();
+      } finally {
+        db.close();
+      }
+      const r = (await searchOn(server, '估算测试', { hitsPerPage: 5 })) as Result & {
+        exhaustiveNbHits: boolean;
+      };
+      assert.equal(r.exhaustiveNbHits, false);
+      assert.ok(r.nbHits >= 1000 && r.nbHits <= 3000, `estimate ${r.nbHits}`);
+      // Titles first (every tenth), newest first.
+      assert.deepEqual(
+        r.hits.map((h) => h.name),
+        ['估算测试 1490', '估算测试 1480', '估算测试 1470', '估算测试 1460', '估算测试 1450'],
+      );
+      const past = await searchOn(server, '估算测试', { hitsPerPage: 5, page: 30 });
+      assert.deepEqual(
+        past.hits.map((h) => h.content),
+        Array(5).fill('估算测试'),
+        'after the 150 titles come the bodies',
+      );
     } finally {
       await server.close();
     }
