@@ -112,7 +112,12 @@ export async function registerDelivery(app: FastifyInstance, options: ServiceOpt
     frameguard: { action: 'deny' },
   });
   // Files with a precompressed sibling go out as they are; everything else is compressed here.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // API replies (tens of KB) compress faster in place than through the thread pool's streams.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 64 * 1024,
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
   });
