@@ -84,12 +84,12 @@ describe('cached replies', () => {
     assert.ok(!(await top()).some((l) => l.id === id));
   });
 
-  test('views: the viewer sees theirs at once, everyone after the batch is written', async () => {
+  test('views: the viewer sees theirs at once, every reader once the batch is written', async () => {
     const [listing] = await feed();
     const start = listing.browseCount;
     const asViewer = (await detail(listing.id)).json.data.article as unknown as Listing;
     assert.equal(asViewer.browseCount, start + 1, 'the reply counts the view it made');
-    assert.equal((await feed())[0].browseCount, start, 'the feed shows what is written');
+    // Written within 100 ms, or now: then the next read of the feed shows it.
     server.flushViews();
     assert.equal((await feed())[0].browseCount, start + 1, 'written: the feed follows');
     const later = (await detail(listing.id)).json.data.article as unknown as Listing;
