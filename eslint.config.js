@@ -62,7 +62,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'data/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'service/dist/*', 'data/*', '.expo/*', 'coverage/*'],
   },
   {
     // The shared script helpers are CommonJS, so Jest, tsx and plain Node all load them.

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
-
-const PASSWORD = 'tirova-demo';
+import { DEMO_PASSWORD, toast, useAppUnderTest } from './browser';
 
 const BLACK = 'rgb(0, 0, 0)';
 const WHITE = 'rgb(255, 255, 255)';
 
 function labelColor(page: Page, label: string): Promise<string> {
   return page.getByText(label, { exact: true }).evaluate((el) => getComputedStyle(el).color);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
 }
 
 /** Waits until the bubble's canvas has come to rest at `x`. */
@@ -36,7 +30,7 @@ async function showHome(page: Page): Promise<void> {
   assert.equal(await page.getByText('新用户注册').count(), 0);
 }
 
-async function signIn(page: Page, user: string, password = PASSWORD): Promise<void> {
+async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByTestId('signin-user').fill(user);
   await page.getByTestId('signin-password').fill(password);
   await page.getByText('登录', { exact: true }).click();
@@ -72,24 +66,10 @@ async function eventually<T>(read: () => Promise<T | undefined>, what: string): 
 }
 
 describe('accounts in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
-
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
+  const app = useAppUnderTest();
 
   async function freshPage(): Promise<Page> {
-    await context?.close();
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage('/', { newcomer: true });
     await showLogin(page);
     return page;
   }
@@ -189,7 +169,7 @@ describe('accounts in a browser', () => {
     );
     assert.equal(await page.getByTestId('signup-email').inputValue(), email);
 
-    const outbox = path.join(dataDir, 'outbox');
+    const outbox = path.join(app.dataDir, 'outbox');
     const [mail] = await eventually(async () => {
       const mails = await mailsTo(outbox, email);
       return mails.length > 0 ? mails : undefined;
@@ -198,7 +178,7 @@ describe('accounts in a browser', () => {
     assert.ok(link, `no activation link in: ${mail}`);
     assert.match(mail, new RegExp(name));
 
-    const activation = await context!.newPage();
+    const activation = await page.context().newPage();
     await activation.goto(link);
     await activation.getByText('账号已激活').first().waitFor();
     await activation.close();
@@ -219,7 +199,7 @@ describe('accounts in a browser', () => {
     await toast(page, '验证邮件已发送至您的邮箱，请注意查收!');
     await page.getByText('找回密码').waitFor({ state: 'detached' });
     await eventually(async () => {
-      const mails = await mailsTo(path.join(dataDir, 'outbox'), 'landlord@tirova.nz');
+      const mails = await mailsTo(path.join(app.dataDir, 'outbox'), 'landlord@tirova.nz');
       return mails.find((m) => m.includes('/api/reset/password?code='));
     }, 'a reset mail');
 

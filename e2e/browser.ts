@@ -1,10 +1,27 @@
+import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium.js';
+import { defaultOptions } from '../service/config';
 import { startServer } from '../service/server';
+
+export type Json = Record<string, unknown>;
+
+/** What the service's sign-in answers: the token its cookie carries, and the user. */
+export interface Session {
+  token: string;
+  user: Json;
+}
+
+/** Makes a new profile of the browser. */
+export type MakeContext = (browser: Browser) => Promise<BrowserContext>;
+
+/** The password every demo account signs in with. */
+export const DEMO_PASSWORD = defaultOptions.demoPassword;
 
 /** A fresh profile at a phone's size. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -36,6 +53,162 @@ export async function stopAppUnderTest(app: Partial<AppUnderTest>): Promise<void
   if (app.dataDir) await rm(app.dataDir, { recursive: true, force: true });
 }
 
+/** What a new profile holds before its first page loads. */
+export interface Profile {
+  /** Nothing stored, so the app starts at its login screen; else a returning user's (home). */
+  newcomer?: boolean;
+  /** Signed in as the login screen leaves it. */
+  session?: Session;
+  /** The favourite listings, kept as the app keeps them. */
+  favourites?: Json[];
+  /** The stored theme: 0 light, 1 dark. */
+  theme?: number;
+}
+
+export interface NewPageOptions extends Profile {
+  /** The profile's kind: a phone's by default. */
+  make?: MakeContext;
+  /** More to set up before the first page loads. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** Stores `profile` in `context` as the app would have left it; `origin` is the service's. */
+export async function prepareProfile(
+  context: BrowserContext,
+  origin: string,
+  { newcomer, session, favourites, theme }: Profile,
+): Promise<void> {
+  if (newcomer) return;
+  if (session) await context.addCookies([{ name: 'token', value: session.token, url: origin }]);
+  await context.addInitScript(
+    ({ user, stored, theme }) => {
+      // Once a tab, as stored before it opened: a reload keeps what the app wrote since.
+      if (sessionStorage.getItem('e2e-profile-stored')) return;
+      sessionStorage.setItem('e2e-profile-stored', '1');
+      localStorage.setItem('is_user_logined', 'true');
+      if (theme !== undefined) localStorage.setItem('theme_prefs_key', String(theme));
+      // The preference store keeps every value as JSON text: the user is a quoted JSON text,
+      // the favourites a list of JSON texts.
+      if (user) localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
+      if (stored) {
+        const texts = stored.map((item) => JSON.stringify(item));
+        localStorage.setItem('media_favorites_key', JSON.stringify(texts));
+      }
+    },
+    { user: session?.user, stored: favourites, theme },
+  );
+}
+
+async function newProfilePage(
+  browser: Browser,
+  origin: string,
+  { make = phoneContext, prepare, ...profile }: NewPageOptions,
+): Promise<Page> {
+  const context = await make(browser);
+  await prepareProfile(context, origin, profile);
+  await prepare?.(context);
+  return context.newPage();
+}
+
+/** The app under test, as a suite's tests see it once its `before` hooks have run. */
+export interface AppHandle {
+  readonly browser: Browser;
+  readonly server: LocalService;
+  readonly dataDir: string;
+  /** The service's origin, which serves the app too. */
+  readonly url: string;
+  /** A new profile, closed when the test ends (or the suite, if opened in a hook). */
+  newContext(make?: MakeContext): Promise<BrowserContext>;
+  /** A page of a new profile (a returning user's unless told otherwise), not yet navigated. */
+  newPage(options?: NewPageOptions): Promise<Page>;
+  /** The same, opened at `path` of the app. */
+  openPage(path: string, options?: NewPageOptions): Promise<Page>;
+}
+
+/**
+ * Starts the service and the browser before the suite it is called in and stops them after it;
+ * the profiles a test opens through it are closed when the test ends.
+ */
+export function useAppUnderTest(): AppHandle {
+  let running: AppUnderTest | undefined;
+  const contexts = new Set<BrowserContext>();
+  const closeContexts = async () => {
+    for (const context of [...contexts]) await context.close();
+  };
+  const started = (): AppUnderTest => {
+    if (!running) throw new Error('the app under test starts in the suite’s before hook');
+    return running;
+  };
+
+  before(async () => {
+    running = await startAppUnderTest();
+  });
+  afterEach(closeContexts);
+  after(async () => {
+    await closeContexts();
+    await stopAppUnderTest(running ?? {});
+  });
+
+  const app: AppHandle = {
+    get browser() {
+      return started().browser;
+    },
+    get server() {
+      return started().server;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    get url() {
+      return started().server.url;
+    },
+    async newContext(make = phoneContext) {
+      const context = await make(started().browser);
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
+      return context;
+    },
+    newPage(options = {}) {
+      return newProfilePage(app.browser, app.url, {
+        ...options,
+        make: () => app.newContext(options.make),
+      });
+    },
+    async openPage(path, options) {
+      const page = await app.newPage(options);
+      await page.goto(new URL(path, app.url).href);
+      return page;
+    },
+  };
+  return app;
+}
+
+/** The service's JSON reply to `pathAndQuery` under /api. */
+export async function api(origin: string, pathAndQuery: string, init?: RequestInit): Promise<Json> {
+  return (await (await fetch(`${origin}/api${pathAndQuery}`, init)).json()) as Json;
+}
+
+/** The listings of a reply that pages them. */
+export async function articles(origin: string, pathAndQuery: string): Promise<Json[]> {
+  return ((await api(origin, pathAndQuery)).data as { articles: Json[] }).articles;
+}
+
+/** Signs a demo account in through the service, as the login screen does by user name. */
+export async function signInThroughService(origin: string, name = 'demo'): Promise<Session> {
+  const reply = await api(origin, '/signin?loginType=username', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ signinInput: name, password: DEMO_PASSWORD, luosimaoRes: '' }),
+  });
+  assert.equal(reply.errNo, 0, String(reply.msg));
+  return reply.data as Session;
+}
+
+/** Waits for a toast that reads `text`. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
+}
+
 /** A fresh profile at a desktop's size (or any other). */
 export function desktopContext(
   browser: Browser,
@@ -46,20 +219,14 @@ export function desktopContext(
 
 /** Every page of the context starts as a returning user's would (home rather than login). */
 export async function markSignedIn(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('is_user_logined', 'true'));
+  await prepareProfile(context, '', {});
 }
-
-type Json = Record<string, unknown>;
 
 /** The listings the home feed starts with: the top listings, then page 1. */
 export async function feedListings(origin: string): Promise<Json[]> {
-  const read = async (pathAndQuery: string) => {
-    const reply = (await (await fetch(`${origin}/api${pathAndQuery}`)).json()) as Json;
-    return (reply.data as { articles: Json[] }).articles;
-  };
   const [top, first] = await Promise.all([
-    read('/articles/top/global'),
-    read('/articles?pageNo=1'),
+    articles(origin, '/articles/top/global'),
+    articles(origin, '/articles?pageNo=1'),
   ]);
   return [...top, ...first];
 }
@@ -131,23 +298,14 @@ export async function mouseDrag(
 
 /**
  * A new profile of a returning user (home rather than login), opened at `url`; `prepare` may
- * set more up before the first page loads.
+ * set more up before the first page loads. For a suite that starts the app itself.
  */
 export async function openSignedIn(
   browser: Browser,
   url: string,
-  {
-    make = phoneContext,
-    prepare,
-  }: {
-    make?: (browser: Browser) => Promise<BrowserContext>;
-    prepare?: (context: BrowserContext) => Promise<void>;
-  } = {},
+  options: Pick<NewPageOptions, 'make' | 'prepare'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await make(browser);
-  await markSignedIn(context);
-  await prepare?.(context);
-  const page = await context.newPage();
+  const page = await newProfilePage(browser, new URL(url).origin, options);
   await page.goto(url);
-  return { context, page };
+  return { context: page.context(), page };
 }

@@ -1,34 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/seedData';
-import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
+import { useAppUnderTest } from './browser';
 
 const SEARCH_PATH = '/1/indexes/';
 
 describe('search, leaderboard and favourites in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
+  const app = useAppUnderTest();
 
   /** A fresh profile that starts on the home screen, as after a guest entry. */
-  async function atHome(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('is_user_logined', 'true'));
-    await page.reload();
+  async function atHome(): Promise<Page> {
+    const page = await app.openPage('/');
     await page.getByTestId('home-top-bar').waitFor();
-    return { context, page };
+    return page;
   }
 
   async function openFromDrawer(page: Page, entry: '搜索' | '收藏夹' | '积分榜'): Promise<void> {
@@ -66,7 +52,7 @@ describe('search, leaderboard and favourites in a browser', () => {
   }
 
   it('finds a demo listing by a Chinese word with one request, and opens it', async () => {
-    const { context, page } = await atHome();
+    const page = await atHome();
     const queries: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith(SEARCH_PATH)) {
@@ -95,11 +81,10 @@ describe('search, leaderboard and favourites in a browser', () => {
     await hits.first().click();
     await page.getByText('发布于', { exact: false }).first().waitFor();
     await page.getByText(title, { exact: true }).last().waitFor();
-    await context.close();
   });
 
   it('shows "搜索结果为空" for a word no listing holds, and a decoded title for "&amp;"', async () => {
-    const { context, page } = await atHome();
+    const page = await atHome();
     await search(page, 'qzxv不存在的房源');
     await page.getByText('搜索结果为空', { exact: true }).waitFor();
 
@@ -108,11 +93,10 @@ describe('search, leaderboard and favourites in a browser', () => {
     await typeQuickly(page, field, '近学校');
     const hit = page.getByTestId('search-hit').filter({ hasText: '两房&一卫 近学校' });
     await hit.first().waitFor();
-    await context.close();
   });
 
   it('lists the demo users on the leaderboard by score, ranked from #1', async () => {
-    const { context, page } = await atHome();
+    const page = await atHome();
     await openFromDrawer(page, '积分榜');
     const rows = page.getByTestId('top-row');
     await rows.first().waitFor();
@@ -125,11 +109,10 @@ describe('search, leaderboard and favourites in a browser', () => {
       byScore.slice(0, labels.length).map((user, i) => `#${i + 1} ${user.name}`),
     );
     await rows.first().getByText(`积分: ${byScore[0].score}`, { exact: true }).waitFor();
-    await context.close();
   });
 
   it('keeps a favourite marked on a detail screen under the first tab, also after a reload', async () => {
-    const { context, page } = await atHome();
+    const page = await atHome();
     await openFromDrawer(page, '收藏夹');
     await page.getByText('暂无收藏', { exact: true }).waitFor();
     await back(page);
@@ -164,6 +147,5 @@ describe('search, leaderboard and favourites in a browser', () => {
     await page.reload();
     assert.equal(new URL(page.url()).pathname, '/favorites');
     await expectOneFavourite('after a reload');
-    await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   composite,
@@ -12,19 +12,16 @@ import {
 } from '../src/state/theme/contrast';
 import { LIGHT_BRAND_EXCEPTIONS } from '../src/state/theme/palette';
 import {
+  articles,
   feedListings,
-  type LocalService,
-  phoneContext,
-  startAppUnderTest,
-  stopAppUnderTest,
+  type Json,
+  type Session,
+  signInThroughService,
+  useAppUnderTest,
 } from './browser';
 
-const PASSWORD = 'tirova-demo';
 const DARK = 1;
 const LIGHT = 0;
-
-type Json = Record<string, unknown>;
-type Session = { token: string; user: Json };
 
 /** What lies behind a text, top first: a colour, the stops of a gradient, or a picture. */
 type Layer =
@@ -230,20 +227,6 @@ async function settledSamples(page: Page): Promise<Sample[]> {
   throw new Error('the page did not settle');
 }
 
-async function api(origin: string, pathAndQuery: string, init?: RequestInit): Promise<Json> {
-  return (await (await fetch(`${origin}/api${pathAndQuery}`, init)).json()) as Json;
-}
-
-async function signIn(origin: string, name: string): Promise<Session> {
-  const reply = await api(origin, '/signin?loginType=username', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ signinInput: name, password: PASSWORD, luosimaoRes: '' }),
-  });
-  assert.equal(reply.errNo, 0, String(reply.msg));
-  return reply.data as Session;
-}
-
 interface Screen {
   name: string;
   /** Who looks: a guest, a signed-in tenant, or the landlord who wrote the demo listings. */
@@ -318,9 +301,8 @@ const SCREENS: Screen[] = [
     name: 'delete question',
     as: 'landlord',
     path: async (origin) => {
-      const landlord = await signIn(origin, 'landlord');
-      const own = await api(origin, `/articles/user/${landlord.user.id}?pageNo=1`);
-      const [first] = (own.data as { articles: Json[] }).articles;
+      const landlord = await signInThroughService(origin, 'landlord');
+      const [first] = await articles(origin, `/articles/user/${landlord.user.id}?pageNo=1`);
       return `/listing/${first.id}`;
     },
     show: async (page) => {
@@ -448,54 +430,27 @@ const SCREENS: Screen[] = [
 ];
 
 describe('contrast of every text', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
+  const app = useAppUnderTest();
   const sessions = new Map<string, Session>();
   let favourite: Json;
 
   before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-    sessions.set('tenant', await signIn(server.url, 'demo'));
-    favourite = { ...(await firstListing(server.url, true)), type: 1 };
-  });
-
-  after(async () => {
-    await context?.close();
-    await stopAppUnderTest({ browser, server, dataDir });
+    sessions.set('tenant', await signInThroughService(app.url, 'demo'));
+    favourite = { ...(await firstListing(app.url, true)), type: 1 };
   });
 
   /** A fresh profile in `theme`, opened on the screen's address as the screen's user. */
   async function open(screen: Screen, theme: number): Promise<Page> {
-    await context?.close();
-    context = await phoneContext(browser);
-    const path = typeof screen.path === 'function' ? await screen.path(server.url) : screen.path;
+    const path = typeof screen.path === 'function' ? await screen.path(app.url) : screen.path;
     const who = screen.as ?? 'guest';
     if (who === 'landlord' && !sessions.has('landlord')) {
-      sessions.set('landlord', await signIn(server.url, 'landlord'));
+      sessions.set('landlord', await signInThroughService(app.url, 'landlord'));
     }
-    const session = who === 'guest' ? undefined : sessions.get(who);
-    await context.addInitScript(
-      ({ theme, session, stored }) => {
-        if (sessionStorage.getItem('prepared')) return;
-        sessionStorage.setItem('prepared', '1');
-        localStorage.setItem('theme_prefs_key', String(theme));
-        localStorage.setItem('is_user_logined', 'true');
-        if (stored) localStorage.setItem('media_favorites_key', JSON.stringify([stored]));
-        if (!session) return;
-        document.cookie = `token=${session.token}; path=/`;
-        localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(session.user)));
-      },
-      {
-        theme,
-        session,
-        stored: screen.favourites ? JSON.stringify(favourite) : undefined,
-      },
-    );
-    const page = await context.newPage();
-    await page.goto(new URL(path ?? '/', server.url).href);
-    return page;
+    return app.openPage(path ?? '/', {
+      theme,
+      session: who === 'guest' ? undefined : sessions.get(who),
+      favourites: screen.favourites ? [favourite] : undefined,
+    });
   }
 
   for (const [themeName, theme] of [
@@ -510,6 +465,8 @@ describe('contrast of every text', () => {
         const samples = await settledSamples(page);
         if (samples.length === 0) report.push(`${screen.name}: no text measured`);
         for (const line of shortfalls(samples, theme)) report.push(`${screen.name}: ${line}`);
+        // One profile open at a time, however many screens a test walks.
+        await page.context().close();
       }
       assert.deepEqual(report, []);
     });

@@ -2,18 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  type LocalService,
-  phoneContext,
-  startAppUnderTest,
-  stopAppUnderTest,
-  webRoot,
-} from './browser';
+import { phoneContext, signInThroughService, useAppUnderTest, webRoot } from './browser';
 
 /** The icon set of a font file of the icon package, by its path. */
 const ICON_SET = /\/vector-icons\/.*\/Fonts\/([^/.]+)\.[0-9a-f]+\.ttf$/;
@@ -32,21 +26,11 @@ function getBrotli(url: string): Promise<{ headers: http.IncomingHttpHeaders; bo
 }
 
 describe('delivery of the web build in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
+  const app = useAppUnderTest();
   const violations: string[] = [];
 
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
   /** A profile that reports every Content-Security-Policy violation of its pages. */
-  async function watchedContext(): Promise<BrowserContext> {
+  async function watchedContext(browser: Browser): Promise<BrowserContext> {
     const context = await phoneContext(browser);
     await context.exposeFunction('reportCspViolation', (text: string) => violations.push(text));
     await context.addInitScript(() => {
@@ -73,22 +57,6 @@ describe('delivery of the web build in a browser', () => {
   const named = (fonts: string[], prefix: string) =>
     fonts.some((f) => path.basename(f).startsWith(prefix));
 
-  async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-    const reply = await fetch(new URL('api/signin?loginType=username', server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ signinInput: 'demo', password: 'tirova-demo', luosimaoRes: '' }),
-    });
-    const { data } = (await reply.json()) as { data: { token: string; user: object } };
-    const context = await watchedContext();
-    await context.addCookies([{ name: 'token', value: data.token, url: server.url }]);
-    await context.addInitScript((user) => {
-      localStorage.setItem('is_user_logined', 'true');
-      localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
-    }, data.user);
-    return { context, page: await context.newPage() };
-  }
-
   /** Until the pictures on screen in a part of the page whose address matches have been drawn. */
   async function picturesDrawn(page: Page, selector: string, source: RegExp): Promise<void> {
     await page
@@ -112,14 +80,14 @@ describe('delivery of the web build in a browser', () => {
   }
 
   it('gets the real build compressed, and cached by its file names', async () => {
-    const page = await getBrotli(server.url);
+    const page = await getBrotli(app.url);
     assert.equal(page.headers['cache-control'], 'no-cache');
     assert.equal(page.headers['content-encoding'], 'br');
     const html = zlib.brotliDecompressSync(page.body).toString();
     const bundle = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
     assert.ok(bundle, 'no bundle named in the page');
 
-    const reply = await getBrotli(new URL(bundle, server.url).toString());
+    const reply = await getBrotli(new URL(bundle, app.url).toString());
     assert.equal(reply.headers['content-encoding'], 'br');
     assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
     const onDisk = fs.readFileSync(path.join(webRoot, bundle));
@@ -130,25 +98,27 @@ describe('delivery of the web build in a browser', () => {
 
   it('shows the screens without a CSP violation, fetching each font once and only where used', async () => {
     // A guest's first screen: the login screen draws in Work Sans and one icon set.
-    const guest = await watchedContext();
-    const login = await guest.newPage();
+    const login = await app.newPage({ make: watchedContext, newcomer: true });
     const loginFonts = fontRequests(login);
-    await login.goto(server.url);
+    await login.goto(app.url);
     await login.getByText('忘记密码?').waitFor();
     await login.evaluate(() => document.fonts.ready);
     assert.ok(named(loginFonts, 'WorkSans_'), loginFonts.join());
     assert.ok(!named(loginFonts, 'Raleway_'), loginFonts.join());
-    await guest.close();
+    await login.context().close();
 
-    const { context, page } = await signedIn();
+    const page = await app.newPage({
+      make: watchedContext,
+      session: await signInThroughService(app.url),
+    });
     const fonts = fontRequests(page);
-    await page.goto(server.url);
+    await page.goto(app.url);
     const withPhotos = page
       .locator('[data-testid^="media-card-"]')
-      .filter({ has: page.locator(`img[src^="${server.url}/uploads/"]`) })
+      .filter({ has: page.locator(`img[src^="${app.url}/uploads/"]`) })
       .first();
     await withPhotos.waitFor();
-    const photo = new RegExp(`^${server.url}/uploads/`);
+    const photo = new RegExp(`^${app.url}/uploads/`);
     await picturesDrawn(page, '[data-testid^="media-card-"]', photo);
     await page.evaluate(() => document.fonts.ready);
 
@@ -183,7 +153,7 @@ describe('delivery of the web build in a browser', () => {
     await picturesDrawn(page, '[aria-label="查看图片 1"]', photo);
 
     // The publish form's previews of picked photos are blob: or data: URLs.
-    await page.goto(server.url);
+    await page.goto(app.url);
     const dial = page.getByTestId('unicorn-main-button');
     await dial.click();
     await page.getByRole('button', { name: '发布求租/出租', exact: true }).click();
@@ -195,13 +165,13 @@ describe('delivery of the web build in a browser', () => {
     await picturesDrawn(page, '[data-testid="asset-thumbnail"]', /^(blob|data):/);
 
     // The search screen asks the search host.
-    await page.goto(server.url);
+    await page.goto(app.url);
     await page.getByLabel('搜索房源').click();
     await page.getByTestId('search-open').click();
     await page.getByTestId('search-field').pressSequentially('公寓', { delay: 40 });
     await page.getByTestId('search-hit').first().waitFor();
 
-    await context.close();
+    await page.context().close();
     assert.deepEqual(violations, []);
   });
 });

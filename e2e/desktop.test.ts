@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import {
   desktopContext,
   feedListings,
+  type Json,
   listingWithPhotos,
-  openSignedIn,
-  startAppUnderTest,
-  stopAppUnderTest,
+  type Session,
+  signInThroughService,
   touchDrag,
-  type LocalService,
+  useAppUnderTest,
 } from './browser';
 
-type Json = Record<string, unknown>;
 type Box = { left: number; right: number; width: number };
 
 const WIDE = { width: 1280, height: 800 };
@@ -45,44 +44,10 @@ async function assertInColumn(locator: Locator, what: string): Promise<void> {
 }
 
 describe('wide and narrow windows in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
+  const app = useAppUnderTest();
 
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await context?.close();
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
-  async function open(path: string, viewport = WIDE, user?: { token: string; user: Json }) {
-    await context?.close();
-    const opened = await openSignedIn(browser, `${server.url}${path}`, {
-      make: (b) => desktopContext(b, viewport),
-      prepare: async (fresh) => {
-        if (!user) return;
-        await fresh.addCookies([{ name: 'token', value: user.token, url: server.url }]);
-        await fresh.addInitScript((u) => {
-          // The preference store keeps every value as JSON; this one is itself JSON text.
-          localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(u)));
-        }, user.user);
-      },
-    });
-    context = opened.context;
-    return opened.page;
-  }
-
-  async function signInDemo(): Promise<{ token: string; user: Json }> {
-    const reply = await fetch(`${server.url}/api/signin?loginType=username`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ signinInput: 'demo', password: 'tirova-demo', luosimaoRes: '' }),
-    });
-    return ((await reply.json()) as { data: { token: string; user: Json } }).data;
+  function open(path: string, viewport = WIDE, session?: Session) {
+    return app.openPage(path, { make: (b) => desktopContext(b, viewport), session });
   }
 
   it('lays the feed and a listing out in a centred column at 1280 px', async () => {
@@ -99,8 +64,8 @@ describe('wide and narrow windows in a browser', () => {
       .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).objectFit));
     assert.ok(fits.length > 0 && fits.every((fit) => fit === 'cover'), fits.join());
 
-    const listing = await listingWithPhotos(server.url, 2);
-    await page.goto(`${server.url}/listing/${listing.id}`);
+    const listing = await listingWithPhotos(app.url, 2);
+    await page.goto(`${app.url}/listing/${listing.id}`);
     await page.getByText('暂无回复', { exact: true }).waitFor();
     await assertInColumn(page.getByTestId('swiper-header'), 'photo header');
     await assertInColumn(page.getByTestId('actions-row'), 'action row');
@@ -108,7 +73,7 @@ describe('wide and narrow windows in a browser', () => {
 
   it('keeps the publish form’s dialog and sheet and the feedback dialog in the column', async () => {
     // Only a signed-in user gets the form; a guest is asked to sign in first.
-    const page = await open('/publish', WIDE, await signInDemo());
+    const page = await open('/publish', WIDE, await signInThroughService(app.url));
     const form = page.getByTestId('goods-edit');
     await form.getByRole('button', { name: '类型', exact: true }).click();
     await assertInColumn(page.getByTestId('base-dialog'), 'type dialog');
@@ -122,14 +87,14 @@ describe('wide and narrow windows in a browser', () => {
     await page.mouse.click(100, 700);
     await page.getByTestId('goods-sort-dialog').waitFor({ state: 'detached' });
 
-    await page.goto(`${server.url}/settings`);
+    await page.goto(`${app.url}/settings`);
     await page.getByText('意见反馈').first().click();
     await assertInColumn(page.getByTestId('feedback-dialog'), 'feedback dialog');
   });
 
   it('keeps the author’s push question in the column', async () => {
-    const author = await signInDemo();
-    const own = (await feedListings(server.url)).find(
+    const author = await signInThroughService(app.url);
+    const own = (await feedListings(app.url)).find(
       (a) => (a.user as Json | undefined)?.name === 'demo',
     );
     assert.ok(own, 'the demo user has no listing in the feed');
@@ -151,8 +116,8 @@ describe('wide and narrow windows in a browser', () => {
       'the page scrolls sideways',
     );
 
-    const listing = await listingWithPhotos(server.url, 2);
-    await page.goto(`${server.url}/listing/${listing.id}/photos/1`);
+    const listing = await listingWithPhotos(app.url, 2);
+    await page.goto(`${app.url}/listing/${listing.id}/photos/1`);
     const caption = page.getByTestId('gallery-caption');
     await caption.getByText('图片 1', { exact: true }).waitFor();
     // No side controls on a narrow window: swipes turn the pages.

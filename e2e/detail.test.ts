@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
-  type LocalService,
-  phoneContext,
-  startAppUnderTest,
-  stopAppUnderTest,
+  api,
+  articles,
+  type Json,
+  type Session,
+  signInThroughService,
+  toast,
   touchDrag,
+  useAppUnderTest,
 } from './browser';
-
-const PASSWORD = 'tirova-demo';
-
-type Json = Record<string, unknown>;
 
 interface Listing {
   id: number;
@@ -26,20 +25,14 @@ interface Listing {
   nextId: number;
 }
 
-async function api(origin: string, pathAndQuery: string, init?: RequestInit): Promise<Json> {
-  const res = await fetch(`${origin}/api${pathAndQuery}`, init);
-  return (await res.json()) as Json;
-}
-
 /** The first listing of the public feed written by `userName`, with photos. */
 async function listingOf(origin: string, userName: string): Promise<Listing> {
-  const reply = await api(origin, '/articles?pageNo=1');
-  const articles = (reply.data as { articles: Json[] }).articles;
-  const found = articles.find(
+  const feed = await articles(origin, '/articles?pageNo=1');
+  const found = feed.find(
     (a) => (a.user as Json | undefined)?.name === userName && (a.images as unknown[]).length > 1,
   );
   assert.ok(found, `no listing of ${userName} with photos on the first page`);
-  const next = articles[articles.indexOf(found) + 1];
+  const next = feed[feed.indexOf(found) + 1];
   assert.ok(next, 'the listing is the last of the first page');
   return {
     id: found.id as number,
@@ -49,20 +42,6 @@ async function listingOf(origin: string, userName: string): Promise<Listing> {
     images: (found.images as unknown[]).length,
     nextId: next.id as number,
   };
-}
-
-async function signInThroughService(origin: string, name: string) {
-  const reply = await api(origin, '/signin?loginType=username', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ signinInput: name, password: PASSWORD, luosimaoRes: '' }),
-  });
-  assert.equal(reply.errNo, 0, String(reply.msg));
-  return reply.data as { token: string; user: Json };
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
 }
 
 /**
@@ -120,35 +99,15 @@ function shownScale(page: Page, index: number): Promise<number> {
 }
 
 describe('the listing detail screen in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
+  const app = useAppUnderTest();
   let listing: Listing;
 
   before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-    listing = await listingOf(server.url, 'demo');
+    listing = await listingOf(app.url, 'demo');
   });
 
-  after(async () => {
-    await context?.close();
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
-  async function homePage(user?: { token: string; user: Json }): Promise<Page> {
-    await context?.close();
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.evaluate((signedIn) => {
-      localStorage.setItem('is_user_logined', 'true');
-      if (!signedIn) return;
-      document.cookie = `token=${signedIn.token}; path=/`;
-      // The preference store keeps every value as JSON; this one is itself JSON text.
-      localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(signedIn.user)));
-    }, user);
-    await page.reload();
+  async function homePage(session?: Session): Promise<Page> {
+    const page = await app.openPage('/', { session });
     await page.getByTestId('home-body').waitFor();
     return page;
   }
@@ -231,7 +190,7 @@ describe('the listing detail screen in a browser', () => {
   });
 
   it('lets the author push the listing and delete it, after which the feed drops it', async () => {
-    const author = await signInThroughService(server.url, 'demo');
+    const author = await signInThroughService(app.url, 'demo');
     const page = await homePage(author);
     await openListing(page, listing);
     assert.deepEqual(await rowLabels(page), ['推送', '收藏', '分享', '编辑', '删除']);
@@ -265,10 +224,9 @@ describe('the listing detail screen in a browser', () => {
         ),
       listing.id,
     );
-    const gone = await api(server.url, `/articles/info/${listing.id}`);
+    const gone = await api(app.url, `/articles/info/${listing.id}`);
     assert.notEqual(gone.errNo, 0);
-    const feed = await api(server.url, '/articles?pageNo=1');
-    const ids = (feed.data as { articles: Json[] }).articles.map((a) => a.id);
+    const ids = (await articles(app.url, '/articles?pageNo=1')).map((a) => a.id);
     assert.ok(!ids.includes(listing.id));
   });
 });

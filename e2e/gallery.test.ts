@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   desktopContext,
   listingWithPhotos,
+  type MakeContext,
   mouseDrag,
-  openSignedIn,
   phoneContext,
-  startAppUnderTest,
-  stopAppUnderTest,
   touchDrag,
-  type LocalService,
+  useAppUnderTest,
 } from './browser';
 
 /** Waits until the caption reads photo `n` and the address names it. */
@@ -22,28 +20,16 @@ async function showsPhoto(page: Page, n: number): Promise<void> {
 }
 
 describe('the photo gallery in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
+  const app = useAppUnderTest();
   let listing: { id: number; photos: number };
 
   before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-    const found = await listingWithPhotos(server.url, 3);
+    const found = await listingWithPhotos(app.url, 3);
     listing = { id: found.id as number, photos: (found.images as unknown[]).length };
   });
 
-  after(async () => {
-    await context?.close();
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
-  async function open(make: (b: Browser) => Promise<BrowserContext>, path: string) {
-    await context?.close();
-    const opened = await openSignedIn(browser, `${server.url}${path}`, { make });
-    context = opened.context;
-    return opened.page;
+  function open(make: MakeContext, path: string) {
+    return app.openPage(path, { make });
   }
 
   it('opens from the detail screen as a pushed screen that slides in, and Back closes it', async () => {

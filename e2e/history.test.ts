@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  feedListings,
-  markSignedIn,
-  phoneContext,
-  startAppUnderTest,
-  stopAppUnderTest,
-  type LocalService,
-} from './browser';
-
-type Json = Record<string, unknown>;
+import { feedListings, type Json, useAppUnderTest } from './browser';
 
 // Route names, bare or encoded, that must never show in a link or a name (nor the English
 // "…, back" a back link is named after the screen below).
@@ -52,44 +43,35 @@ async function showsHome(page: Page): Promise<void> {
 }
 
 describe('history and links in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
+  const app = useAppUnderTest();
   let first: Json;
-  const contexts: BrowserContext[] = [];
 
   before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-    first = (await feedListings(server.url))[0];
+    first = (await feedListings(app.url))[0];
     assert.ok((first.images as unknown[]).length > 0, 'the first listing has no photos');
   });
 
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
   /** A new profile; `signedIn` makes it a returning user's, whose start is the home screen. */
-  async function freshPage(signedIn = true): Promise<Page> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    if (signedIn) await markSignedIn(context);
-    // Whether the splash was ever drawn, however briefly.
-    await context.addInitScript(() => {
-      const w = window as unknown as { splashSeen: boolean };
-      w.splashSeen = false;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="splash"]')) w.splashSeen = true;
-      }).observe(document, { childList: true, subtree: true });
+  function freshPage(signedIn = true): Promise<Page> {
+    return app.newPage({
+      newcomer: !signedIn,
+      // Whether the splash was ever drawn, however briefly.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const w = window as unknown as { splashSeen: boolean };
+          w.splashSeen = false;
+          new MutationObserver(() => {
+            if (document.querySelector('[data-testid="splash"]')) w.splashSeen = true;
+          }).observe(document, { childList: true, subtree: true });
+        }),
     });
-    return context.newPage();
   }
   const splashSeen = (page: Page) =>
     page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen);
 
   it('walks back and forward one screen at a time: home, listing, photos, search', async () => {
     const page = await freshPage();
-    await page.goto(server.url);
+    await page.goto(app.url);
     await showsHome(page);
     assert.equal(await splashSeen(page), true, 'a start at the root shows the splash');
     await assertNoRouteNames(page, 'home');
@@ -131,7 +113,7 @@ describe('history and links in a browser', () => {
 
   it('keeps the listing and the search screen over a reload, with home beneath', async () => {
     const page = await freshPage();
-    await page.goto(server.url);
+    await page.goto(app.url);
     await showsHome(page);
     await page.getByTestId(`media-card-${first.id}`).first().click();
     await showsListing(page, first);
@@ -152,9 +134,9 @@ describe('history and links in a browser', () => {
   });
 
   it('opens a copied listing link in a fresh profile, without the splash, over home', async () => {
-    const listing = (await feedListings(server.url))[2];
+    const listing = (await feedListings(app.url))[2];
     const page = await freshPage(false);
-    await page.goto(`${server.url}/listing/${listing.id}`);
+    await page.goto(`${app.url}/listing/${listing.id}`);
     await showsListing(page, listing);
     assert.equal(await splashSeen(page), false, 'a link skips the splash');
     await assertNoRouteNames(page, 'a linked listing');
@@ -162,19 +144,19 @@ describe('history and links in a browser', () => {
     // Back from the link stays in the app: the home screen is beneath it.
     await page.goBack();
     await showsHome(page);
-    assert.equal(new URL(page.url()).origin, server.url);
+    assert.equal(new URL(page.url()).origin, app.url);
     await page.goForward();
     await showsListing(page, listing);
   });
 
   it('shows the start screen for a path that names nothing, never a blank page', async () => {
     const returning = await freshPage();
-    await returning.goto(`${server.url}/no/such/page`);
+    await returning.goto(`${app.url}/no/such/page`);
     await showsHome(returning);
     assert.equal(await splashSeen(returning), false);
 
     const newcomer = await freshPage(false);
-    await newcomer.goto(`${server.url}/listing/12/nothing`);
+    await newcomer.goto(`${app.url}/listing/12/nothing`);
     await newcomer.getByText('新用户注册').waitFor();
     assert.equal(pathOf(newcomer), '/login');
   });

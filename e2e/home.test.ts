@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
+import { api, articles, finger, type Json, signInThroughService, useAppUnderTest } from './browser';
 
-type Json = Record<string, unknown>;
-
-async function articles(origin: string, pathAndQuery: string): Promise<Json[]> {
-  const reply = (await (await fetch(`${origin}/api${pathAndQuery}`)).json()) as Json;
-  return (reply.data as { articles: Json[] }).articles;
-}
-
-/** Opens the home screen as a returning user (guests see the same feed). */
+/** Opens the home screen in a returning user's page (guests see the same feed). */
 async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
-  await page.evaluate(() => localStorage.setItem('is_user_logined', 'true'));
-  await page.reload();
   await page.getByTestId('home-body').waitFor();
 }
 
@@ -43,19 +34,13 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** A finger's swipe from right to left across the screen at height `y`. */
 async function swipeLeft(page: Page, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', 340);
+  const touch = await finger(page);
+  await touch.down(340, y);
   for (let x = 320; x >= 40; x -= 20) {
-    await touch('touchMove', x);
+    await touch.move(x, y);
     await page.waitForTimeout(8);
   }
-  await touch('touchEnd', 40);
-  await cdp.detach();
+  await touch.up(40, y);
 }
 
 /** The title bar's back link of the screen on top. */
@@ -68,27 +53,16 @@ async function goBack(page: Page): Promise<void> {
 }
 
 describe('the home screen in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
+  const app = useAppUnderTest();
 
   it('shows the top listings, then page 1 of the demo feed, as cards', async () => {
     const [top, first] = await Promise.all([
-      articles(server.url, '/articles/top/global'),
-      articles(server.url, '/articles?pageNo=1'),
+      articles(app.url, '/articles/top/global'),
+      articles(app.url, '/articles?pageNo=1'),
     ]);
     assert.ok(first.length > 0, 'the demo feed is empty');
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openHome(page, server.url);
+    const page = await app.newPage();
+    await openHome(page, app.url);
     const firstCard = page.getByTestId(`media-card-${first[0].id}`);
     await firstCard.waitFor({ state: 'attached' });
 
@@ -108,12 +82,10 @@ describe('the home screen in a browser', () => {
     await lead.getByText(user.name as string, { exact: true }).waitFor();
     await lead.getByText(shown.isRent === 1 ? '出租' : '求租', { exact: true }).waitFor();
     await lead.getByText(`${shown.collectCount} 收藏`, { exact: true }).waitFor();
-    await context.close();
   });
 
   it('asks for page 2 once when scrolled to the end, and stops after the last page', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const page = await app.newPage();
     const pages: number[] = [];
     page.on('request', (req) => {
       const m = /\/api\/articles\?pageNo=(\d+)$/.exec(req.url());
@@ -126,7 +98,7 @@ describe('the home screen in a browser', () => {
       await page2Held;
       await route.continue();
     });
-    await openHome(page, server.url);
+    await openHome(page, app.url);
     await page.locator('[data-testid^="media-card-"]').first().waitFor();
     assert.deepEqual(pages, [1]);
 
@@ -141,7 +113,7 @@ describe('the home screen in a browser', () => {
     assert.deepEqual(pages, [1, 2]);
 
     releasePage2();
-    const held = (await articles(server.url, '/articles?pageNo=2')).map((a) => a.id as number);
+    const held = (await articles(app.url, '/articles?pageNo=2')).map((a) => a.id as number);
     await page.getByTestId(`media-card-${held[0]}`).waitFor({ state: 'attached' });
 
     // On to the end of the demo data; resting there asks for nothing more.
@@ -155,15 +127,13 @@ describe('the home screen in a browser', () => {
       Array.from({ length: last }, (_, i) => i + 1),
       `pages asked: ${pages.join(',')}`,
     );
-    const beyond = await articles(server.url, `/articles?pageNo=${last}`);
+    const beyond = await articles(app.url, `/articles?pageNo=${last}`);
     assert.ok(beyond.length < 20, `page ${last} was a full page and the feed stopped`);
-    await context.close();
   });
 
   it('a swipe turns to my listings and the bottom bar turns back; the title follows', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openHome(page, server.url);
+    const page = await app.newPage();
+    await openHome(page, app.url);
     const title = page.getByTestId('home-top-bar');
     await page.locator('[data-testid^="media-card-"]').first().waitFor();
     await title.getByText('房源信息', { exact: true }).waitFor();
@@ -175,13 +145,11 @@ describe('the home screen in a browser', () => {
     await page.getByTestId('home-tab-0').click();
     await title.getByText('房源信息', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('home-tab-0').getAttribute('aria-selected'), 'true');
-    await context.close();
   });
 
   it('the speed dial opens the publish and the subscription screens', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openHome(page, server.url);
+    const page = await app.newPage();
+    await openHome(page, app.url);
     for (const [entry, title] of [
       ['发布求租/出租', '发布房源信息'],
       ['房客订阅房源', '房客订阅房源'],
@@ -194,49 +162,40 @@ describe('the home screen in a browser', () => {
       await page.getByTestId('home-top-bar').waitFor();
       await page.getByTestId('unicorn-backdrop').waitFor({ state: 'detached' });
     }
-    await context.close();
   });
 
   it('joins the new-listings topic on the push hub; a push changes nothing on screen', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const page = await app.newPage();
     const stream = page.waitForResponse((res) => res.url().includes('/api/push/stream?'));
-    await openHome(page, server.url);
+    await openHome(page, app.url);
     assert.equal((await stream).status(), 200);
     await page.locator('[data-testid^="media-card-"]').first().waitFor();
     const before = await builtCards(page);
 
-    const signin = (await (
-      await fetch(`${server.url}/api/signin?loginType=username`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ signinInput: 'landlord', password: 'tirova-demo', luosimaoRes: '' }),
-      })
-    ).json()) as { data: { token: string; user: { id: number } } };
-    const cookie = `token=${signin.data.token}`;
-    const [own] = await articles(server.url, `/articles/user/${signin.data.user.id}?pageNo=1`);
-    const pushed = (await (
-      await fetch(`${server.url}/api/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify({ articleId: own.id }),
-      })
-    ).json()) as { errNo: number; data: { delivered: number } };
+    const landlord = await signInThroughService(app.url, 'landlord');
+    const [own] = await articles(app.url, `/articles/user/${landlord.user.id}?pageNo=1`);
+    const pushed = await api(app.url, '/push', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `token=${landlord.token}` },
+      body: JSON.stringify({ articleId: own.id }),
+    });
     assert.equal(pushed.errNo, 0);
-    assert.equal(pushed.data.delivered, 1, 'the open page did not get the push');
+    assert.equal(
+      (pushed.data as { delivered: number }).delivered,
+      1,
+      'the open page did not get the push',
+    );
 
     await page.waitForTimeout(300);
     await page.getByTestId('home-top-bar').getByText('房源信息', { exact: true }).waitFor();
     // The list may have built a few more cards meanwhile; none came in above them.
     assert.deepEqual((await builtCards(page)).slice(0, before.length), before);
     assert.equal(await page.getByTestId('toast').count(), 0);
-    await context.close();
   });
 
   it('the drawer is still open after a pushed screen comes back', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openHome(page, server.url);
+    const page = await app.newPage();
+    await openHome(page, app.url);
     await page.getByLabel('打开侧边栏').click();
     await page.getByText('游客', { exact: true }).waitFor();
     await page.getByRole('button', { name: '收藏夹', exact: true }).click();
@@ -244,6 +203,5 @@ describe('the home screen in a browser', () => {
     await goBack(page);
     await page.getByText('游客', { exact: true }).waitFor();
     assert.ok(await page.getByRole('button', { name: '积分榜', exact: true }).isVisible());
-    await context.close();
   });
 });

@@ -1,32 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
-
-const PASSWORD = 'tirova-demo';
-
-type Json = Record<string, unknown>;
-type Session = { token: string; user: Json };
-
-async function api(origin: string, pathAndQuery: string, init?: RequestInit): Promise<Json> {
-  return (await (await fetch(`${origin}/api${pathAndQuery}`, init)).json()) as Json;
-}
-
-async function signInThroughService(origin: string, name: string): Promise<Session> {
-  const reply = await api(origin, '/signin?loginType=username', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ signinInput: name, password: PASSWORD, luosimaoRes: '' }),
-  });
-  assert.equal(reply.errNo, 0, String(reply.msg));
-  return reply.data as Session;
-}
-
-async function articles(origin: string, pathAndQuery: string): Promise<Json[]> {
-  return ((await api(origin, pathAndQuery)).data as { articles: Json[] }).articles;
-}
+import {
+  api,
+  articles,
+  type Json,
+  type Session,
+  signInThroughService,
+  useAppUnderTest,
+} from './browser';
 
 const toastOf = (page: Page, text: string): Locator =>
   page.getByTestId('toast').filter({ hasText: text });
@@ -39,41 +23,11 @@ async function box(locator: Locator) {
 }
 
 describe('honest screens in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
-
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await context?.close();
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
+  const app = useAppUnderTest();
 
   /** A fresh profile on the home screen: a guest, or signed in with `session`. */
-  async function homePage(session?: Session, favorites?: Json[]): Promise<Page> {
-    await context?.close();
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.evaluate(
-      ({ signedIn, stored }) => {
-        localStorage.setItem('is_user_logined', 'true');
-        // The preference store keeps every value as JSON; favourites are JSON texts in it.
-        if (stored) {
-          const texts = stored.map((item) => JSON.stringify(item));
-          localStorage.setItem('media_favorites_key', JSON.stringify(texts));
-        }
-        if (!signedIn) return;
-        document.cookie = `token=${signedIn.token}; path=/`;
-        localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(signedIn.user)));
-      },
-      { signedIn: session, stored: favorites },
-    );
-    await page.reload();
+  async function homePage(session?: Session, favourites?: Json[]): Promise<Page> {
+    const page = await app.openPage('/', { session, favourites });
     await page.getByTestId('home-body').waitFor();
     return page;
   }
@@ -129,10 +83,10 @@ describe('honest screens in a browser', () => {
 
   describe('a listing that is gone', () => {
     it('opens from the favourites as "房源已删除", and its heart removes it', async () => {
-      const landlord = await signInThroughService(server.url, 'landlord');
-      const [own] = await articles(server.url, `/articles/user/${landlord.user.id}?pageNo=1`);
+      const landlord = await signInThroughService(app.url, 'landlord');
+      const [own] = await articles(app.url, `/articles/user/${landlord.user.id}?pageNo=1`);
       assert.ok(own, 'the landlord has no listing');
-      const removed = await api(server.url, `/articles/delete/${own.id}`, {
+      const removed = await api(app.url, `/articles/delete/${own.id}`, {
         method: 'DELETE',
         headers: { cookie: `token=${landlord.token}` },
       });
@@ -156,7 +110,7 @@ describe('honest screens in a browser', () => {
 
     it('a link to a listing that does not exist says "房源已删除"', async () => {
       const page = await homePage();
-      await page.goto(`${server.url}/listing/999999`);
+      await page.goto(`${app.url}/listing/999999`);
       await page
         .getByTestId('detail-problem')
         .filter({ visible: true })
@@ -168,7 +122,7 @@ describe('honest screens in a browser', () => {
 
   describe('toasts and what they report', () => {
     it('stand above an open dialog, and the feedback dialog waits for its reply', async () => {
-      const page = await homePage(await signInThroughService(server.url, 'demo'));
+      const page = await homePage(await signInThroughService(app.url));
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/api/feedbacks/create', async (route) => {
@@ -199,7 +153,7 @@ describe('honest screens in a browser', () => {
     });
 
     it('stand above the publish form\'s "提交"', async () => {
-      const page = await homePage(await signInThroughService(server.url, 'demo'));
+      const page = await homePage(await signInThroughService(app.url));
       await openPublishForm(page);
       const submit = page.getByRole('button', { name: '提交', exact: true });
       await submit.click();
@@ -212,23 +166,23 @@ describe('honest screens in a browser', () => {
 
     it('"分享" copies the listing link where the browser has no share sheet', async () => {
       const page = await homePage();
-      await context!.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: server.url,
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: app.url,
       });
-      const [first] = await articles(server.url, '/articles?pageNo=1');
+      const [first] = await articles(app.url, '/articles?pageNo=1');
       await page.getByTestId(`media-card-${first.id}`).first().click();
       await page.getByText('暂无回复', { exact: true }).waitFor();
       await page.getByTestId('actions-row').getByRole('button', { name: '分享' }).click();
       await toastOf(page, '链接已复制').waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      assert.equal(copied, `${server.url}/listing/${first.id}`);
+      assert.equal(copied, `${app.url}/listing/${first.id}`);
     });
   });
 
   describe('the feed', () => {
     it('marks top listings "置顶", shows each listing once, and keeps room for the button', async () => {
       const page = await homePage();
-      const top = await articles(server.url, '/articles/top/global');
+      const top = await articles(app.url, '/articles/top/global');
       assert.ok(top.length > 0, 'the demo data has no top listings');
       const feed = page.getByTestId('media-list-all_properties');
       await feed.getByTestId(`top-mark-${top[0].id}`).waitFor();
@@ -258,7 +212,7 @@ describe('honest screens in a browser', () => {
     });
 
     it('does not reload on coming back from a screen without a result', async () => {
-      const page = await homePage(await signInThroughService(server.url, 'demo'));
+      const page = await homePage(await signInThroughService(app.url));
       await page.locator('[data-testid^="media-card-"]').first().waitFor();
       await page.getByTestId('media-list-my_properties').waitFor({ state: 'attached' });
       const asked: string[] = [];

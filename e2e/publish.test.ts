@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { type LocalService, phoneContext, startAppUnderTest, stopAppUnderTest } from './browser';
+import { articles, signInThroughService, useAppUnderTest } from './browser';
 
 interface Region {
   id: number;
@@ -30,39 +30,11 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
 }
 
 describe('publishing a listing in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
-  const api = (route: string) => new URL(`api${route}`, server.url).toString();
+  const app = useAppUnderTest();
 
   /** A browser profile in which "demo" has signed in, as the login screen leaves it. */
-  async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-    const reply = await fetch(api('/signin?loginType=username'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ signinInput: 'demo', password: 'tirova-demo', luosimaoRes: '' }),
-    });
-    const body = (await reply.json()) as { errNo: number; data: { token: string; user: object } };
-    assert.equal(body.errNo, 0);
-    const context = await phoneContext(browser);
-    await context.addCookies([{ name: 'token', value: body.data.token, url: server.url }]);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.evaluate((user) => {
-      localStorage.setItem('is_user_logined', 'true');
-      localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
-    }, body.data.user);
-    await page.reload();
-    return { context, page };
+  async function signedIn(): Promise<Page> {
+    return app.openPage('/', { session: await signInThroughService(app.url) });
   }
 
   /** The home screen's speed dial opens the form; its entry's button shows once it unfolds. */
@@ -75,7 +47,7 @@ describe('publishing a listing in a browser', () => {
   }
 
   it('publishes two photos, a type and a region, and shows the listing first in the feed', async () => {
-    const { context, page } = await signedIn();
+    const page = await signedIn();
     await openForm(page);
     assert.ok(await page.getByText('发布房源信息').first().isVisible());
     const form = page.getByTestId('goods-edit');
@@ -129,12 +101,9 @@ describe('publishing a listing in a browser', () => {
     await page.getByText('房源发布成功！').waitFor();
 
     // What the service now holds, as every reader sees it.
-    const feed = (await (await fetch(api('/articles?pageNo=1'))).json()) as {
-      data: {
-        articles: { name: string; isRent: number; categories: Region[]; images: string[] }[];
-      };
-    };
-    const [created, next] = feed.data.articles;
+    type Created = { name: string; isRent: number; categories: Region[]; images: string[] };
+    const feed = (await articles(app.url, '/articles?pageNo=1')) as unknown as Created[];
+    const [created, next] = feed;
     // The app sends the title as typed; the service keeps it trimmed.
     assert.equal(created.name, title.trim());
     assert.equal(created.isRent, 1);
@@ -160,6 +129,5 @@ describe('publishing a listing in a browser', () => {
         ),
       created.images,
     );
-    await context.close();
   });
 });

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  finger,
-  mouseDrag,
-  openSignedIn,
-  startAppUnderTest,
-  stopAppUnderTest,
-  touchDrag,
-  type LocalService,
-} from './browser';
+import { finger, mouseDrag, touchDrag, useAppUnderTest } from './browser';
 
 const FEED_PAGE_1 = /\/api\/articles\?pageNo=1$/;
 const LEADERBOARD = /\/api\/user\/score\/top100$/;
@@ -31,26 +23,8 @@ async function pullByTouch(page: Page, y: number, distance: number): Promise<voi
 }
 
 describe('pull-to-refresh in a browser', () => {
-  let browser: Browser;
-  let server: LocalService;
-  let dataDir: string;
-  let context: BrowserContext | undefined;
-
-  before(async () => {
-    ({ browser, server, dataDir } = await startAppUnderTest());
-  });
-
-  after(async () => {
-    await context?.close();
-    await stopAppUnderTest({ browser, server, dataDir });
-  });
-
-  async function open(path: string): Promise<Page> {
-    await context?.close();
-    const opened = await openSignedIn(browser, `${server.url}${path}`);
-    context = opened.context;
-    return opened.page;
-  }
+  const app = useAppUnderTest();
+  const open = (path: string) => app.openPage(path);
 
   it('reloads the feed from page 1 on a touch pull, and the spinner goes away', async () => {
     const page = await open('/');

@@ -1,142 +1,125 @@
-// npm run bench:service: load the feed and search routes of a fresh service with autocannon
-// (a separate process), each next to a static JSON reply of the same size from the same server;
-// then the feed's latency while hostile searches run beside it, over listings full of one gram.
-import { spawn } from 'node:child_process';
+// npm run bench:service: each read of the app (feed page 1, detail, search, leaderboard) of a
+// fresh service, run as `npm start` runs it, against a plain node:http server answering the very
+// same bytes, at 32 and 128 connections and for 1, 2 and 4 service processes (autocannon in its
+// own process); then the feed's latency while hostile searches run beside it.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { startService } from './lib/service.js';
+import {
+  autocannonRun,
+  bytesOf,
+  loadAverage,
+  printTable,
+  searchHeaders,
+  startService,
+  startStatic,
+  stopService,
+} from './bench-common.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const autocannon = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const SEARCH = { appId: 'tirova-local', key: 'tirova-local-search-key' };
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '32,128').split(',').map(Number);
+const WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 const DENSE_LISTINGS = Number(process.env.BENCH_DENSE_LISTINGS ?? 1000);
+// Goals of the reads against a static reply of the same bytes.
+const GOALS = { feed: 0.5, detail: 0.3 };
+// The hostile-search part's feed sampling uses the first connection count.
+const ATTACK_CONNECTIONS = CONNECTIONS[0];
 
-function startBenchService(dataDir, env = {}) {
-  return startService({
-    env: {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TIROVA_DATA_DIR: dataDir,
-      TIROVA_BENCH_ROUTES: '1',
-      TIROVA_LOG_LEVEL: 'warn',
-      TIROVA_SEARCH_APP_ID: SEARCH.appId,
-      TIROVA_SEARCH_API_KEY: SEARCH.key,
-      ...env,
-    },
-  });
-}
-
-function stopService(service) {
-  return service ? service.stop() : Promise.resolve();
-}
-
-function run(label, url, { method = 'GET', headers = {}, body } = {}) {
-  const args = [
-    autocannon,
-    '--json',
-    '-c',
-    String(CONNECTIONS),
-    '-d',
-    String(DURATION),
-    // A blocked event loop shows as latency, not as a timeout.
-    '-t',
-    '120',
-    '-m',
-    method,
-  ];
-  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
-  if (body !== undefined) args.push('-b', body);
-  args.push(url);
-  process.stderr.write(`  ${label} …\n`);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const r = JSON.parse(out);
-      resolve({
-        label,
-        rps: r.requests.average,
-        p99: r.latency.p99,
-        max: r.latency.max,
-        bad: r.errors + r.non2xx + r.timeouts,
-      });
-    });
-  });
-}
-
-async function size(url, init) {
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-  return (await res.arrayBuffer()).byteLength;
-}
-
-const searchHeaders = {
-  'content-type': 'text/plain',
-  'x-algolia-application-id': SEARCH.appId,
-  'x-algolia-api-key': SEARCH.key,
-};
-const row = (cells) => cells.map((c, i) => String(c).padEnd(i === 0 ? 44 : 14)).join('');
-
-async function staticComparison() {
+/**
+ * Each read of the app (feed page 1, a listing's detail, a search, the leaderboard) against a
+ * plain node:http server replying with the very bytes the service answered, in the same run,
+ * for each number of service processes and connections.
+ */
+async function staticComparison(workers) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-'));
   let service;
+  let baseline;
   try {
-    // The sign-in timing below makes more failed attempts than the limits let through.
-    service = await startBenchService(dataDir, {
+    service = await startService(dataDir, {
+      TIROVA_WORKERS: String(workers),
+      // The sign-in timing below makes more failed attempts than the limits let through.
       TIROVA_LIMIT_SIGNIN_FAILURES: '100000',
       TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '100000',
     });
     const { url } = service;
-    const feedUrl = `${url}/api/articles?pageNo=1`;
-    const searchUrl = `${url}/1/indexes/*/queries`;
-    const searchInit = {
-      method: 'POST',
-      headers: searchHeaders,
-      body: JSON.stringify({ requests: [{ indexName: 'property_search', query: '奥克兰' }] }),
-    };
-    const feedBytes = await size(feedUrl);
-    const searchBytes = await size(searchUrl, searchInit);
-
-    console.log(
-      `Tirova service benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, loopback only`,
-    );
-    const pairs = [
-      [
-        await run(`feed page 1 (${feedBytes} B)`, feedUrl),
-        await run(`static reply (${feedBytes} B)`, `${url}/bench/static/${feedBytes}`),
-      ],
-      [
-        await run(`search, 3-character query (${searchBytes} B)`, searchUrl, searchInit),
-        await run(`static reply (${searchBytes} B)`, `${url}/bench/static/${searchBytes}`, {
-          ...searchInit,
-          headers: { 'content-type': 'text/plain' },
-        }),
-      ],
+    const feed = await bytesOf(`${url}/api/articles?pageNo=1`);
+    const firstId = JSON.parse(feed.toString('utf8')).data.articles[0].id;
+    const searchBody = JSON.stringify({
+      requests: [{ indexName: 'property_search', query: '奥克兰' }],
+    });
+    const searchInit = { method: 'POST', headers: searchHeaders, body: searchBody };
+    const routes = [
+      { key: 'feed', label: 'feed page 1', path: '/api/articles?pageNo=1' },
+      { key: 'detail', label: 'detail', path: `/api/articles/info/${firstId}` },
+      { key: 'search', label: 'search "奥克兰"', path: '/1/indexes/*/queries', init: searchInit },
+      { key: 'leaderboard', label: 'leaderboard', path: '/api/user/score/top100' },
     ];
+    for (const r of routes) r.bytes = await bytesOf(url + r.path, r.init);
+    baseline = await startStatic(
+      Object.fromEntries(routes.map((r) => [r.path.split('?')[0], r.bytes])),
+      workers,
+    );
 
-    console.log(row(['route', 'requests/s', 'p99 ms', 'vs static', 'failed']));
-    for (const [real, baseline] of pairs) {
-      for (const r of [real, baseline]) {
-        const ratio = r === real ? `${(real.rps / baseline.rps).toFixed(2)}×` : '1.00×';
-        console.log(row([r.label, r.rps.toFixed(0), r.p99, ratio, r.bad]));
+    const rows = [];
+    for (const connections of CONNECTIONS) {
+      for (const r of routes) {
+        process.stderr.write(`  ${workers} worker(s), ${connections} connections: ${r.label} …\n`);
+        const opts = {
+          connections,
+          duration: DURATION,
+          threads: Math.min(workers, 4),
+          method: r.init?.method,
+          headers: r.init?.headers,
+          body: r.init?.body,
+        };
+        const real = await autocannonRun(url + r.path, opts);
+        const fixed = await autocannonRun(baseline.url + r.path, opts);
+        const ratio = real.rps / fixed.rps;
+        const goal = GOALS[r.key];
+        rows.push([
+          `${r.label} (${r.bytes.length} B)`,
+          connections,
+          real.rps.toFixed(0),
+          real.p99,
+          fixed.rps.toFixed(0),
+          fixed.p99,
+          `${ratio.toFixed(2)}×`,
+          goal ? `≥ ${goal}× ${ratio >= goal ? 'met' : 'MISSED'}` : '—',
+          real.bad + fixed.bad,
+        ]);
       }
     }
-    await signInTiming(url);
+    console.log(
+      `\nService reads vs a static reply of the same bytes: ${workers} service process(es), ` +
+        `${DURATION} s per run, loopback; load average ${loadAverage()}`,
+    );
+    printTable(
+      [
+        'route',
+        'conns',
+        'req/s',
+        'p99 ms',
+        'static req/s',
+        'static p99',
+        'ratio',
+        'goal',
+        'failed',
+      ],
+      rows,
+    );
+    if (workers === WORKERS[0]) await signInTiming(url);
   } finally {
+    await baseline?.stop();
     await stopService(service);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+const row = (cells) => cells.map((c, i) => String(c).padEnd(i === 0 ? 44 : 14)).join('');
 
 /** How long a sign-in takes for a user that does not exist and for a wrong password. */
 async function signInTiming(url) {
@@ -219,7 +202,7 @@ function hitsOf(tail) {
  * the requests still open then are awaited, so a blocked service shows in the figures.
  */
 async function sample(url, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: ATTACK_CONNECTIONS });
   const times = [];
   let failed = 0;
   const end = performance.now() + seconds * 1000;
@@ -231,7 +214,7 @@ async function sample(url, seconds) {
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, client));
+  await Promise.all(Array.from({ length: ATTACK_CONNECTIONS }, client));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   times.sort((a, b) => a - b);
@@ -272,9 +255,9 @@ async function underAttack() {
   let service;
   try {
     // The first start lays down the schema and the demo data; then the dense listings go in.
-    await stopService(await startBenchService(dataDir));
+    await stopService(await startService(dataDir));
     fillDense(path.join(dataDir, 'tirova.db'), DENSE_LISTINGS);
-    service = await startBenchService(dataDir);
+    service = await startService(dataDir);
     const { url } = service;
     const searchUrl = `${url}/1/indexes/*/queries`;
     const query = (q, extra = {}) => ({ indexName: 'property_search', query: q, ...extra });
@@ -316,7 +299,7 @@ async function underAttack() {
       loaded.push({ label, feed, loops });
     }
 
-    console.log(`\nFeed page 1 read by ${CONNECTIONS} clients for ${DURATION} s`);
+    console.log(`\nFeed page 1 read by ${ATTACK_CONNECTIONS} clients for ${DURATION} s`);
     console.log(row(['beside', 'requests', 'p99 ms', 'max ms', 'p99 vs alone', 'failed']));
     const ms = (v) => v.toFixed(1);
     console.log(row(['nothing', alone.count, ms(alone.p99), ms(alone.max), '1.00×', alone.failed]));
@@ -344,5 +327,5 @@ async function underAttack() {
   }
 }
 
-await staticComparison();
+for (const workers of WORKERS) await staticComparison(workers);
 await underAttack();

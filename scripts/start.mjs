@@ -1,4 +1,5 @@
-// npm start: build the web app, then run the listing service that serves it and the API.
+// npm start: build the web app and the service (TypeScript to service/dist/), then run the
+// compiled service, which serves the app and the API; no TypeScript loader in the serving process.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,17 @@ import { startService } from './lib/service.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild = process.argv.includes('--no-build') || process.env.TIROVA_SKIP_BUILD === '1';
+const serviceMain = path.join(root, 'service', 'dist', 'main.js');
+
+// The service always runs compiled; tsc's incremental build makes an unchanged one quick.
+const compiled = spawnSync('npm', ['run', '--silent', 'build', '-w', 'service'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (compiled.status !== 0) {
+  console.error('\nCompiling the service failed; fix the errors above (npm run build:service).');
+  process.exit(typeof compiled.status === 'number' && compiled.status !== 0 ? compiled.status : 1);
+}
 
 if (skipBuild) {
   console.log('Skipping the web build (--no-build / TIROVA_SKIP_BUILD=1).');
@@ -28,17 +40,19 @@ if (skipBuild) {
   // Brotli and gzip forms next to the files, which the service sends as they are.
   const packed = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join('service', 'precompress.ts'), 'dist'],
+    [path.join('service', 'dist', 'precompress.js'), 'dist'],
     { cwd: root, stdio: 'inherit' },
   );
   if (packed.status !== 0) console.error('Precompressing the web build failed; serving it as is.');
 }
 
 // The service's log passes through; the address is announced once it listens.
-const service = await startService({ echo: true, readyMs: 0 }).catch((error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+const service = await startService({ args: [serviceMain], echo: true, readyMs: 0 }).catch(
+  (error) => {
+    console.error(error.message);
+    process.exit(1);
+  },
+);
 console.log(`\nTirova is running at ${service.url}/\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

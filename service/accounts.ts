@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { isoAt } from './db';
+import { isoAt, statement } from './db';
 import { ErrNo, Refusal } from './envelope';
 import {
   NO_LOGIN,
@@ -70,13 +70,12 @@ export class Accounts {
     this.assertFree(name, email);
     const code = newSecret();
     const userId = this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO users (name, email, password_hash, location, score, activated, created_at,
+      const { lastInsertRowid } = statement(
+        this.db,
+        `INSERT INTO users (name, email, password_hash, location, score, activated, created_at,
              name_skeleton)
            VALUES (?, ?, ?, NULL, 0, 0, ?, ?)`,
-        )
-        .run(name, email, hash, this.now(), nameSkeleton(name));
+      ).run(name, email, hash, this.now(), nameSkeleton(name));
       this.storeCode(code, Number(lastInsertRowid), 'activate', ACTIVATION_TTL_MS);
       return Number(lastInsertRowid);
     })();
@@ -86,7 +85,7 @@ export class Accounts {
       );
     } catch (err) {
       // Without its mail the account could never be activated; let the user try again.
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      statement(this.db, 'DELETE FROM users WHERE id = ?').run(userId);
       throw err;
     }
   }
@@ -95,7 +94,7 @@ export class Accounts {
   activate(code: unknown): boolean {
     const userId = this.useCode(code, 'activate');
     if (userId === null) return false;
-    this.db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+    statement(this.db, 'UPDATE users SET activated = 1 WHERE id = ?').run(userId);
     return true;
   }
 
@@ -112,27 +111,27 @@ export class Accounts {
     // Unknown names are counted too, so a refusal for too many tries tells nothing either.
     const key = row ? `user:${row.id}` : `name:${input.normalize('NFKC').toLowerCase()}`;
     const failures = this.settings.limits.signinFailures;
-    failures.take(key);
+    await failures.take(key);
     const hash = canLogin ? row.password_hash : await this.dummyHash;
     if (!(await verifyPassword(body.password, hash)) || !canLogin) {
       throw new Refusal(ErrNo.wrongPassword, BAD_CREDENTIALS);
     }
-    failures.giveBack(key);
+    await failures.giveBack(key);
     if (!row.activated) throw new Refusal(ErrNo.notActivated, '账号尚未激活，请查收激活邮件');
     const token = newSecret();
-    this.db
-      .prepare(
-        `INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at)
+    statement(
+      this.db,
+      `INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at)
          VALUES (?, ?, ?, ?)`,
-      )
-      .run(sha256(token), row.id, this.now(), isoAt(this.clock() + this.tokenMs));
+    ).run(sha256(token), row.id, this.now(), isoAt(this.clock() + this.tokenMs));
     return { token, user: row };
   }
 
   /** Ends the login of the request's cookie; an unknown or missing one is already ended. */
   signOut(cookieHeader: string | string[] | undefined): void {
     const token = tokenFromCookie(cookieHeader);
-    if (token) this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token));
+    if (token)
+      statement(this.db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token));
   }
 
   /**
@@ -141,9 +140,10 @@ export class Accounts {
    */
   async sendReset(body: Record<string, unknown>): Promise<void> {
     const email = this.email(body.email);
-    this.settings.limits.resetsPerEmail.take(email.toLowerCase());
-    const row = this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(email) as
-      AccountRow | undefined;
+    await this.settings.limits.resetsPerEmail.take(email.toLowerCase());
+    const row = statement(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(
+      email,
+    ) as AccountRow | undefined;
     if (!row || row.password_hash === NO_LOGIN) return;
     const code = newSecret();
     this.storeCode(code, row.id, 'reset', RESET_TTL_MS);
@@ -152,7 +152,7 @@ export class Accounts {
         resetMail(row.email, row.name, `${this.linkBase()}/api/reset/password?code=${code}`),
       );
     } catch (err) {
-      this.db.prepare('DELETE FROM account_codes WHERE code_hash = ?').run(sha256(code));
+      statement(this.db, 'DELETE FROM account_codes WHERE code_hash = ?').run(sha256(code));
       throw err;
     }
   }
@@ -161,12 +161,11 @@ export class Accounts {
   isCodeLive(code: unknown, purpose: Purpose): boolean {
     if (typeof code !== 'string') return false;
     return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM account_codes
+      statement(
+        this.db,
+        `SELECT 1 FROM account_codes
            WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-        )
-        .get(sha256(code), purpose, this.now()) !== undefined
+      ).get(sha256(code), purpose, this.now()) !== undefined
     );
   }
 
@@ -184,16 +183,16 @@ export class Accounts {
       if (userId === null) throw new Refusal(ErrNo.linkInvalid, '链接无效或已过期，请重新申请');
       // The mail proves the address, so the account counts as activated; old logins and the
       // other reset links mailed before end.
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, activated = 1 WHERE id = ?')
-        .run(hash, userId);
-      this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
-      this.db
-        .prepare(
-          `UPDATE account_codes SET used_at = ?
+      statement(this.db, 'UPDATE users SET password_hash = ?, activated = 1 WHERE id = ?').run(
+        hash,
+        userId,
+      );
+      statement(this.db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId);
+      statement(
+        this.db,
+        `UPDATE account_codes SET used_at = ?
            WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL`,
-        )
-        .run(this.now(), userId);
+      ).run(this.now(), userId);
     })();
   }
 
@@ -206,9 +205,10 @@ export class Accounts {
     // Written at most once a day per login, not on every request.
     const renewed = this.clock() + this.tokenMs;
     if (Date.parse(row.expires_at) < renewed - DAY_MS) {
-      this.db
-        .prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?')
-        .run(isoAt(renewed), sha256(token));
+      statement(this.db, 'UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(
+        isoAt(renewed),
+        sha256(token),
+      );
     }
     return row;
   }
@@ -220,29 +220,27 @@ export class Accounts {
   }
 
   private liveLogin(token: string): (UserRow & { expires_at: string }) | undefined {
-    return this.db
-      .prepare(
-        `SELECT u.id, u.name, u.avatar_path, u.location, u.score, t.expires_at
+    return statement(
+      this.db,
+      `SELECT u.id, u.name, u.avatar_path, u.location, u.score, t.expires_at
          FROM access_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
-      )
-      .get(sha256(token), this.now()) as (UserRow & { expires_at: string }) | undefined;
+    ).get(sha256(token), this.now()) as (UserRow & { expires_at: string }) | undefined;
   }
 
   /** Drops expired logins and mail links. */
   sweep(): void {
     const now = this.now();
-    this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM account_codes WHERE expires_at <= ?').run(now);
+    statement(this.db, 'DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+    statement(this.db, 'DELETE FROM account_codes WHERE expires_at <= ?').run(now);
   }
 
   topUsers(limit: number): UserRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, name, avatar_path, location, score FROM users
+    return statement(
+      this.db,
+      `SELECT id, name, avatar_path, location, score FROM users
          WHERE activated = 1 ORDER BY score DESC, id LIMIT ?`,
-      )
-      .all(limit) as UserRow[];
+    ).all(limit) as UserRow[];
   }
 
   private findForLogin(input: string, first: 'name' | 'email'): AccountRow | undefined {
@@ -250,7 +248,7 @@ export class Accounts {
     // (say with an underscore) still signs in, so the other column is tried second. Names are
     // stored in NFKC; older ones may not be, so the text as typed is tried too.
     const by = (column: 'name' | 'email', value: string) =>
-      this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`).get(value) as
+      statement(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`).get(value) as
         AccountRow | undefined;
     const byName = () => by('name', input.normalize('NFKC')) ?? by('name', input);
     return first === 'name' ? (byName() ?? by('email', input)) : (by('email', input) ?? byName());
@@ -284,7 +282,7 @@ export class Accounts {
 
   private assertFree(name: string, email: string): void {
     const taken = (column: 'name' | 'email' | 'name_skeleton', value: string) =>
-      this.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
+      statement(this.db, `SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
     if (taken('name', name)) throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
     this.fillSkeletons();
     if (taken('name_skeleton', nameSkeleton(name))) {
@@ -295,34 +293,33 @@ export class Accounts {
 
   /** Users added before look-alike checks (or by the demo seed) get their skeleton here. */
   private fillSkeletons(): void {
-    const rows = this.db
-      .prepare('SELECT id, name FROM users WHERE name_skeleton IS NULL')
-      .all() as { id: number; name: string }[];
+    const rows = statement(
+      this.db,
+      'SELECT id, name FROM users WHERE name_skeleton IS NULL',
+    ).all() as { id: number; name: string }[];
     if (rows.length === 0) return;
-    const set = this.db.prepare('UPDATE users SET name_skeleton = ? WHERE id = ?');
+    const set = statement(this.db, 'UPDATE users SET name_skeleton = ? WHERE id = ?');
     this.db.transaction(() => {
       for (const r of rows) set.run(nameSkeleton(r.name), r.id);
     })();
   }
 
   private storeCode(code: string, userId: number, purpose: Purpose, ttlMs: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO account_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(sha256(code), userId, purpose, isoAt(this.clock() + ttlMs));
+    statement(
+      this.db,
+      'INSERT INTO account_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(code), userId, purpose, isoAt(this.clock() + ttlMs));
   }
 
   /** Marks a live code used and gives its user, or null when it is unknown, used or expired. */
   private useCode(code: unknown, purpose: Purpose): number | null {
     if (typeof code !== 'string' || !/^[0-9a-f]{64}$/.test(code)) return null;
-    const row = this.db
-      .prepare(
-        `UPDATE account_codes SET used_at = ?
+    const row = statement(
+      this.db,
+      `UPDATE account_codes SET used_at = ?
          WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          RETURNING user_id`,
-      )
-      .get(this.now(), sha256(code), purpose, this.now()) as { user_id: number } | undefined;
+    ).get(this.now(), sha256(code), purpose, this.now()) as { user_id: number } | undefined;
     return row ? row.user_id : null;
   }
 }

@@ -2,8 +2,12 @@ import path from 'node:path';
 
 import type { LogLevel } from 'fastify';
 
-/** Repository root, found from this file so the service works from any cwd. */
-export const repoRoot = path.resolve(__dirname, '..');
+/**
+ * The service's own folder (its migrations), whether it runs from source or compiled into
+ * dist/; the repository root is above it. Found from this file so any cwd works.
+ */
+export const serviceDir = path.basename(__dirname) === 'dist' ? path.dirname(__dirname) : __dirname;
+export const repoRoot = path.resolve(serviceDir, '..');
 
 export interface FcmSettings {
   projectId: string;
@@ -104,6 +108,8 @@ export interface ServiceOptions {
   uploadLimitBytes: number;
   seedDemo: boolean;
   logLevel: LogLevel;
+  /** One request in this many is logged at info (0: none); every one at debug; failures always. */
+  logSample: number;
   /** Where pino writes; stdout when absent. */
   logStream?: { write(line: string): void };
   /** Base for links in mails and photo URLs; the request's own origin when absent. */
@@ -137,6 +143,7 @@ export const defaultOptions: ServiceOptions = {
   uploadLimitBytes: 10 * 1024 * 1024,
   seedDemo: true,
   logLevel: 'info',
+  logSample: 100,
   mailFrom: 'Tirova <no-reply@tirova.nz>',
   benchRoutes: false,
   searchHosts: [],
@@ -203,6 +210,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
       positiveNumber('TIROVA_UPLOAD_LIMIT_MB', env.TIROVA_UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     ),
     seedDemo: flag(env.TIROVA_SEED_DEMO, true),
+    logSample: Math.round(positiveNumber('TIROVA_LOG_SAMPLE', env.TIROVA_LOG_SAMPLE, 100)),
     benchRoutes: flag(env.TIROVA_BENCH_ROUTES, false),
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,
     smtpUrl: env.TIROVA_SMTP_URL || undefined,
@@ -236,4 +244,13 @@ export function resolveOptions(partial: OptionsInput): ServiceOptions {
   }
   if (merged.publicUrl) merged.publicUrl = merged.publicUrl.replace(/\/+$/, '');
   return merged;
+}
+
+/** TIROVA_WORKERS: how many service processes share the database (1, the default: no cluster). */
+export function workersFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const n = positiveNumber('TIROVA_WORKERS', env.TIROVA_WORKERS, 1);
+  if (!Number.isInteger(n) || n < 1 || n > 64) {
+    throw new Error('TIROVA_WORKERS must be a whole number from 1 to 64');
+  }
+  return n;
 }

@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { AccountLimits } from './limits';
 import type { Listings } from './listings';
 import type { PushHub } from './push';
+import type { ReplyCache } from './replies';
 import type { SearchIndex } from './search';
 import type { Uploads } from './uploads';
 
@@ -18,6 +19,8 @@ export interface Context {
   uploads: Uploads;
   search: SearchIndex;
   hub: PushHub;
+  /** Public replies as the bytes sent. */
+  replies: ReplyCache;
   limits: AccountLimits;
   /** The server's own URL, known once it listens. */
   serverUrl(): string;

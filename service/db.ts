@@ -1,11 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
+
+import { serviceDir } from './config';
 
 export type Db = Database.Database;
 
-const migrationsDir = path.join(__dirname, 'migrations');
+const migrationsDir = path.join(serviceDir, 'migrations');
+
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for this SQL text on this connection, prepared on first use and kept: requests
+ * run the same few statements again and again. `pluck` statements are kept apart, since
+ * plucking changes the statement itself.
+ */
+export function statement<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  sql: string,
+  pluck = false,
+): Statement<P, R> {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  const key = pluck ? `1${sql}` : `0${sql}`;
+  let stmt = cache.get(key);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    if (pluck) stmt.pluck();
+    cache.set(key, stmt);
+  }
+  return stmt as unknown as Statement<P, R>;
+}
 
 /** Opens (or creates) the service database and brings its schema up to date. */
 export function openDatabase(file: string): Db {

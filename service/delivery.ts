@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ServiceOptions } from './config';
 
@@ -99,21 +99,49 @@ function indexScriptHashes(webRoot: string): string[] {
 }
 
 /**
+ * The headers @fastify/helmet gives every reply for these options, worked out once: the plugin
+ * builds its whole middleware again for each request, which cost more than a cached reply.
+ * Read from a throwaway server's reply, so they are exactly the plugin's.
+ */
+async function securityHeaders(options: ServiceOptions): Promise<[string, string][]> {
+  const probe = Fastify();
+  try {
+    await probe.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: contentSecurityPolicy(options, indexScriptHashes(options.webRoot)),
+      },
+      referrerPolicy: { policy: 'same-origin' },
+      frameguard: { action: 'deny' },
+    });
+    probe.get('/', async () => '');
+    const res = await probe.inject('/');
+    const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+    return Object.entries(res.headers)
+      .filter(([name]) => !own.has(name))
+      .map(([name, value]) => [name, String(value)]);
+  } finally {
+    await probe.close();
+  }
+}
+
+/**
  * Security headers and compression for every reply, and no-store for the API. Registered
- * before the routes, since both plugins attach to routes as they are added.
+ * before the routes, since the compression plugin attaches to routes as they are added.
  */
 export async function registerDelivery(app: FastifyInstance, options: ServiceOptions) {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy(options, indexScriptHashes(options.webRoot)),
-    },
-    referrerPolicy: { policy: 'same-origin' },
-    frameguard: { action: 'deny' },
+  const headers = await securityHeaders(options);
+  // On the raw response, as helmet writes them, so a route's own value still wins.
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    done();
   });
   // Files with a precompressed sibling go out as they are; everything else is compressed here.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  app.addHook('onRequest', async (req, reply) => {
-    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+  // API replies (tens of KB) compress faster in place than through the thread pool's streams.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 64 * 1024,
   });
 }

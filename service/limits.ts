@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { Limits } from './config';
@@ -20,8 +20,8 @@ interface Counter {
 
 /**
  * Fixed-window counters on the service's clock, at most `capacity` keys (the oldest go first).
- * It is @fastify/rate-limit's store too, so every limit counts the same way and tests move the
- * clock instead of waiting.
+ * Every limit counts through these, @fastify/rate-limit's too, so all count the same way and
+ * tests move the clock instead of waiting.
  */
 export class CounterStore {
   private readonly counters = new Map<string, Counter>();
@@ -70,59 +70,78 @@ export class CounterStore {
     if (c && c.count > 0) c.count--;
   }
 
-  // The store interface of @fastify/rate-limit.
-  incr(key: string, cb: StoreCallback, windowMs: number): void {
-    this.add(key, windowMs);
-    cb(null, this.report(this.live(key, windowMs), windowMs));
+  /** One operation, then the key's count and the time left in its window. */
+  hit(op: 'add' | 'count' | 'remove', key: string, windowMs: number): Hits {
+    if (op === 'add') this.add(key, windowMs);
+    else if (op === 'remove') this.remove(key, windowMs);
+    return this.report(this.live(key, windowMs), windowMs);
   }
+}
 
-  read(key: string, cb: StoreCallback, windowMs: number): void {
-    cb(null, this.report(this.live(key, windowMs), windowMs));
-  }
+/**
+ * Fixed-window counters of one kind: in this process, or kept by the primary for every
+ * service process (cluster.ts), so a limit counts across them.
+ */
+export interface Counters {
+  /** Counts one and gives the count in the current window, and the time it has left. */
+  add(key: string, windowMs: number): Promise<Hits>;
+  count(key: string, windowMs: number): Promise<Hits>;
+  /** Takes one back. */
+  remove(key: string, windowMs: number): Promise<Hits>;
+}
 
-  decr(key: string, cb: StoreCallback, windowMs: number): void {
-    this.remove(key, windowMs);
-    cb(null, this.report(this.live(key, windowMs), windowMs));
-  }
+export interface Hits {
+  current: number;
+  ttl: number;
+}
 
-  child(): CounterStore {
-    return new CounterStore(this.clock, this.capacity);
-  }
+/** Counters by kind (a limit's name); each kind counts on its own. */
+export type CountersOf = (kind: string) => Counters;
+
+/** Counters in this process's memory. */
+export function localCounters(clock: Clock): CountersOf {
+  const stores = new Map<string, CounterStore>();
+  return (kind) => {
+    let store = stores.get(kind);
+    if (!store) stores.set(kind, (store = new CounterStore(clock)));
+    const s = store;
+    return {
+      add: async (key, windowMs) => s.hit('add', key, windowMs),
+      count: async (key, windowMs) => s.hit('count', key, windowMs),
+      remove: async (key, windowMs) => s.hit('remove', key, windowMs),
+    };
+  };
 }
 
 /** At most `max` uses of a key per window; the refusal carries a text the app shows. */
 export class Quota {
-  private readonly store: CounterStore;
-
   constructor(
-    clock: Clock,
+    private readonly counters: Counters,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly message = TOO_FREQUENT,
-  ) {
-    this.store = new CounterStore(clock);
-  }
+  ) {}
 
   /** Throws when the key has used up its window; the caller then proceeds. */
-  check(key: string): void {
-    if (this.store.count(key, this.windowMs) >= this.max) {
+  async check(key: string): Promise<void> {
+    if ((await this.counters.count(key, this.windowMs)).current >= this.max) {
       throw new Refusal(ErrNo.tooMany, this.message);
     }
   }
 
-  use(key: string): void {
-    this.store.add(key, this.windowMs);
+  async use(key: string): Promise<void> {
+    await this.counters.add(key, this.windowMs);
   }
 
   /** Checks and counts at once: for limits on attempts rather than on successes. */
-  take(key: string): void {
-    if (this.store.add(key, this.windowMs) > this.max) {
+  async take(key: string): Promise<void> {
+    if ((await this.counters.add(key, this.windowMs)).current > this.max) {
       throw new Refusal(ErrNo.tooMany, this.message);
     }
   }
 
-  giveBack(key: string): void {
-    this.store.remove(key, this.windowMs);
+  async giveBack(key: string): Promise<void> {
+    await this.counters.remove(key, this.windowMs);
   }
 }
 
@@ -135,15 +154,25 @@ export class AccountLimits {
   readonly pushes: Quota;
   readonly feedback: Quota;
 
-  constructor(limits: Limits, clock: Clock) {
-    const quota = (max: number, windowMs: number, message: string) =>
-      new Quota(clock, max, windowMs, message);
-    this.signinFailures = quota(limits.signinFailuresPerAccount, QUARTER_HOUR, TOO_MANY_ATTEMPTS);
-    this.resetsPerEmail = quota(limits.resetsPerEmail, HOUR, TOO_MANY_ATTEMPTS);
-    this.listings = quota(limits.listingsPerAccount, HOUR, '发布过于频繁，请稍后再试');
-    this.uploads = quota(limits.uploadsPerAccount, HOUR, '上传过于频繁，请稍后再试');
-    this.pushes = quota(limits.pushesPerListing, HOUR, '这条房源刚刚推送过，请一小时后再试');
-    this.feedback = quota(limits.feedbackPerAccount, HOUR, TOO_FREQUENT);
+  constructor(limits: Limits, counters: CountersOf) {
+    const quota = (kind: string, max: number, windowMs: number, message: string) =>
+      new Quota(counters(kind), max, windowMs, message);
+    this.signinFailures = quota(
+      'signin-failures',
+      limits.signinFailuresPerAccount,
+      QUARTER_HOUR,
+      TOO_MANY_ATTEMPTS,
+    );
+    this.resetsPerEmail = quota('resets', limits.resetsPerEmail, HOUR, TOO_MANY_ATTEMPTS);
+    this.listings = quota('listings', limits.listingsPerAccount, HOUR, '发布过于频繁，请稍后再试');
+    this.uploads = quota('uploads', limits.uploadsPerAccount, HOUR, '上传过于频繁，请稍后再试');
+    this.pushes = quota(
+      'pushes',
+      limits.pushesPerListing,
+      HOUR,
+      '这条房源刚刚推送过，请一小时后再试',
+    );
+    this.feedback = quota('feedback', limits.feedbackPerAccount, HOUR, TOO_FREQUENT);
   }
 }
 
@@ -172,6 +201,45 @@ const ADDRESS_RULES: Record<string, AddressRule> = {
   },
 };
 
+interface RouteInfo {
+  routeInfo?: { method?: string | string[]; url?: string };
+}
+
+/** @fastify/rate-limit's store over the counters: one kind per route. */
+function addressStore(counters: CountersOf) {
+  return class AddressStore {
+    private readonly counters: Counters;
+
+    constructor(params?: RouteInfo) {
+      const route = params?.routeInfo;
+      this.counters = counters(`address ${[route?.method ?? ''].flat().join(',')} ${route?.url}`);
+    }
+
+    private reply(p: Promise<Hits>, cb: StoreCallback) {
+      p.then(
+        (hits) => cb(null, hits),
+        (err: Error) => cb(err, { current: 0, ttl: 0 }),
+      );
+    }
+
+    incr(key: string, cb: StoreCallback, windowMs: number) {
+      this.reply(this.counters.add(key, windowMs), cb);
+    }
+
+    read(key: string, cb: StoreCallback, windowMs: number) {
+      this.reply(this.counters.count(key, windowMs), cb);
+    }
+
+    decr(key: string, cb: StoreCallback, windowMs: number) {
+      this.reply(this.counters.remove(key, windowMs), cb);
+    }
+
+    child(params: RouteInfo) {
+      return new AddressStore(params);
+    }
+  };
+}
+
 function ruleOf(method: string | string[], url: string): AddressRule | undefined {
   return ([] as string[]).concat(method).flatMap((m) => ADDRESS_RULES[`${m} ${url}`] ?? [])[0];
 }
@@ -183,7 +251,7 @@ function ruleOf(method: string | string[], url: string): AddressRule | undefined
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: Limits,
-  clock: Clock,
+  counters: CountersOf,
 ): Promise<void> {
   // Runs before the plugin's own onRoute hook, which reads the route's config.
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -197,11 +265,7 @@ export async function registerRateLimits(
   });
   await app.register(rateLimit, {
     global: false,
-    store: class extends CounterStore {
-      constructor() {
-        super(clock);
-      }
-    },
+    store: addressStore(counters) as unknown as RateLimitPluginOptions['store'],
     errorResponseBuilder: (req: FastifyRequest) =>
       new Refusal(
         ErrNo.tooMany,

@@ -1,12 +1,12 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
-import { isoAt } from './db';
+import { isoAt, statement } from './db';
 import { ErrNo, Refusal } from './envelope';
-import { HOUR } from './limits';
 import { type PublicUser, absoluteUrl, userJson } from './present';
 import { uploadPath } from './uploads';
 import { text } from './validate';
+import { ViewCounter } from './views';
 
 export const MAX_PHOTOS = 8;
 
@@ -67,48 +67,23 @@ const USER_ORDER: Record<string, string> = {
   'views:0': 'l.browse_count ASC, l.created_at ASC, l.id ASC',
 };
 
-/**
- * Who was counted viewing which listing within the window, so that one viewer adds one view
- * per listing per hour. Memory only, at most `capacity` entries (the oldest go first).
- */
-export class ViewLog {
-  private readonly seen = new Map<string, number>();
-
-  constructor(
-    private readonly clock: () => number,
-    private readonly windowMs = HOUR,
-    private readonly capacity = 100_000,
-  ) {}
-
-  /** True when this view counts; it then starts the viewer's window for that listing. */
-  counts(viewer: string, listingId: number): boolean {
-    const key = `${listingId} ${viewer}`;
-    const now = this.clock();
-    const last = this.seen.get(key);
-    if (last !== undefined && now - last < this.windowMs) return false;
-    this.seen.delete(key);
-    this.seen.set(key, now);
-    if (this.seen.size > this.capacity) this.seen.delete(this.seen.keys().next().value as string);
-    return true;
-  }
-}
-
 export class Listings {
   private readonly photosOf;
   private readonly feedPage;
   private readonly topPage;
   private readonly oneRow;
-  private readonly addView;
   private readonly textBytesOf;
   private readonly someRows;
   private readonly userPages = new Map<string, Statement>();
-  private readonly views: ViewLog;
+  /** Views wait here and are written in batches. */
+  readonly views: ViewCounter;
 
   constructor(
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
+    onViewError?: (err: unknown) => void,
   ) {
-    this.views = new ViewLog(clock);
+    this.views = new ViewCounter(db, { clock, onError: onViewError });
     this.textBytesOf = db
       .prepare(
         `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0)
@@ -116,7 +91,6 @@ export class Listings {
       )
       .pluck();
     this.someRows = db.prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`);
-    this.addView = db.prepare('UPDATE listings SET browse_count = browse_count + 1 WHERE id = ?');
     this.photosOf = db.prepare(
       `SELECT listing_id, upload_name FROM listing_photos
        WHERE listing_id IN (SELECT value FROM json_each(?)) ORDER BY listing_id, position`,
@@ -145,7 +119,8 @@ export class Listings {
     const key = `${order.by}:${order.desc ? 1 : 0}`;
     let stmt = this.userPages.get(key);
     if (!stmt) {
-      stmt = this.db.prepare(
+      stmt = statement(
+        this.db,
         `${SELECT} WHERE l.user_id = ? ORDER BY ${USER_ORDER[key]} LIMIT ? OFFSET ?`,
       );
       this.userPages.set(key, stmt);
@@ -158,9 +133,12 @@ export class Listings {
     return this.toJson(this.topPage.all() as ListingRow[], origin);
   }
 
-  /** Opening a listing counts a view: one per viewer (a user, or an address) per hour. */
+  /**
+   * Opening a listing counts a view: one per viewer (a user, or an address) per hour. The view
+   * is written with the next batch; until then `views.waitingFor` counts it.
+   */
   countView(id: number, viewer: string): void {
-    if (this.views.counts(viewer, id)) this.addView.run(id);
+    this.views.count(id, viewer);
   }
 
   detail(id: number, origin: string): ListingJson | null {
@@ -209,21 +187,21 @@ export class Listings {
 
   create(userId: number, listing: NewListing): number {
     return this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+      const { lastInsertRowid } = statement(
+        this.db,
+        `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          listing.name,
-          listing.content,
-          listing.isRent,
-          listing.regionId,
-          isoAt(this.clock()),
-        );
+      ).run(
+        userId,
+        listing.name,
+        listing.content,
+        listing.isRent,
+        listing.regionId,
+        isoAt(this.clock()),
+      );
       const id = Number(lastInsertRowid);
-      const addPhoto = this.db.prepare(
+      const addPhoto = statement(
+        this.db,
         'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
       );
       listing.photos.forEach((name, i) => addPhoto.run(id, i, name));
@@ -243,11 +221,12 @@ export class Listings {
   delete(id: number, userId: number): string[] {
     return this.db.transaction(() => {
       this.ownedBy(id, userId);
-      const photos = this.db
-        .prepare('SELECT upload_name FROM listing_photos WHERE listing_id = ?')
-        .pluck()
-        .all(id) as string[];
-      this.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+      const photos = statement(
+        this.db,
+        'SELECT upload_name FROM listing_photos WHERE listing_id = ?',
+        true,
+      ).all(id) as string[];
+      statement(this.db, 'DELETE FROM listings WHERE id = ?').run(id);
       return photos;
     })();
   }
@@ -294,9 +273,9 @@ export class Listings {
     if (!first || typeof first !== 'object' || !Number.isSafeInteger(first.id)) {
       throw new Refusal(ErrNo.badRegion, '请选择区域');
     }
-    const known = this.db
-      .prepare('SELECT 1 FROM regions WHERE level = 2 AND id = ?')
-      .get(first.id as number);
+    const known = statement(this.db, 'SELECT 1 FROM regions WHERE level = 2 AND id = ?').get(
+      first.id as number,
+    );
     if (!known) throw new Refusal(ErrNo.badRegion, '区域不存在，请重新选择');
     return first.id as number;
   }
@@ -314,7 +293,10 @@ export class Listings {
       const name = uploadNameFromUrl(url, ownOrigins);
       const mine =
         name &&
-        this.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId);
+        statement(this.db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(
+          name,
+          userId,
+        );
       if (!mine) throw new Refusal(ErrNo.badPhotos, '图片无效，请重新上传');
       return name;
     });

@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
 import type { ServiceOptions } from './config';
 
@@ -46,4 +51,42 @@ export function loggerOptions(opts: ServiceOptions): FastifyServerOptions['logge
       }),
     },
   };
+}
+
+/**
+ * Request lines off the serving path: every request at debug, one in `every` at info (0: none),
+ * and every failure at error whatever the level. A line per request at info cost about a third
+ * of a small reply.
+ */
+export class SampledRequestLog extends LogController {
+  private served = 0;
+
+  constructor(private readonly every: number) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const responseTime = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    } else if (reply.statusCode >= 500) {
+      reply.log.error({ req: request, res: reply, responseTime }, 'request completed');
+    } else if (this.every > 0 && ++this.served >= this.every) {
+      this.served = 0;
+      reply.log.info(
+        { req: request, res: reply, responseTime, sample: this.every },
+        'request completed',
+      );
+    } else {
+      reply.log.debug({ res: reply, responseTime }, 'request completed');
+    }
+  }
 }

@@ -1,10 +1,26 @@
-import { optionsFromEnv } from './config';
+import cluster from 'node:cluster';
+
+import { announceReady, runPrimary, workerShared } from './cluster';
+import { optionsFromEnv, workersFromEnv } from './config';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
-  const server = await startServer(optionsFromEnv());
+  const options = optionsFromEnv();
+  const workers = workersFromEnv();
+  if (workers > 1 && cluster.isPrimary) {
+    await runPrimary(options, workers);
+    return;
+  }
+  const server = cluster.isWorker
+    ? // The primary has laid down the data folder and seeded it.
+      await startServer(
+        { ...options, seedDemo: false },
+        { shared: workerShared(), worker: Number(process.env.TIROVA_WORKER_INDEX ?? 0) },
+      )
+    : await startServer(options);
+  if (cluster.isWorker) announceReady(server.url);
   // A plain line whatever the log level: scripts/start.mjs and tests wait for it.
-  console.log(`Tirova service listening at ${server.url}`);
+  else console.log(`Tirova service listening at ${server.url}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -13,6 +29,8 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A worker whose primary is gone stops too.
+  if (cluster.isWorker) process.once('disconnect', stop);
 }
 
 main().catch((err: Error) => {

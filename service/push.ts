@@ -5,9 +5,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { newSecret, sha256 } from './crypto';
 import type { Db } from './db';
-import { isoAt } from './db';
+import { isoAt, statement } from './db';
 import { ErrNo, Refusal } from './envelope';
 import type { FcmSender } from './fcm';
+import { type Shared, localShared } from './shared';
 
 export const NEW_LISTING_TOPIC = 'new_retal_source';
 
@@ -64,6 +65,7 @@ export function checkTopic(value: unknown): string {
 export class PushHub {
   private readonly streams = new Set<Stream>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly shared: StreamsShared;
 
   constructor(
     private readonly db: Db,
@@ -76,11 +78,15 @@ export class PushHub {
       streamsPerAddress: Infinity,
       queueBytes: Infinity,
     },
+    /** The other service processes: their stream places and their pushes. */
+    shared?: StreamsShared,
   ) {
     this.heartbeat = setInterval(() => {
       for (const s of this.streams) this.send(s, ': ping\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.shared = shared ?? localShared(this.limits.clock);
+    this.shared.onPush((topic, text) => this.deliver(topic, text));
   }
 
   subscribe(deviceToken: string, topic: string, address: string): Subscribed {
@@ -90,12 +96,11 @@ export class PushHub {
         throw new Refusal(ErrNo.tooMany, `每台设备最多订阅 ${this.limits.perDevice} 个主题`);
       }
       const deviceSecret = this.register(deviceToken);
-      this.db
-        .prepare(
-          `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
+      statement(
+        this.db,
+        `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
            VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        )
-        .run(deviceToken, topic, isoAt(this.limits.clock()), address);
+      ).run(deviceToken, topic, isoAt(this.limits.clock()), address);
       this.trim(address);
       return { topics: this.topicsOf(deviceToken), deviceSecret };
     })();
@@ -103,10 +108,11 @@ export class PushHub {
 
   /** Only the holder of the device's secret may take its subscriptions away. */
   unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): void {
-    const stored = this.db
-      .prepare('SELECT secret_hash FROM push_devices WHERE device_token = ?')
-      .pluck()
-      .get(deviceToken) as string | undefined;
+    const stored = statement(
+      this.db,
+      'SELECT secret_hash FROM push_devices WHERE device_token = ?',
+      true,
+    ).get(deviceToken) as string | undefined;
     const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
     if (
       !stored ||
@@ -116,44 +122,46 @@ export class PushHub {
       throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能取消这台设备的订阅');
     }
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?')
-        .run(deviceToken, topic);
+      statement(
+        this.db,
+        'DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?',
+      ).run(deviceToken, topic);
       this.forgetIdle([deviceToken]);
     })();
   }
 
   /** A secret for a device token nobody holds yet (new, or from before secrets); else none. */
   private register(deviceToken: string): string | undefined {
-    const known = this.db
-      .prepare('SELECT 1 FROM push_devices WHERE device_token = ?')
-      .get(deviceToken);
+    const known = statement(this.db, 'SELECT 1 FROM push_devices WHERE device_token = ?').get(
+      deviceToken,
+    );
     if (known) return undefined;
     const secret = newSecret();
-    this.db
-      .prepare('INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)')
-      .run(deviceToken, sha256(secret), isoAt(this.limits.clock()));
+    statement(
+      this.db,
+      'INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)',
+    ).run(deviceToken, sha256(secret), isoAt(this.limits.clock()));
     return secret;
   }
 
   /** Keeps the newest subscriptions of an address within its limit. */
   private trim(address: string): void {
     if (!Number.isFinite(this.limits.perAddress)) return;
-    const dropped = this.db
-      .prepare(
-        `DELETE FROM topic_subscriptions WHERE (device_token, topic) IN (
+    const dropped = statement(
+      this.db,
+      `DELETE FROM topic_subscriptions WHERE (device_token, topic) IN (
            SELECT device_token, topic FROM topic_subscriptions WHERE address = ?
            ORDER BY created_at DESC, device_token DESC, topic DESC LIMIT -1 OFFSET ?)
          RETURNING device_token`,
-      )
-      .pluck()
-      .all(address, this.limits.perAddress) as string[];
+      true,
+    ).all(address, this.limits.perAddress) as string[];
     if (dropped.length > 0) this.forgetIdle([...new Set(dropped)]);
   }
 
   /** Device tokens without any subscription left are forgotten, secret and all. */
   private forgetIdle(deviceTokens: string[]): void {
-    const forget = this.db.prepare(
+    const forget = statement(
+      this.db,
       `DELETE FROM push_devices WHERE device_token = ?
        AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
     );
@@ -161,41 +169,60 @@ export class PushHub {
   }
 
   topicsOf(deviceToken: string): string[] {
-    return this.db
-      .prepare('SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic')
-      .pluck()
-      .all(deviceToken) as string[];
+    return statement(
+      this.db,
+      'SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic',
+      true,
+    ).all(deviceToken) as string[];
   }
 
-  /** Stores the message and hands it to every connected subscriber; gives how many got it. */
+  /**
+   * Stores the message and hands it to every connected subscriber, in this process and the
+   * others; gives how many streams got it.
+   */
+  async broadcast(
+    topic: string,
+    listingId: number | null,
+    payload: Record<string, unknown>,
+    notification: { title: string; body: string },
+  ): Promise<{ messageId: number; delivered: number }> {
+    const { messageId, delivered, text } = this.publish(topic, listingId, payload, notification);
+    return { messageId, delivered: delivered + (await this.shared.relayPush(topic, text)) };
+  }
+
+  /** Stores the message and hands it to this process's subscribers; gives how many got it. */
   publish(
     topic: string,
     listingId: number | null,
     payload: Record<string, unknown>,
     notification: { title: string; body: string },
-  ): { messageId: number; delivered: number } {
+  ): { messageId: number; delivered: number; text: string } {
     const message = { topic, ...payload };
-    const { lastInsertRowid } = this.db
-      .prepare(
-        'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
+    const { lastInsertRowid } = statement(
+      this.db,
+      'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
+    ).run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
     const messageId = Number(lastInsertRowid);
+    const text = frame(messageId, message);
+    const delivered = this.deliver(topic, text);
+    if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
+    return { messageId, delivered, text };
+  }
+
+  /** Writes a stored message to this process's streams subscribed to its topic. */
+  deliver(topic: string, text: string): number {
     const subscribed = new Set(
-      this.db
-        .prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?')
-        .pluck()
-        .all(topic) as string[],
+      statement(this.db, 'SELECT device_token FROM topic_subscriptions WHERE topic = ?', true).all(
+        topic,
+      ) as string[],
     );
     let delivered = 0;
-    const text = frame(messageId, message);
     for (const s of this.streams) {
       if ((s.topic === null || s.topic === topic) && subscribed.has(s.deviceToken)) {
         if (this.send(s, text)) delivered++;
       }
     }
-    if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
-    return { messageId, delivered };
+    return delivered;
   }
 
   /**
@@ -213,18 +240,25 @@ export class PushHub {
     return true;
   }
 
-  /** Refuses a stream past the address's limit, before anything is written. */
-  checkStreamLimit(address: string): void {
-    let open = 0;
-    for (const s of this.streams) if (s.address === address) open++;
-    if (open >= this.limits.streamsPerAddress) {
+  /**
+   * Takes one of the address's stream places (across every service process), before anything
+   * is written; past the limit a refusal. `open` gives it back when its stream closes, the
+   * caller with `releaseStreamPlace` if the stream is never opened.
+   */
+  async takeStreamPlace(address: string): Promise<void> {
+    if (!(await this.shared.openStream(address, this.limits.streamsPerAddress))) {
       throw new Refusal(ErrNo.tooMany, '推送连接过多，请关闭其他页面后再试');
     }
   }
 
+  releaseStreamPlace(address: string): void {
+    this.shared.closeStream(address);
+  }
+
   /**
    * Takes over a response as an event stream until the client goes away. `deviceSecret` is
-   * given when opening the stream registered the device.
+   * given when opening the stream registered the device; the stream's place is given back when
+   * it closes.
    */
   open(
     res: ServerResponse,
@@ -244,22 +278,27 @@ export class PushHub {
     const ready = { deviceToken, topics: this.topicsOf(deviceToken), deviceSecret };
     res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
     if (lastEventId > 0) {
-      const missed = this.db
-        .prepare(
-          `SELECT m.id, m.payload FROM push_messages m
+      const missed = statement(
+        this.db,
+        `SELECT m.id, m.payload FROM push_messages m
            JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
            WHERE m.id > ? AND m.created_at >= s.created_at AND (? IS NULL OR m.topic = ?)
            ORDER BY m.id LIMIT ?`,
-        )
-        .all(deviceToken, lastEventId, topic, topic, REPLAY_LIMIT) as {
+      ).all(deviceToken, lastEventId, topic, topic, REPLAY_LIMIT) as {
         id: number;
         payload: string;
       }[];
       for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
     }
-    if (res.destroyed) return;
+    if (res.destroyed) {
+      this.releaseStreamPlace(stream.address);
+      return;
+    }
     this.streams.add(s);
-    res.on('close', () => this.streams.delete(s));
+    res.on('close', () => {
+      this.streams.delete(s);
+      this.releaseStreamPlace(stream.address);
+    });
     this.log.debug({ streams: this.streams.size }, 'push stream opened');
   }
 
@@ -269,6 +308,8 @@ export class PushHub {
     this.streams.clear();
   }
 }
+
+type StreamsShared = Pick<Shared, 'openStream' | 'closeStream' | 'relayPush' | 'onPush'>;
 
 function frame(id: number, message: Record<string, unknown>): string {
   return `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;

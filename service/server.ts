@@ -7,17 +7,19 @@ import Fastify, { type FastifyError } from 'fastify';
 import { Accounts } from './accounts';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
-import { assertWritableFolder, openDatabase } from './db';
+import { type Db, assertWritableFolder, openDatabase } from './db';
 import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
 import { FcmSender } from './fcm';
 import { badUrlReply, registerStrictJson } from './guards';
 import { AccountLimits, registerRateLimits } from './limits';
 import { Listings } from './listings';
-import { loggerOptions } from './logging';
+import { SampledRequestLog, loggerOptions } from './logging';
 import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
 import { PushHub } from './push';
+import { ReplyCache } from './replies';
+import { type Shared, localShared } from './shared';
 import { readRegionFiles, syncRegions } from './regions';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
@@ -36,6 +38,8 @@ export type { ServiceOptions } from './config';
 export interface RunningServer {
   url: string;
   port: number;
+  /** Writes what waits for its batch (views) now. */
+  flush(): void;
   close(): Promise<void>;
 }
 
@@ -79,39 +83,77 @@ function errorText(
     : '服务器内部错误，本次操作未保存';
 }
 
-export async function startServer(partial: OptionsInput = {}): Promise<RunningServer> {
+/** What a service process shares with the others over the same database (cluster.ts). */
+export interface Runtime {
+  shared?: Shared;
+  /** This process's number among the workers (0 when alone). */
+  worker?: number;
+}
+
+export async function startServer(
+  partial: OptionsInput = {},
+  runtime: Runtime = {},
+): Promise<RunningServer> {
   const options = resolveOptions(partial);
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  assertWritableFolder(options.dataDir);
-  const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
-  const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
+  const db = openDataFolder(options);
   try {
-    syncRegions(db, regions);
-    return await listen(options, db);
+    return await listen(options, db, runtime);
   } catch (err) {
     db.close();
     throw err;
   }
 }
 
-async function listen(
-  options: ServiceOptions,
-  db: ReturnType<typeof openDatabase>,
-): Promise<RunningServer> {
+/** The data folder checked and its database opened, migrated and given the current regions. */
+function openDataFolder(options: ServiceOptions): Db {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  assertWritableFolder(options.dataDir);
+  const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
+  const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
+  try {
+    syncRegions(db, regions);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function uploadsOf(db: Db, options: ServiceOptions): Uploads {
+  return new Uploads(db, path.join(options.dataDir, 'uploads'), {
+    clock: options.now,
+    quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
+    unusedMs: options.limits.unusedUploadHours * 3600_000,
+  });
+}
+
+/**
+ * Lays down the data folder once, before several service processes start over it: schema,
+ * regions and the demo data. Gives whether demo data was seeded.
+ */
+export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boolean> {
+  const options = resolveOptions(partial);
+  const db = openDataFolder(options);
+  try {
+    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+  } finally {
+    db.close();
+  }
+}
+
+async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promise<RunningServer> {
   const app = Fastify({
     logger: loggerOptions(options),
+    logController: new SampledRequestLog(options.logSample),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
     frameworkErrors: badUrlReply,
   });
   let serverUrl = '';
   const clock = options.now;
-  const limits = new AccountLimits(options.limits, clock);
-  const uploads = new Uploads(db, path.join(options.dataDir, 'uploads'), {
-    clock,
-    quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
-    unusedMs: options.limits.unusedUploadHours * 3600_000,
-  });
+  const shared = runtime.shared ?? localShared(clock);
+  const limits = new AccountLimits(options.limits, shared.counters);
+  const uploads = uploadsOf(db, options);
   const mailer = new Mailer(
     db,
     path.join(options.dataDir, 'outbox'),
@@ -119,13 +161,19 @@ async function listen(
     options.smtpUrl,
     app.log,
   );
-  const hub = new PushHub(db, app.log, options.fcm ? new FcmSender(options.fcm, app.log) : null, {
-    clock,
-    perDevice: options.limits.subscriptionsPerDevice,
-    perAddress: options.limits.subscriptionsPerAddress,
-    streamsPerAddress: options.limits.streamsPerAddress,
-    queueBytes: options.limits.streamQueueKb * 1024,
-  });
+  const hub = new PushHub(
+    db,
+    app.log,
+    options.fcm ? new FcmSender(options.fcm, app.log) : null,
+    {
+      clock,
+      perDevice: options.limits.subscriptionsPerDevice,
+      perAddress: options.limits.subscriptionsPerAddress,
+      streamsPerAddress: options.limits.streamsPerAddress,
+      queueBytes: options.limits.streamQueueKb * 1024,
+    },
+    shared,
+  );
   const ctx: Context = {
     options,
     db,
@@ -134,10 +182,11 @@ async function listen(
       limits,
       tokenDays: options.limits.tokenDays,
     }),
-    listings: new Listings(db, clock),
+    listings: new Listings(db, clock, (err) => app.log.warn({ err }, 'views not counted')),
     uploads,
     search: new SearchIndex(db, options.limits, clock),
     hub,
+    replies: new ReplyCache(db),
     limits,
     serverUrl: () => serverUrl,
   };
@@ -148,7 +197,7 @@ async function listen(
   // Strict UTF-8 bodies and URLs; an empty JSON body (a DELETE sent with a JSON content type)
   // is no body, not an error.
   registerStrictJson(app);
-  await registerRateLimits(app, options.limits, clock);
+  await registerRateLimits(app, options.limits, shared.counters);
   await registerDelivery(app, options);
   await app.register(multipart, {
     limits: { fileSize: options.uploadLimitBytes, files: 1 },
@@ -171,7 +220,10 @@ async function listen(
     maintenance.stop();
     hub.close();
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    ctx.listings.views.close();
+    db.close();
+  });
 
   articleRoutes(app, ctx);
   await accountRoutes(app, ctx);
@@ -179,7 +231,7 @@ async function listen(
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
-  if (options.benchRoutes) benchRoutes(app);
+  if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
 
   await app.listen({ port: options.port, host: options.host });
@@ -198,6 +250,7 @@ async function listen(
   return {
     url: serverUrl,
     port,
+    flush: () => ctx.listings.views.flush(),
     close: () => (closing ??= app.close()),
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
-import { isoAt } from './db';
+import { isoAt, statement } from './db';
 import { ErrNo, Refusal } from './envelope';
 import { writeFileDurably } from './files';
 
@@ -67,10 +67,11 @@ export class Uploads {
 
   /** Refuses a picture that would take the account past its storage quota. */
   checkQuota(userId: number, size: number): void {
-    const used = this.db
-      .prepare('SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?')
-      .pluck()
-      .get(userId) as number;
+    const used = statement(
+      this.db,
+      'SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?',
+      true,
+    ).get(userId) as number;
     if (used + size > this.settings.quotaBytes) {
       const mb = Math.round(this.settings.quotaBytes / 1024 / 1024);
       throw new Refusal(
@@ -100,9 +101,10 @@ export class Uploads {
   }
 
   record(name: string, kind: ImageKind, size: number, userId: number | null): void {
-    this.db
-      .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, userId, kind.mime, size, isoAt(this.settings.clock()));
+    statement(
+      this.db,
+      'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(name, userId, kind.mime, size, isoAt(this.settings.clock()));
   }
 
   /**
@@ -110,7 +112,8 @@ export class Uploads {
    * photos of a deleted listing; another listing may share one). Gives how many went.
    */
   removeUnused(names: readonly string[]): number {
-    const unused = this.db.prepare(
+    const unused = statement(
+      this.db,
       `DELETE FROM uploads WHERE name = ? AND ${UNUSED} RETURNING name`,
     );
     const gone = this.db.transaction(() =>
@@ -126,12 +129,13 @@ export class Uploads {
    */
   sweep(): number {
     const cutoff = this.settings.clock() - this.settings.unusedMs;
-    const stale = this.db
-      .prepare(`SELECT name FROM uploads WHERE created_at < ? AND ${UNUSED} LIMIT 1000`)
-      .pluck()
-      .all(isoAt(cutoff)) as string[];
+    const stale = statement(
+      this.db,
+      `SELECT name FROM uploads WHERE created_at < ? AND ${UNUSED} LIMIT 1000`,
+      true,
+    ).all(isoAt(cutoff)) as string[];
     let removed = this.removeUnused(stale);
-    const known = this.db.prepare('SELECT 1 FROM uploads WHERE name = ?').pluck();
+    const known = statement(this.db, 'SELECT 1 FROM uploads WHERE name = ?', true);
     for (const file of fs.readdirSync(this.dir)) {
       const full = path.join(this.dir, file);
       const stray = TEMP_FILE.test(file) || (STORED_NAME.test(file) && !known.get(file));

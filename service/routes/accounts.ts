@@ -99,8 +99,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   });
 
-  app.get('/api/user/score/top100', async (req) => {
+  app.get('/api/user/score/top100', async (req, reply) => {
     const origin = originOf(ctx, req);
-    return ok('获取成功', { users: ctx.accounts.topUsers(100).map((u) => userJson(u, origin)) });
+    return ctx.replies.send(req, reply, `leaderboard ${origin}`, 'users', () =>
+      ok('获取成功', { users: ctx.accounts.topUsers(100).map((u) => userJson(u, origin)) }),
+    );
   });
 }

@@ -10,60 +10,75 @@ export const FEED_PAGE_SIZE = 20;
 type Query = Record<string, string | undefined>;
 
 export function articleRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Querystring: Query }>('/api/articles', async (req) => {
+  // Public reads: the same bytes for every caller, from the reply cache.
+  app.get<{ Querystring: Query }>('/api/articles', async (req, reply) => {
     const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
     const pageSize = queryInt(req.query.pageSize, 'pageSize', FEED_PAGE_SIZE, 1, 50);
-    return ok('获取成功', { articles: ctx.listings.feed(pageNo, pageSize, originOf(ctx, req)) });
+    const origin = originOf(ctx, req);
+    return ctx.replies.send(req, reply, `feed ${pageNo} ${pageSize} ${origin}`, 'both', () =>
+      ok('获取成功', { articles: ctx.listings.feed(pageNo, pageSize, origin) }),
+    );
   });
 
   app.get<{ Params: { userId: string }; Querystring: Query }>(
     '/api/articles/user/:userId',
-    async (req) => {
+    async (req, reply) => {
       if (!/^\d{1,15}$/.test(req.params.userId)) {
         throw new Refusal(ErrNo.badInput, '用户编号无效');
       }
+      const userId = Number(req.params.userId);
       const orderType = queryInt(req.query.orderType, 'orderType', 1, 1, 2);
       const desc = queryInt(req.query.desc, 'desc', 1, 0, 1);
       const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
       const pageSize = queryInt(req.query.pageSize, 'pageSize', 30, 1, 50);
-      const articles = ctx.listings.byUser(
-        Number(req.params.userId),
-        pageNo,
-        pageSize,
-        { by: orderType === 2 ? 'views' : 'time', desc: desc === 1 },
-        originOf(ctx, req),
-      );
-      return ok('获取成功', { articles });
+      const origin = originOf(ctx, req);
+      const key = `user ${userId} ${orderType} ${desc} ${pageNo} ${pageSize} ${origin}`;
+      return ctx.replies.send(req, reply, key, 'both', () => {
+        const order = { by: orderType === 2 ? 'views' : 'time', desc: desc === 1 } as const;
+        const articles = ctx.listings.byUser(userId, pageNo, pageSize, order, origin);
+        return ok('获取成功', { articles });
+      });
     },
   );
 
-  app.get('/api/articles/top/global', async (req) =>
-    ok('获取成功', { articles: ctx.listings.top(originOf(ctx, req)) }),
-  );
+  app.get('/api/articles/top/global', async (req, reply) => {
+    const origin = originOf(ctx, req);
+    return ctx.replies.send(req, reply, `top ${origin}`, 'both', () =>
+      ok('获取成功', { articles: ctx.listings.top(origin) }),
+    );
+  });
 
-  app.get<{ Params: { id: string } }>('/api/articles/info/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/api/articles/info/:id', async (req, reply) => {
     const id = listingId(req.params.id);
-    // A signed-in viewer is one viewer on every address; anyone else is their address.
-    const userId = ctx.accounts.userIdOf(req.headers.cookie);
-    const viewer = userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
-    try {
-      ctx.listings.countView(id, viewer);
-    } catch (err) {
-      // A view that cannot be counted must not keep the listing from showing.
-      req.log.warn({ err }, 'view not counted');
-    }
-    const article = ctx.listings.detail(id, originOf(ctx, req));
-    if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
-    return ok('获取成功', { article });
+    const origin = originOf(ctx, req);
+    const build = () => {
+      const article = ctx.listings.detail(id, origin);
+      if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+      return ok('获取成功', { article });
+    };
+    // Runs once the listing is known to exist; the reply shows the views not written yet.
+    const countView = () => {
+      try {
+        // A signed-in viewer is one viewer on every address; anyone else is their address.
+        const userId = ctx.accounts.userIdOf(req.headers.cookie);
+        const viewer = userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
+        ctx.listings.countView(id, viewer);
+      } catch (err) {
+        // A view that cannot be counted must not keep the listing from showing.
+        req.log.warn({ err }, 'view not counted');
+      }
+      return ctx.listings.views.waitingFor(id);
+    };
+    return ctx.replies.send(req, reply, `detail ${id} ${origin}`, 'both', build, countView);
   });
 
   app.post('/api/articles/create', async (req) => {
     const user = ctx.accounts.authenticate(req.headers.cookie);
     const quota = `user:${user.id}`;
-    ctx.limits.listings.check(quota);
+    await ctx.limits.listings.check(quota);
     const listing = ctx.listings.parseNew(bodyObject(req.body), user.id, ownOrigins(ctx, req));
     const id = ctx.listings.create(user.id, listing);
-    ctx.limits.listings.use(quota);
+    await ctx.limits.listings.use(quota);
     const [article] = ctx.listings.toJson([ctx.listings.row(id)!], originOf(ctx, req));
     return ok('发布成功', { id, article });
   });

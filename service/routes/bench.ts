@@ -9,8 +9,12 @@ function staticReply(bytes: number): Buffer {
   return Buffer.from(JSON.stringify({ errNo: 0, msg: 'ok', data: { pad } }));
 }
 
-/** Baseline for the benchmark: the cost of a reply of a given size with no work behind it. */
-export function benchRoutes(app: FastifyInstance): void {
+/**
+ * Baseline for the benchmark: the cost of a reply of a given size with no work behind it; and
+ * which service process answered, for tests of several.
+ */
+export function benchRoutes(app: FastifyInstance, worker: number): void {
+  app.get('/bench/worker', async () => ({ worker, pid: process.pid }));
   const cache = new Map<number, Buffer>();
   const handler = async (
     req: FastifyRequest<{ Params: { bytes: string } }>,

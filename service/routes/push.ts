@@ -13,8 +13,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.articleId === undefined) throw new Refusal(ErrNo.badInput, '缺少房源编号');
     const listing = ctx.listings.ownedBy(listingId(body.articleId), user.id);
     const key = `listing:${listing.id}`;
-    ctx.limits.pushes.check(key);
-    const { messageId, delivered } = ctx.hub.publish(
+    await ctx.limits.pushes.check(key);
+    const { messageId, delivered } = await ctx.hub.broadcast(
       NEW_LISTING_TOPIC,
       listing.id,
       {
@@ -27,7 +27,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       },
       { title: `${listing.region_name}有新房源`, body: listing.name },
     );
-    ctx.limits.pushes.use(key);
+    await ctx.limits.pushes.use(key);
     return ok('推送成功', { messageId, delivered });
   });
 
@@ -53,13 +53,16 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       let deviceToken: string;
       let topic: string | null = null;
       let deviceSecret: string | undefined;
+      let placed = false;
       try {
         deviceToken = checkDeviceToken(req.query.deviceToken);
         if (req.query.topic !== undefined) topic = checkTopic(req.query.topic);
-        ctx.hub.checkStreamLimit(address);
+        await ctx.hub.takeStreamPlace(address);
+        placed = true;
         // Naming a topic on the stream subscribes to it, so a simple client needs one request.
         if (topic) ({ deviceSecret } = ctx.hub.subscribe(deviceToken, topic, address));
       } catch (err) {
+        if (placed) ctx.hub.releaseStreamPlace(address);
         // An event-stream client cannot show an envelope; a 4xx stops it retrying.
         const status = err instanceof Refusal && err.errNo === ErrNo.tooMany ? 429 : 400;
         if (!(err instanceof Refusal)) throw err;

@@ -50,7 +50,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     // Counted before the body comes, so parallel uploads cannot slip past the limit; an upload
     // that is not stored gives its place back.
     const quota = `user:${user.id}`;
-    ctx.limits.uploads.take(quota);
+    await ctx.limits.uploads.take(quota);
     try {
       const bytes = await readUpFile(req, ctx.options.uploadLimitBytes);
       const kind = detectImage(bytes);
@@ -59,7 +59,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       const name = ctx.uploads.save(bytes, kind, user.id);
       return ok('上传成功', { url: absoluteUrl(originOf(ctx, req), uploadPath(name)) });
     } catch (err) {
-      ctx.limits.uploads.giveBack(quota);
+      await ctx.limits.uploads.giveBack(quota);
       throw err;
     }
   });

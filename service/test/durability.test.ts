@@ -5,31 +5,15 @@ import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { type RunningService, startService } from '../../scripts/lib/service.js';
-import { DEMO_PASSWORD, assetsDir, levelTwoRegions, tempDir } from './helpers';
-
-/** Runs the service as its own process and waits for its ready line. */
-function spawnService(dataDir: string): Promise<RunningService> {
-  return startService({
-    env: {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TIROVA_DATA_DIR: dataDir,
-      TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
-      TIROVA_LOG_LEVEL: 'warn',
-      // The writers create listings far faster than any person.
-      TIROVA_LIMIT_LISTINGS: '100000',
-      ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
-    },
-  });
-}
+import { DEMO_PASSWORD, levelTwoRegions, spawnService, tempDir } from './helpers';
 
 // The timeout only stops a hang; nothing here depends on speed.
 test('kill -9 during writes loses no acknowledged write', { timeout: 90_000 }, async () => {
   const dataDir = await tempDir('tirova-kill-');
   const region = levelTwoRegions()[0].id;
   try {
-    const first = await spawnService(dataDir);
+    // The writers create listings far faster than any person.
+    const first = await spawnService(dataDir, { TIROVA_LIMIT_LISTINGS: '100000' });
     const signIn = await fetch(`${first.url}/api/signin?loginType=username`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -71,7 +55,7 @@ test('kill -9 during writes loses no acknowledged write', { timeout: 90_000 }, a
     await exited;
     assert.ok(acked.size >= 60);
 
-    const second = await spawnService(dataDir);
+    const second = await spawnService(dataDir, { TIROVA_LIMIT_LISTINGS: '100000' });
     try {
       for (const [id, name] of acked) {
         const res = await fetch(`${second.url}/api/articles/info/${id}`);
@@ -80,8 +64,7 @@ test('kill -9 during writes loses no acknowledged write', { timeout: 90_000 }, a
         assert.equal(reply.data.article.name, name);
       }
     } finally {
-      second.child.kill('SIGTERM');
-      await new Promise((r) => second.child.once('exit', r));
+      await second.stop();
     }
     const db = new Database(path.join(dataDir, 'tirova.db'), { readonly: true });
     try {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { type RunningService, startService } from '../../scripts/lib/service.js';
 import { type OptionsInput, repoRoot } from '../config';
 import { startServer } from '../server';
 
@@ -47,7 +48,13 @@ export class TestServer {
     readonly url: string,
     readonly dataDir: string,
     private readonly stop: () => Promise<void>,
+    private readonly flush: () => void = () => undefined,
   ) {}
+
+  /** Writes the views waiting for their batch, as the service does within 100 ms. */
+  flushViews(): void {
+    this.flush();
+  }
 
   async call<T = Record<string, unknown>>(
     method: string,
@@ -167,10 +174,15 @@ export async function startTestServer(
     ...opts,
     dataDir,
   });
-  return new TestServer(server.url, dataDir, async () => {
-    await server.close();
-    if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
-  });
+  return new TestServer(
+    server.url,
+    dataDir,
+    async () => {
+      await server.close();
+      if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
+    },
+    () => server.flush(),
+  );
 }
 
 export interface OutboxMail {
@@ -253,4 +265,24 @@ export function newListing(over: Record<string, unknown> = {}): Record<string, u
     categories: [{ id: levelTwoRegions()[0].id }],
     ...over,
   };
+}
+
+export type ServiceProcess = RunningService;
+
+/** Runs the service as its own process(es) and waits for its ready line. */
+export function spawnService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  return startService({
+    env: {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIROVA_DATA_DIR: dataDir,
+      TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
+      TIROVA_LOG_LEVEL: 'warn',
+      ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
+      ...env,
+    },
+  });
 }

@@ -221,8 +221,13 @@ describe('refusals that tell nothing and break nothing', () => {
 
   test('a viewer adds one view per listing per hour, however often they open it', async () => {
     const [{ id }] = server.query<{ id: number }>('SELECT id FROM listings ORDER BY id LIMIT 1');
-    const views = () =>
-      server.query<{ n: number }>('SELECT browse_count AS n FROM listings WHERE id = ?', id)[0].n;
+    const views = () => {
+      server.flushViews();
+      return server.query<{ n: number }>(
+        'SELECT browse_count AS n FROM listings WHERE id = ?',
+        id,
+      )[0].n;
+    };
     const start = views();
     await Promise.all(
       Array.from({ length: 200 }, () => server.call('GET', `/api/articles/info/${id}`)),

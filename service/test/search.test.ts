@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import type { OptionsInput } from '../config';
 import {
@@ -370,6 +373,143 @@ describe('search bounds', () => {
       assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('many matches', () => {
+  test('past 1000 matches nbHits is an estimate and the page is still the newest', async () => {
+    const { server } = await serverWith({});
+    try {
+      // Straight into the database: 1500 listings holding the term, one in ten in its title.
+      const db = new Database(path.join(server.dataDir, 'tirova.db'));
+      try {
+        const user = db.prepare("SELECT id FROM users WHERE name = 'searcher'").pluck().get();
+        const region = levelTwoRegions()[0].id;
+        const insert = db.prepare(
+          `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+           VALUES (?, ?, ?, 1, ?, ?)`,
+        );
+        db.transaction(() => {
+          for (let i = 0; i < 1500; i++) {
+            const [name, content] =
+              i % 10 === 0 ? [`估算测试 ${i}`, '房'] : [`房 ${i}`, '估算测试'];
+            insert.run(
+              user,
+              name,
+              content,
+              region,
+              new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+            );
+          }
+        })();
+      } finally {
+        db.close();
+      }
+      const r = (await searchOn(server, '估算测试', { hitsPerPage: 5 })) as Result & {
+        exhaustiveNbHits: boolean;
+      };
+      assert.equal(r.exhaustiveNbHits, false);
+      assert.ok(r.nbHits >= 1000 && r.nbHits <= 3000, `estimate ${r.nbHits}`);
+      // Titles first (every tenth), newest first.
+      assert.deepEqual(
+        r.hits.map((h) => h.name),
+        ['估算测试 1490', '估算测试 1480', '估算测试 1470', '估算测试 1460', '估算测试 1450'],
+      );
+      const past = await searchOn(server, '估算测试', { hitsPerPage: 5, page: 30 });
+      assert.deepEqual(
+        past.hits.map((h) => h.content),
+        Array(5).fill('估算测试'),
+        'after the 150 titles come the bodies',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('one page, walked', () => {
+  // Terms in titles, bodies, both, or neither, so every group of the order has members.
+  const texts = [
+    ['奥克兰两房出租', '带花园，近 Queen Street。'],
+    ['花园洋房', '奥克兰北岸，两房一厅，有车库。'],
+    ['Queen Street 公寓', '市中心两房，步行到车站。'],
+    ['惠灵顿单间', '近学校，有花园和车库。'],
+    ['奥克兰 花园 两房', '安静，带车库。'],
+    ['车库出租', '奥克兰东区，适合存放。'],
+    ['两房公寓', 'Great North Road, Queen Street 附近，奥克兰西区。'],
+    ['奥克兰独立屋', '四房两卫，大花园。'],
+    ['三房 车库 花园', '基督城，两房也可以。'],
+    ['市中心单间', 'street parking, 近奥克兰大学。'],
+    ['两房 奥克兰', '花园 车库'],
+    ['求租 两房', '奥克兰或惠灵顿都可以。'],
+  ];
+  let server: TestServer;
+  let ids: number[];
+
+  before(async () => {
+    const made = await serverWith(
+      Object.fromEntries(texts.map(([name, content], i) => [`t${i}`, { name, content }])),
+    );
+    server = made.server;
+    ids = texts.map((_, i) => made.ids[`t${i}`]);
+  });
+  after(() => server.close());
+
+  /**
+   * Every match ranked at once: by which of the first three terms the title holds (terms of
+   * three characters or more when there are any, the shorter ones then only filter), then newest.
+   */
+  function rankAll(query: string): number[] {
+    const terms = [...new Set(query.split(/\s+/).filter(Boolean))].map((t) => t.toLowerCase());
+    const long = terms.filter((t) => [...t].length >= 3);
+    const ranking = long.length > 0 ? long : terms;
+    const rows = texts.map(([name, content], i) => ({
+      id: ids[i],
+      name: name.toLowerCase(),
+      text: `${name}\n${content}`.toLowerCase(),
+    }));
+    const key = (r: (typeof rows)[number]) =>
+      ranking
+        .slice(0, 3)
+        .map((t) => (r.name.includes(t) ? '0' : '1'))
+        .join('');
+    return rows
+      .filter((r) => terms.every((t) => r.text.includes(t)))
+      .sort((a, b) => key(a).localeCompare(key(b)) || b.id - a.id)
+      .map((r) => r.id);
+  }
+
+  test('gives the same pages as ranking every match', async () => {
+    const queries = [
+      '房',
+      '两房',
+      '奥克兰',
+      '花园 两房',
+      '奥克兰 花园',
+      'queen street',
+      'Street 两房',
+      '两房 花园 车库',
+      '奥克兰 两房 花园 车库',
+      '两房 奥克兰市',
+      '不存在',
+    ];
+    for (const query of queries) {
+      const all = rankAll(query);
+      for (const [page, hitsPerPage] of [
+        [0, 20],
+        [0, 3],
+        [1, 3],
+        [2, 2],
+      ]) {
+        const r = await searchOn(server, query, { page, hitsPerPage });
+        assert.deepEqual(
+          r.hits.map((h) => h.id),
+          all.slice(page * hitsPerPage, (page + 1) * hitsPerPage),
+          `${query} page ${page} of ${hitsPerPage}`,
+        );
+        assert.equal(r.nbHits, all.length, `${query}: counted exactly below the cap`);
+      }
     }
   });
 });
