@@ -27,7 +27,8 @@ export function Picture({
 }: PictureProps): React.JSX.Element {
   return (
     <Image
-      source={typeof source === 'number' ? source : { uri: source }}
+      // A bundled picture is whatever the bundler hands out (an id in apps, an object in tests).
+      source={typeof source === 'string' ? { uri: source } : source}
       style={pictureStyles.fill}
       contentFit={fit}
       transition={transition}
