@@ -1,15 +1,15 @@
-// npm run bench: the home feed in Chromium with 50 pages (1,500 listings) loaded. Prints the
-// cards in the DOM, the JS heap, frame times while scrolling top to bottom, and the size of the
-// web bundle. Figures only; nothing here passes or fails on a threshold.
-import { spawnSync } from 'node:child_process';
+// npm run bench: the home feed in Chromium with 50 pages (1,500 listings) loaded, from a fresh web
+// build. Prints the cards in the DOM, the JS heap, frame times while scrolling top to bottom with
+// the CPU throttled 4× (as a mid-range phone; BENCH_CPU_SLOWDOWN=1 for none), and the size of
+// the web bundle. Figures only; nothing here passes or fails on a threshold.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 
 import { runBench } from './lib/bench.js';
 import { launchChromium } from './lib/chromium.js';
+import { fileSizes, freshWebBuild, percentile, printTable } from './lib/figures.js';
 import { startService } from './lib/service.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,32 +17,14 @@ const PAGES = Number(process.env.BENCH_FEED_PAGES ?? 50);
 const PAGE_SIZE = 30; // a user's own listings come 30 to a page
 const LISTINGS = PAGES * PAGE_SIZE;
 const SCROLL_STEP = Number(process.env.BENCH_FEED_SCROLL_STEP ?? 240); // px per frame
-const LIMIT_MS = 5 * 60_000;
+const LIMIT_MS = 10 * 60_000;
 const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 /** The running service, for the deadline to stop. */
 let service;
 
 const log = (line) => process.stderr.write(`  ${line}\n`);
-
-/** The web build to measure: the given one, dist, or a fresh export into a temp folder. */
-function webBuild(tmp) {
-  const given = process.env.TIROVA_WEB_ROOT ?? path.join(root, 'dist');
-  if (fs.existsSync(path.join(given, 'index.html'))) return given;
-  const out = path.join(tmp, 'web');
-  log(`no web build at ${given}: exporting one to ${out} …`);
-  const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error('the web export failed');
-  return out;
-}
 
 function bundleSizes(webRoot) {
   const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
@@ -51,11 +33,10 @@ function bundleSizes(webRoot) {
   let gzip = 0;
   let main = { name: '', raw: 0, gzip: 0 };
   for (const name of files) {
-    const bytes = fs.readFileSync(path.join(dir, name));
-    const zipped = zlib.gzipSync(bytes, { level: 9 }).length;
-    raw += bytes.length;
-    gzip += zipped;
-    if (bytes.length > main.raw) main = { name, raw: bytes.length, gzip: zipped };
+    const size = fileSizes(path.join(dir, name));
+    raw += size.raw;
+    gzip += size.gzip;
+    if (size.raw > main.raw) main = { name, ...size };
   }
   return { files: files.length, raw, gzip, main };
 }
@@ -136,17 +117,13 @@ async function seed(origin) {
   return { user, total: owned + missing };
 }
 
-function percentile(sorted, p) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-feed-'));
-  const webRoot = webBuild(tmp);
+  const build = freshWebBuild(log);
+  const webRoot = build.webRoot;
   service = await startFeedService(path.join(tmp, 'data'), webRoot);
   const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
@@ -193,7 +170,8 @@ async function main() {
     await cdp.send('HeapProfiler.collectGarbage');
     const heapLoaded = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? NaN);
 
-    log('scrolling top to bottom …');
+    log(`scrolling top to bottom at ${CPU_SLOWDOWN}× CPU slowdown …`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), listSelector);
     await page.waitForTimeout(500);
     const scroll = await page.evaluate(
@@ -216,7 +194,7 @@ async function main() {
               );
               end = list.scrollHeight - list.clientHeight;
             }
-            if (list.scrollTop >= end - 1 || now - started > 90_000) {
+            if (list.scrollTop >= end - 1 || now - started > 180_000) {
               resolve({ frames: frames.slice(1), maxCards, px: list.scrollTop, ms: now - started });
               return;
             }
@@ -227,6 +205,7 @@ async function main() {
         }),
       { sel: listSelector, step: SCROLL_STEP },
     );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
     const cardsAtEnd = await page.locator(`${listSelector} [data-testid^="media-card-"]`).count();
     await cdp.send('HeapProfiler.collectGarbage');
@@ -251,15 +230,22 @@ async function main() {
         `${((100 * sorted.filter((f) => f > 17.5).length) / sorted.length).toFixed(1)} % of frames ` +
         `over one vsync`,
     );
+    const p95 = percentile(sorted, 95);
+    const over50 = (100 * sorted.filter((f) => f > 50).length) / sorted.length;
     console.log(
       `web bundle: ${bundle.files} JS files, ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip ` +
         `(largest ${bundle.main.name}: ${kb(bundle.main.raw)} raw, ${kb(bundle.main.gzip)} gzip)`,
     );
+    printTable(`Feed scroll, ${LISTINGS} listings, ${CPU_SLOWDOWN}× CPU slowdown`, [
+      [`frame time p95 at ${SCROLL_STEP} px/frame`, `${p95.toFixed(1)} ms`, '≤ 33 ms'],
+      ['frames over 50 ms', `${over50.toFixed(1)} %`, '< 1 %'],
+    ]);
     await context.close();
   } finally {
     await browser.close();
     await service.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
+    build.remove();
   }
 }
 

@@ -1,7 +1,9 @@
 // npm run bench (first load): what a signed-in user's browser downloads before the first listing
-// card shows, against the service as `npm start` runs it (demo data, the built web app). Bytes are
+// card shows, against the service as `npm start` runs it (demo data, a fresh web build). Bytes are
 // as transferred (compressed bodies plus headers, Chromium's encodedDataLength). Prints a cold
-// visit, the same visit once the page has settled, and a repeat visit that the HTTP cache serves.
+// visit, the same visit once the page has settled, and a repeat visit that the HTTP cache serves;
+// then, with the CPU throttled 4× as a mid-range phone, the splash's paint, the evaluation of the
+// scripts and the first card after the splash, signed in and as a guest, over several runs.
 // Figures only; nothing here passes or fails on a threshold.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,13 +15,24 @@ import { tsImport } from 'tsx/esm/api';
 
 import { runBench } from './lib/bench.js';
 import { launchChromium } from './lib/chromium.js';
+import {
+  fileSizes,
+  freshWebBuild,
+  kb as kib,
+  printTable,
+  spread,
+  spreadMs,
+} from './lib/figures.js';
 import { startService } from './lib/service.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const LIMIT_MS = 3 * 60_000;
+const LIMIT_MS = 8 * 60_000;
 const PASSWORD = process.env.TIROVA_DEMO_PASSWORD ?? 'tirova-demo';
 const CARD = '[data-testid^="media-card-"]';
 const SETTLE_MS = 15_000;
+const RUNS = Number(process.env.BENCH_FIRSTLOAD_RUNS ?? 5);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const JS_PATH = '/_expo/static/js/';
 
 /** The running service, for the deadline to stop. */
 let service;
@@ -27,25 +40,16 @@ let service;
 const log = (line) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-/** The web build as `npm start` leaves it: exported, with its precompressed siblings. */
+/** A fresh web build, precompressed as `npm start` leaves it. */
 function prepareWebBuild() {
-  let webRoot = process.env.TIROVA_WEB_ROOT ?? path.join(root, 'dist');
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    log(`no web build at ${webRoot}: running npm run build:web …`);
-    const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (build.status !== 0) throw new Error('the web build failed');
-    webRoot = path.join(root, 'dist');
-  }
+  const build = freshWebBuild(log);
   const packed = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join('service', 'precompress.ts'), webRoot],
+    ['--import', 'tsx', path.join('service', 'precompress.ts'), build.webRoot],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (packed.status !== 0) throw new Error('precompressing the web build failed');
-  return webRoot;
+  return build;
 }
 
 /** `npm start` without its build step, on a free port and a fresh data folder. */
@@ -132,21 +136,25 @@ async function recordNetwork(context, page) {
   };
 }
 
-function sum(all) {
+function sum(all, webRoot) {
   // What the HTTP cache answered costs nothing on the wire and is not a request to the server.
   const requests = all.filter((r) => !r.cached);
   const fonts = requests.filter((r) => r.type === 'Font');
-  const wire = requests.reduce((n, r) => n + r.wire, 0);
-  const body = requests.reduce((n, r) => n + r.body, 0);
-  const fontWire = fonts.reduce((n, r) => n + r.wire, 0);
+  const scripts = requests.filter((r) => r.url && new URL(r.url).pathname.startsWith(JS_PATH));
+  const onDisk = scripts.map((r) => fileSizes(path.join(webRoot, new URL(r.url).pathname)));
+  const total = (list, key) => list.reduce((n, r) => n + r[key], 0);
   return {
     count: requests.length,
     cached: all.length - requests.length,
-    wire,
-    body,
+    wire: total(requests, 'wire'),
+    body: total(requests, 'body'),
     fonts: fonts.length,
-    fontWire,
+    fontWire: total(fonts, 'wire'),
     fontUrls: fonts.map((f) => `${path.basename(new URL(f.url).pathname)} (${kb(f.wire)})`),
+    scripts: scripts.length,
+    scriptWire: total(scripts, 'wire'),
+    scriptRaw: total(onDisk, 'raw'),
+    scriptGzip: total(onDisk, 'gzip'),
   };
 }
 
@@ -154,52 +162,167 @@ function report(label, s) {
   console.log(
     `${label}: ${s.count} requests (${s.cached} more from the cache), ` +
       `${kb(s.wire)} transferred (${kb(s.body)} decoded); ` +
-      `${s.fonts} font requests, ${kb(s.fontWire)} of fonts`,
+      `${s.fonts} font requests, ${kb(s.fontWire)} of fonts; ` +
+      `${s.scripts} scripts, ${kb(s.scriptWire)} transferred`,
   );
+}
+
+/** The stored login of a returning user, there before the app's first script runs. */
+async function signInContext(context, origin, login) {
+  await context.addCookies([{ name: 'token', value: login.token, url: origin }]);
+  await context.addInitScript((user) => {
+    localStorage.setItem('is_user_logined', 'true');
+    localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
+  }, login.user);
+}
+
+/**
+ * In the page from its start: when the splash and the first card were first painted (a frame
+ * after they entered the DOM), when the first tap came, and which scripts had loaded by then.
+ */
+function watchMilestones(cardSelector) {
+  const marks = {};
+  window.__tirovaMilestones = marks;
+  const painted = (key) =>
+    requestAnimationFrame(() => setTimeout(() => (marks[key] = performance.now()), 0));
+  document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), true);
+  const observer = new MutationObserver(() => {
+    if (marks.splashSeen === undefined && document.querySelector('[data-testid="splash"]')) {
+      marks.splashSeen = performance.now();
+      painted('splash');
+    }
+    if (marks.cardSeen === undefined && document.querySelector(cardSelector)) {
+      marks.cardSeen = performance.now();
+      marks.scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script')
+        .map((e) => e.name);
+      painted('card');
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** One cold start at the throttled CPU, traced; a guest taps "游客" on the login screen. */
+async function throttledStart(browser, origin, login) {
+  const { phoneContext } = await tsImport(path.join(root, 'e2e', 'browser.ts'), import.meta.url);
+  const context = await phoneContext(browser);
+  try {
+    if (login) await signInContext(context, origin, login);
+    await context.addInitScript(watchMilestones, CARD);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await page.goto(origin);
+    if (!login) await page.getByTestId('guest-button').click();
+    await page.waitForFunction(() => window.__tirovaMilestones?.card !== undefined, null, {
+      timeout: 60_000,
+    });
+    const marks = await page.evaluate(() => ({
+      ...window.__tirovaMilestones,
+      splashEnd: performance.getEntriesByName('tirova-splash-end')[0]?.startTime,
+    }));
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const firstScripts = new Set(marks.scripts.filter((url) => url.includes(JS_PATH)));
+    const evaluation = (trace.traceEvents ?? trace)
+      .filter((e) => e.name === 'EvaluateScript' && firstScripts.has(e.args?.data?.url))
+      .reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+    return {
+      splash: marks.splash,
+      evaluation,
+      afterSplash: login ? marks.card - marks.splashEnd : marks.card - marks.tap,
+      fromNavigation: marks.card,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function throttledRuns(browser, origin, login) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await throttledStart(browser, origin, login));
+  const of = (key) => spread(runs.map((r) => r[key]));
+  return {
+    splash: of('splash'),
+    evaluation: of('evaluation'),
+    afterSplash: of('afterSplash'),
+    fromNavigation: of('fromNavigation'),
+  };
 }
 
 async function main() {
   const { phoneContext } = await tsImport(path.join(root, 'e2e', 'browser.ts'), import.meta.url);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-firstload-'));
-  const webRoot = prepareWebBuild();
-  service = await startLikeNpmStart(path.join(tmp, 'data'), webRoot);
+  const build = prepareWebBuild();
+  service = await startLikeNpmStart(path.join(tmp, 'data'), build.webRoot);
   const browser = await launchChromium();
   try {
     const login = await signIn(service.url);
     const context = await phoneContext(browser);
-    await context.addCookies([{ name: 'token', value: login.token, url: service.url }]);
-    // The stored login as the login screen leaves it, there before the app's first script runs.
-    await context.addInitScript((user) => {
-      localStorage.setItem('is_user_logined', 'true');
-      localStorage.setItem('current_user_details', JSON.stringify(JSON.stringify(user)));
-    }, login.user);
+    await signInContext(context, service.url, login);
     const page = await context.newPage();
     const net = await recordNetwork(context, page);
 
     const started = Date.now();
     await page.goto(service.url);
     await page.locator(CARD).first().waitFor();
-    // Drawn in its own fonts, not a fallback.
-    await page.evaluate(() => document.fonts.ready);
     const firstCardMs = Date.now() - started;
-    const cold = sum(await net.startedSoFar());
+    // The faces the first card's text asks for are requested by now.
+    await page.evaluate(() => document.fonts.ready);
+    const cold = sum(await net.startedSoFar(), build.webRoot);
     await page.waitForLoadState('networkidle');
-    const settledCold = sum(await net.startedSoFar());
+    const settledCold = sum(await net.startedSoFar(), build.webRoot);
 
     net.reset();
     await page.goto(service.url);
     await page.locator(CARD).first().waitFor();
-    const repeat = sum(await net.startedSoFar());
+    const repeat = sum(await net.startedSoFar(), build.webRoot);
 
     report(`first visit, to the first card (${firstCardMs} ms)`, cold);
     report('first visit, settled', settledCold);
     report('repeat visit, to the first card', repeat);
-    log(`fonts fetched on the first visit: ${settledCold.fontUrls.join(', ')}`);
+    log(`fonts fetched on the first visit: ${settledCold.fontUrls.join(', ') || 'none'}`);
     await context.close();
+
+    log(`${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU slowdown, signed in and as a guest …`);
+    const signedIn = await throttledRuns(browser, service.url, login);
+    const guest = await throttledRuns(browser, service.url, undefined);
+    const slow = `${CPU_SLOWDOWN}×`;
+    printTable('First load', [
+      ['JS to the first card, gzip', kib(cold.scriptGzip), '≤ 280 KB'],
+      ['JS to the first card, raw', kib(cold.scriptRaw), ''],
+      [
+        'JS files to the first card (as transferred)',
+        `${cold.scripts} (${kib(cold.scriptWire)})`,
+        '',
+      ],
+      [
+        'font files to the first card (as transferred)',
+        `${cold.fonts} (${kib(cold.fontWire)})`,
+        '≤ 3, ≤ 150 KB',
+      ],
+      [
+        'font files once settled (as transferred)',
+        `${settledCold.fonts} (${kib(settledCold.fontWire)})`,
+        '',
+      ],
+      [`splash paint from navigation (${slow})`, spreadMs(signedIn.splash), ''],
+      [`bundle evaluation (${slow})`, spreadMs(signedIn.evaluation), '≤ 500 ms'],
+      [
+        `first card after the splash, signed in (${slow})`,
+        spreadMs(signedIn.afterSplash),
+        '≤ 300 ms',
+      ],
+      [`first card from navigation, signed in (${slow})`, spreadMs(signedIn.fromNavigation), ''],
+      [`first card after the guest tap (${slow})`, spreadMs(guest.afterSplash), ''],
+    ]);
   } finally {
     await browser.close();
     await service.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
+    build.remove();
   }
 }
 

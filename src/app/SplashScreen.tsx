@@ -33,6 +33,8 @@ export function SplashScreen({
 
   useEffect(() => {
     const timer = setTimeout(() => {
+      // A user-timing mark where available (browsers), for the start-up benchmark.
+      globalThis.performance?.mark?.('tirova-splash-end');
       navigation.dispatch(StackActions.replace(target.current));
     }, seconds * 1000);
     return () => clearTimeout(timer);

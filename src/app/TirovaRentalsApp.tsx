@@ -11,17 +11,10 @@ import { useAppModelInstance, useTheme } from '../state/AppModelContext';
 import { galleryColors } from '../state/theme/palette';
 import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
 import { routeResultListeners } from '../util/navigator';
-import { FavoriteScreen } from '../widgets/favorites/FavoriteScreen';
 import { HomePage } from '../widgets/HomePage';
-import { MediaDetailsPage } from '../widgets/media_detail/MediaDetailsPage';
-import { GoodsEdit } from '../widgets/property/GoodsEdit';
-import { GalleryScreen } from '../widgets/photos/GalleryScreen';
-import { SearchScreen } from '../widgets/search/SearchScreen';
-import { SettingsScreen } from '../widgets/settings/SettingsScreen';
-import { CreateSubscriptionsScreen } from '../widgets/subscription/CreateSubscriptionsScreen';
-import { TopScreen } from '../widgets/top/TopScreen';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
+import { screens } from './screens';
 import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Tirova';
@@ -99,40 +92,44 @@ export function TirovaRentalsApp(): React.JSX.Element {
               component={LoginPage}
               options={{ headerShown: false, ...REPLACING }}
             />
-            <Stack.Screen name="/topscreen" component={TopScreen} options={{ title: '积分榜' }} />
+            <Stack.Screen
+              name="/topscreen"
+              component={screens.TopScreen}
+              options={{ title: '积分榜' }}
+            />
             <Stack.Screen
               name="/mediadetails"
-              component={MediaDetailsPage}
+              component={screens.MediaDetailsPage}
               options={{ title: '' }}
             />
             <Stack.Screen
               name="/settingsScreen"
-              component={SettingsScreen}
+              component={screens.SettingsScreen}
               options={{ title: '设置' }}
             />
             <Stack.Screen
               name="/newproperty"
-              component={GoodsEdit}
+              component={screens.GoodsEdit}
               options={{ title: '发布房源信息' }}
             />
             <Stack.Screen
               name="/searchScreen"
-              component={SearchScreen}
+              component={screens.SearchScreen}
               options={{ title: '搜索' }}
             />
             <Stack.Screen
               name="/favoriteScreen"
-              component={FavoriteScreen}
+              component={screens.FavoriteScreen}
               options={{ title: '收藏夹' }}
             />
             <Stack.Screen
               name="/createsubscriptions"
-              component={CreateSubscriptionsScreen}
+              component={screens.CreateSubscriptionsScreen}
               options={{ title: '房客订阅房源', headerTitleAlign: 'left' }}
             />
             <Stack.Screen
               name="/gallery"
-              component={GalleryScreen}
+              component={screens.GalleryScreen}
               options={{ headerShown: false, cardStyle: [styles.card, styles.gallery] }}
             />
           </Stack.Navigator>

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FontDisplay } from 'expo-font';
 
 import { fontFamilies } from '../platform/fontFamilies';
@@ -12,9 +10,8 @@ describe('the fonts of the app', () => {
     expect(fontFamilies.Raleway).toBe('Raleway');
   });
 
-  it('loads the faces and the two icon sets the screens use, each with font-display swap', () => {
-    const iconFonts = [MaterialIcons.getFontFamily(), MaterialCommunityIcons.getFontFamily()];
-    expect(Object.keys(appFonts).sort()).toEqual([...Object.keys(textFaces), ...iconFonts].sort());
+  it('loads the text faces and no icon font (icons are paths), each with font-display swap', () => {
+    expect(Object.keys(appFonts).sort()).toEqual(Object.keys(textFaces).sort());
     for (const source of Object.values(appFonts)) {
       expect(source).toMatchObject({ display: FontDisplay.SWAP });
     }

@@ -1,16 +1,19 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FirstContentEvent } from '../listener/FirstContentEvent';
 import { setAvatarStorageBaseUrl } from '../model';
 import { appConfig } from '../platform/config';
 import { readAccessToken } from '../platform/credentialStore';
+import { runWhenIdle } from '../platform/idle';
 import { PreferenceStore } from '../platform/preferenceStore';
 import { AppModel } from '../state/AppModel';
 import { AppModelProvider } from '../state/AppModelContext';
+import { AppRootView } from './AppRootView';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
+import { prefetchScreens } from './screens';
 import { TirovaRentalsApp } from './TirovaRentalsApp';
 
 /** Opens the device stores and builds the one model; nothing is drawn before. */
@@ -38,13 +41,13 @@ export function Root({ model }: { model?: AppModel }): React.JSX.Element | null 
 
   if (!ready || !fontsReady) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppRootView>
       <SafeAreaProvider>
         <AppModelProvider model={ready}>
           <TirovaRentalsApp />
         </AppModelProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 
@@ -59,5 +62,7 @@ export function App(): React.JSX.Element {
 
 export function main(): void {
   setAvatarStorageBaseUrl(appConfig.storageBaseUrl);
+  // The later screens' code comes once the first card is drawn and the page is idle.
+  FirstContentEvent.instance.afterFirstContent(() => runWhenIdle(prefetchScreens));
   registerRootComponent(App);
 }

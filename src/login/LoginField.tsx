@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { fontFamilies } from '../platform/fontFamilies';
 import { useTheme } from '../state/AppModelContext';
+import { Icon, type IconName } from '../widgets/kit/Icon';
 
-type Glyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glyph = IconName;
 
 export interface LoginFieldProps extends Pick<
   TextInputProps,
@@ -38,12 +38,9 @@ export function LoginField({
   const palette = useTheme().palette;
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons
-        name={glyph}
-        size={22}
-        color={palette.onLoginCard}
-        style={styles.glyph}
-      />
+      <View style={styles.glyph}>
+        <Icon name={glyph} size={22} color={palette.onLoginCard} />
+      </View>
       <TextInput
         {...input}
         ref={inputRef}
@@ -64,7 +61,7 @@ export function LoginField({
           accessibilityLabel={`显示或隐藏${placeholder ?? ''}`}
           testID={testID ? `${testID}-eye` : undefined}
         >
-          <MaterialCommunityIcons name="eye" size={18} color={palette.onLoginCard} />
+          <Icon name="eye" size={18} color={palette.onLoginCard} />
         </Pressable>
       ) : null}
     </View>

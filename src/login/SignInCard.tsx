@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
@@ -8,6 +7,7 @@ import { GradientButton } from './GradientButton';
 import { LoginField } from './LoginField';
 import { loginStyles } from './loginStyles';
 import { fontFamilies } from '../platform/fontFamilies';
+import { Icon } from '../widgets/kit/Icon';
 
 export interface SignInCardProps {
   user: string;
@@ -90,7 +90,7 @@ export function SignInCard(props: SignInCardProps): React.JSX.Element {
         style={[styles.guest, { backgroundColor: palette.loginCard }]}
         testID="guest-button"
       >
-        <MaterialCommunityIcons name="incognito" size={28} color={palette.loginGuestIcon} />
+        <Icon name="incognito" size={28} color={palette.loginGuestIcon} />
       </Pressable>
     </View>
   );

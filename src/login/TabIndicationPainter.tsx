@@ -1,8 +1,8 @@
 import React, { useId, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Defs, FeGaussianBlur, FeOffset, Filter, Path } from 'react-native-svg';
 
 import { lightColors } from '../state/theme/palette';
+import { BubbleCanvas } from './BubbleCanvas';
 
 import {
   bubbleShiftInterpolation,
@@ -55,16 +55,15 @@ export function TabIndicationPainter({
         style={{ width, height, transform: [{ translateX }] }}
         testID="tab-indication-bubble"
       >
-        <Svg width={width} height={height}>
-          <Defs>
-            <Filter id={shadowId} x="-20%" y="-40%" width="140%" height="180%">
-              <FeOffset dx={0} dy={ELEVATION / 2} />
-              <FeGaussianBlur stdDeviation={ELEVATION / 2} />
-            </Filter>
-          </Defs>
-          <Path d={path} fill={SHADOW} filter={`url(#${shadowId})`} />
-          <Path d={path} fill={FILL} />
-        </Svg>
+        <BubbleCanvas
+          width={width}
+          height={height}
+          path={path}
+          fill={FILL}
+          shadow={SHADOW}
+          elevation={ELEVATION}
+          shadowId={shadowId}
+        />
       </Animated.View>
     </View>
   );

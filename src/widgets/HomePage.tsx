@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { FirstContentEvent } from '../listener/FirstContentEvent';
 import { MediaType } from '../model';
+import { runWhenIdle } from '../platform/idle';
 import { useToastClearance } from '../platform/Toast';
 import { useCurrentUser, useTheme } from '../state/AppModelContext';
 import {
@@ -27,6 +28,7 @@ import { FeedStateScope } from './media_list/FeedStateScope';
 import { MediaList } from './media_list/MediaList';
 import { MAIN_BUTTON_SIZE } from './menu/unicornRules';
 import { UnicornDialer } from './menu/UnicornDialer';
+import { Icon } from './kit/Icon';
 
 type FeedRoute = { key: 'all_properties' | 'my_properties' };
 
@@ -69,7 +71,10 @@ export function HomePage(): React.JSX.Element {
   useEffect(() => {
     if (pushStarted.current) return;
     pushStarted.current = true;
-    void firebaseCloudMessagingListeners();
+    // Nothing here is needed for the first card: it waits until the feed has drawn.
+    FirstContentEvent.instance.afterFirstContent(() =>
+      runWhenIdle(() => void firebaseCloudMessagingListeners()),
+    );
   }, []);
 
   const _changeMediaType = (type: MediaType) => {
@@ -94,12 +99,12 @@ export function HomePage(): React.JSX.Element {
           backgroundColor={palette.dialerBackdrop}
           parentButtonBackground={palette.dialerButton}
           orientation={1}
-          parentButton={<MaterialIcons name="add" size={24} color={palette.onDialer} />}
+          parentButton={<Icon name="add" size={24} color={palette.onDialer} />}
           childButtons={[
             {
               label: '发布求租/出租',
               currentButton: {
-                child: <MaterialIcons name="create" size={20} color={palette.onDialer} />,
+                child: <Icon name="create" size={20} color={palette.onDialer} />,
                 backgroundColor: palette.dialerEntry,
                 heroTag: 'newPropertyInfo',
                 mini: true,
@@ -109,9 +114,7 @@ export function HomePage(): React.JSX.Element {
             {
               label: '房客订阅房源',
               currentButton: {
-                child: (
-                  <MaterialIcons name="notifications-active" size={20} color={palette.onDialer} />
-                ),
+                child: <Icon name="notifications-active" size={20} color={palette.onDialer} />,
                 backgroundColor: palette.dialerEntry,
                 heroTag: 'subscription',
                 mini: true,

@@ -1,27 +1,16 @@
-import { create, isAxiosError, type AxiosRequestConfig, type Method } from 'axios';
-
 import { isJsonMap, type JsonMap } from '../../model';
 import { appConfig } from '../../platform/config';
 import { authCookieHeaders, NoAccessTokenError } from '../../platform/credentialStore';
 import { debugLog } from '../../platform/debugLog';
 import { ServiceError } from '../ServiceError';
+import { request } from './transport';
+import type { Method, TransportRequest } from './transport.types';
 
 /** The decoded reply of the listing service: {"errNo", "msg", "data"}. */
 export type ServiceReply = JsonMap;
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const MULTIPART = 'multipart/form-data';
-
-/**
- * The options every request shares, fixed here and never changed afterwards: each request
- * gives its own base URL, headers and time limit, so requests in flight cannot see each
- * other's cookie or content type.
- */
-const transport = create({
-  validateStatus: (status) => status >= 200 && status < 300,
-  // The web keeps the token in the browser's cookie jar, which only goes out with this.
-  withCredentials: true,
-});
 
 export interface RequestOptions {
   /** Acts for the logged-in user: the auth cookie is read from the store first. */
@@ -44,17 +33,8 @@ async function headersFor(auth: boolean, contentType: string): Promise<Record<st
   return { ...cookie, 'Content-Type': contentType };
 }
 
-async function send(config: AxiosRequestConfig, what: string, timeoutMs: number): Promise<unknown> {
-  try {
-    const response = await transport.request<unknown>({
-      ...config,
-      baseURL: appConfig.apiBaseUrl,
-      timeout: timeoutMs,
-    });
-    return response.data;
-  } catch (error) {
-    throw toServiceError(error, what, timeoutMs);
-  }
+function send(req: Omit<TransportRequest, 'baseUrl'>): Promise<unknown> {
+  return request({ ...req, baseUrl: appConfig.apiBaseUrl });
 }
 
 /** Sends one JSON request and gives its decoded body; HTTP and transport failures reject. */
@@ -64,11 +44,14 @@ export async function sendJson(
   { auth = false, body }: RequestOptions = {},
 ): Promise<unknown> {
   const headers = await headersFor(auth, JSON_UTF8);
-  return send(
-    { method, url: path, data: body, headers },
-    `${method} ${path}`,
-    appConfig.requestTimeoutMs,
-  );
+  return send({
+    method,
+    path,
+    body,
+    headers,
+    what: `${method} ${path}`,
+    timeoutMs: appConfig.requestTimeoutMs,
+  });
 }
 
 /** A request answered by "errNo" alone: false for a refusal, a bad reply or a failure. */
@@ -103,44 +86,20 @@ export function sendForm(
   headers: Record<string, string>,
   onSent: (fraction: number) => void,
 ): Promise<unknown> {
-  return send(
-    {
-      method: 'POST',
-      url: path,
-      data: form,
-      headers,
-      onUploadProgress: ({ loaded, total }) => {
-        if (total !== undefined && total > 0) onSent(loaded / total);
-      },
-    },
-    `POST ${path}`,
-    appConfig.uploadTimeoutMs,
-  );
+  return send({
+    method: 'POST',
+    path,
+    body: form,
+    headers,
+    onUploadProgress: (loaded, total) => onSent(loaded / total),
+    what: `POST ${path}`,
+    timeoutMs: appConfig.uploadTimeoutMs,
+  });
 }
 
 /** A request that went out and got no usable reply; a missing token or store failure is not. */
 export function sentAndFailed(error: unknown): boolean {
   return error instanceof ServiceError && error.kind !== 'noToken';
-}
-
-function toServiceError(error: unknown, what: string, timeoutMs: number): ServiceError {
-  if (error instanceof ServiceError) return error;
-  if (isAxiosError(error)) {
-    const status = error.response?.status;
-    if (status !== undefined) {
-      return new ServiceError('status', `HTTP ${status} for ${what}`, status);
-    }
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return new ServiceError(
-        'transport',
-        `no reply for ${what} in ${timeoutMs} ms`,
-        undefined,
-        'ETIMEDOUT',
-      );
-    }
-    return new ServiceError('transport', `no reply for ${what}`, undefined, error.code);
-  }
-  return new ServiceError('transport', `no reply for ${what}`);
 }
 
 /** A reply as one line of the debug log. */

@@ -1,6 +1,6 @@
 import { SearchResult, isJsonMap } from '../../model';
 import { debugLog } from '../../platform/debugLog';
-import { SearchEngine } from '../SearchEngine';
+import { loadSearchEngine } from '../loadSearchEngine';
 import { ServiceError } from '../ServiceError';
 
 const SEARCH_INDEX = 'property_search';
@@ -20,11 +20,13 @@ function toSearchError(error: unknown): ServiceError {
 
 /** The hits of the hosted index for the query exactly as typed, in ranked order. */
 export async function getSearchResults(query: string): Promise<SearchResult[]> {
-  const client = SearchEngine.algolia;
   debugLog(`query: ${query}`);
   let results: unknown[];
   try {
-    ({ results } = await client.search({ requests: [{ indexName: SEARCH_INDEX, query }] }));
+    const engine = await loadSearchEngine();
+    ({ results } = await engine.algolia.search({
+      requests: [{ indexName: SEARCH_INDEX, query }],
+    }));
   } catch (error) {
     throw toSearchError(error);
   }

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../state/AppModelContext';
+import { Icon, type IconName } from '../kit/Icon';
 
 export interface HomeBottomBarItem {
   label: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
 }
 
 export interface HomeBottomBarProps {
@@ -46,7 +46,7 @@ export function HomeBottomBar({ items, current, onTap }: HomeBottomBarProps): Re
             accessibilityLabel={item.label}
             testID={`home-tab-${i}`}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Icon name={item.icon} size={24} color={color} />
             <Text style={[styles.label, { color }, i === current ? styles.current : null]}>
               {item.label}
             </Text>

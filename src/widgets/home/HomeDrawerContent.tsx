@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser, useTheme } from '../../state/AppModelContext';
 import { Avatar } from '../kit/Avatar';
+import { Icon, type IconName } from '../kit/Icon';
 
-type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
+type Glyph = IconName;
 
 export interface HomeDrawerContentProps {
   /** Whether the rental listings are the shown kind ("租房" marked). */
@@ -38,7 +38,7 @@ function Entry(props: EntryProps & { color: string; selectedColor: string }): Re
       accessibilityLabel={props.title}
     >
       <Text style={[styles.entryTitle, { color }]}>{props.title}</Text>
-      <MaterialIcons name={props.icon} size={24} color={color} />
+      <Icon name={props.icon} size={24} color={color} />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../state/AppModelContext';
 import { ToggleThemeButton } from '../kit/ToggleThemeButton';
+import { Icon } from '../kit/Icon';
 
 export interface HomeTopBarProps {
   title: string;
@@ -43,7 +43,7 @@ export function HomeTopBar({
         accessibilityLabel="打开侧边栏"
         aria-expanded={drawerOpen}
       >
-        <MaterialIcons name="menu" size={24} color={theme.onPrimaryColor} />
+        <Icon name="menu" size={24} color={theme.onPrimaryColor} />
       </Pressable>
       <Text style={[styles.title, { color: theme.onPrimaryColor }]} numberOfLines={1}>
         {title}
@@ -55,7 +55,7 @@ export function HomeTopBar({
         accessibilityRole="button"
         accessibilityLabel="搜索房源"
       >
-        <MaterialIcons name="search" size={24} color={theme.onPrimaryColor} />
+        <Icon name="search" size={24} color={theme.onPrimaryColor} />
       </Pressable>
       <View style={styles.end} />
     </View>

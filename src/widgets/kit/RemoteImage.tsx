@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { defaultAvatarUrl } from '../../model';
 import { useTheme } from '../../state/AppModelContext';
+import { Picture } from './Picture';
+import { pictureStyles } from './pictureStyles';
+import { Icon } from './Icon';
 
 // The same picture the service keeps as its default avatar, shipped so it shows offline too.
 const BUNDLED_AVATAR = require('../../../assets/images/avatar_default.png');
@@ -55,7 +56,7 @@ export function RemoteImage({
         accessibilityLabel="图片加载失败"
         testID={errorTestID}
       >
-        <MaterialIcons name="broken-image" size={28} color={palette.imageFailedIcon} />
+        <Icon name="broken-image" size={28} color={palette.imageFailedIcon} />
       </View>
     );
   }
@@ -67,16 +68,15 @@ export function RemoteImage({
           testID="image-loading"
         />
       ) : null}
-      <Image
-        source={failed ? BUNDLED_AVATAR : { uri: wanted }}
-        style={styles.fill}
-        contentFit={fit}
+      <Picture
+        // A new address is a new picture, with its load state from the start.
+        key={failed ? 'bundled' : wanted}
+        source={failed ? BUNDLED_AVATAR : wanted}
+        fit={fit}
         transition={transition}
-        cachePolicy="disk"
         onLoad={() => setLoadedUrl(wanted)}
         onError={() => setFailedUrl(wanted)}
-        accessibilityLabel={label ?? (avatar ? '头像' : undefined)}
-        accessibilityIgnoresInvertColors
+        label={label ?? (avatar ? '头像' : undefined)}
         testID={testID}
       />
     </>
@@ -84,7 +84,6 @@ export function RemoteImage({
 }
 
 const styles = StyleSheet.create({
-  // A browser would otherwise start dragging the picture itself and cancel a swipe.
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+  fill: pictureStyles.fill,
   center: { alignItems: 'center', justifyContent: 'center' },
 });

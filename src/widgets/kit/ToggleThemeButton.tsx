@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppModelInstance, useTheme } from '../../state/AppModelContext';
+import { Icon } from './Icon';
 
 /** The theme switch of the title bars; always the same glyph, whatever the theme. */
 export function ToggleThemeButton({ color }: { color?: string }): React.JSX.Element {
@@ -16,7 +16,7 @@ export function ToggleThemeButton({ color }: { color?: string }): React.JSX.Elem
       accessibilityLabel="切换主题"
       testID="toggle-theme"
     >
-      <MaterialIcons name="brightness-6" size={24} color={color ?? theme.onPrimaryColor} />
+      <Icon name="brightness-6" size={24} color={color ?? theme.onPrimaryColor} />
     </Pressable>
   );
 }

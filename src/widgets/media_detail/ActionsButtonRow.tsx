@@ -1,7 +1,7 @@
-import { decode } from 'html-entities';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { decodeHtmlEntities } from '../../platform/htmlEntities';
 import type { MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { shareLink } from '../../platform/share';
@@ -76,7 +76,7 @@ export function ActionsButtonRow({
   };
 
   const share = () => {
-    const title = decode(item.name ?? '', { level: 'html5' }) || 'Tirova';
+    const title = decodeHtmlEntities(item.name ?? '') || 'Tirova';
     shareLink({ title, url: listingUrl(id) }).then(
       (outcome) => {
         const text = shareToast(outcome);

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { decode } from 'html-entities';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { decodeHtmlEntities } from '../../platform/htmlEntities';
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { getTimeAgoString, type MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
@@ -24,8 +23,8 @@ import { CardPage } from './CardPage';
 import { isListingId, problemOf, problemState, type DetailProblem } from './detailRules';
 import { RowText } from './RowText';
 import { SliverBar } from './SliverBar';
+import { Icon } from '../kit/Icon';
 
-const HTML5 = { level: 'html5' } as const;
 const NO_IMAGES: readonly string[] = [];
 
 /** The listing the route names; the listing source may be handed in (tests), else a new one. */
@@ -70,7 +69,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
       style={styles.heart}
       testID="favorite-heart"
     >
-      <MaterialIcons
+      <Icon
         name={favorite ? 'favorite' : 'favorite-border'}
         size={24}
         color={theme.palette.onPrimary}
@@ -185,7 +184,7 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
           <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
         </View>
       }
-      title={decode(item.name ?? '', HTML5)}
+      title={decodeHtmlEntities(item.name ?? '')}
       subtitle={
         <View style={styles.subtitle}>
           <Text style={textColor}>{`发布于 ${getTimeAgoString(item.createdAt)}`}</Text>
@@ -194,7 +193,7 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
           </Pressable>
         </View>
       }
-      details={decode(item.content ?? '', HTML5)}
+      details={decodeHtmlEntities(item.content ?? '')}
     />
   );
 }

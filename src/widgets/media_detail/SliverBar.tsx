@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -11,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../state/AppModelContext';
 import { useColumnDimensions } from '../../util/contentColumn';
+import { Icon } from '../kit/Icon';
 
 const TOOLBAR_HEIGHT = 56;
 /** How much slower than the body the header moves as it collapses. */
@@ -103,7 +103,7 @@ export function SliverBar({
           hitSlop={8}
           style={styles.icon}
         >
-          <MaterialIcons
+          <Icon
             name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
             size={24}
             color={theme.onPrimaryColor}

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import { useTheme } from '../../state/AppModelContext';
 import { isTextCut } from './detailRules';
+import { Icon } from '../kit/Icon';
 
 export const EXPAND_MS = 300;
 
@@ -55,7 +55,7 @@ export function TextExpand({ text, maxLines }: { text: string; maxLines: number 
           hitSlop={8}
           style={styles.arrow}
         >
-          <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={24} color={color} />
+          <Icon name={expanded ? 'expand-less' : 'expand-more'} size={24} color={color} />
         </Pressable>
       ) : null}
     </Animated.View>

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type } from '../../state/theme/tokens';
+import { Icon, type IconName } from '../kit/Icon';
 
-export type LabelIconGlyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type LabelIconGlyph = IconName;
 
 export interface LabelIconProps {
   label: string;
@@ -31,7 +31,7 @@ export function LabelIcon({
       accessibilityRole="text"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={16} color={iconColor} />
+      <Icon name={icon} size={16} color={iconColor} />
       <Text
         style={[styles.label, type.figures, textColor ? { color: textColor } : null]}
         numberOfLines={1}

@@ -1,6 +1,7 @@
-import React, { useCallback, useLayoutEffect, useReducer } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useReducer } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { FirstContentEvent } from '../../listener/FirstContentEvent';
 import type { MediaItem } from '../../model';
 import { useTheme } from '../../state/AppModelContext';
 import type { MediaProvider } from '../../util/PropertyProvider';
@@ -29,6 +30,13 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
   useLayoutEffect(() => {
     state.configure(props);
   });
+
+  // After the paint of the first result: the start-up work held back for it may go.
+  const settled =
+    state.loadingState === LoadingState.DONE || state.loadingState === LoadingState.ERROR;
+  useEffect(() => {
+    if (settled) FirstContentEvent.instance.markShown();
+  }, [settled]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MediaItem>) => {

@@ -1,5 +1,4 @@
-import { decode } from 'html-entities';
-
+import { decodeHtmlEntities } from '../../platform/htmlEntities';
 import { lightColors, type ColorTokens } from '../../state/theme/palette';
 
 /** Rules of the listing card, apart from any rendering. */
@@ -16,7 +15,7 @@ export function rentBadge(
 
 /** A title as the service stores it, with its HTML character references decoded. */
 export function decodeTitle(name: string | undefined): string {
-  return name ? decode(name) : '';
+  return name ? decodeHtmlEntities(name) : '';
 }
 
 /** "3 收藏": the count's digits, then the suffix (which starts with a blank). */

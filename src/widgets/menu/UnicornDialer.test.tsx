@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { UnicornDialer } from './UnicornDialer';
+import { Icon } from '../kit/Icon';
 
 const actions: string[] = [];
 
@@ -16,13 +16,13 @@ function Holder() {
         <Text>重建</Text>
       </Pressable>
       <UnicornDialer
-        parentButton={<MaterialIcons name="add" size={24} color="#fff" />}
+        parentButton={<Icon name="add" size={24} color="#fff" />}
         backgroundColor="rgba(255,255,255,0.5)"
         childButtons={[
           {
             label: '发布求租/出租',
             currentButton: {
-              child: <MaterialIcons name="create" size={20} color="#fff" />,
+              child: <Icon name="create" size={20} color="#fff" />,
               heroTag: 'newPropertyInfo',
               mini: true,
               onPressed: () => actions.push('publish'),
@@ -31,7 +31,7 @@ function Holder() {
           {
             label: '房客订阅房源',
             currentButton: {
-              child: <MaterialIcons name="notifications-active" size={20} color="#fff" />,
+              child: <Icon name="notifications-active" size={20} color="#fff" />,
               heroTag: 'subscription',
               mini: true,
               onPressed: () => actions.push('subscribe'),

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
   phaseAfterMainPress,
   type DialerPhase,
 } from './unicornRules';
+import { Icon } from '../kit/Icon';
 
 export interface UnicornDialerProps {
   /** The main button's content while the menu is folded. */
@@ -154,7 +154,7 @@ export function UnicornDialer(props: UnicornDialerProps): React.JSX.Element {
   const icon = folded ? (
     parentButton
   ) : (
-    <MaterialIcons name="close" size={24} color={palette.onDialer} testID="dialer-close-icon" />
+    <Icon name="close" size={24} color={palette.onDialer} testID="dialer-close-icon" />
   );
   const turned = menu.interpolate({
     inputRange: [0, 1],

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { galleryColors } from '../../state/theme/palette';
+import { Icon } from '../kit/Icon';
 
 /** The gallery's way out, in its top-left corner. */
 export function GalleryBackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
@@ -16,7 +16,7 @@ export function GalleryBackButton({ onPress }: { onPress: () => void }): React.J
       hitSlop={12}
       style={[styles.back, { top: 12 + insets.top }]}
     >
-      <MaterialIcons name="arrow-back" size={24} color={galleryColors.text} />
+      <Icon name="arrow-back" size={24} color={galleryColors.text} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { galleryColors } from '../../state/theme/palette';
 import type { GalleryItem } from './GalleryItem';
 import { usePageIndex, type PageIndex } from './PageIndex';
 import { GALLERY_CONTENT_SIZE, photoScaleBounds, type Size } from './scaleBounds';
+import { Icon } from '../kit/Icon';
 
 // Scales this close to the first one count as "not zoomed", so paging takes the swipe.
 const ZOOM_EPSILON = 1.01;
@@ -122,7 +122,7 @@ export function GalleryPhotoPage({
             ]}
           >
             {load === 'failed' ? (
-              <MaterialIcons
+              <Icon
                 name="error"
                 size={49}
                 color={galleryColors.text}

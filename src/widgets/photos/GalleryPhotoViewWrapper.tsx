@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,6 +13,7 @@ import { GalleryPager } from './GalleryPager';
 import type { GalleryPagerHandle } from './GalleryPager.types';
 import { PageIndex, usePageIndex } from './PageIndex';
 import { clampPage } from './pagerRules';
+import { Icon } from '../kit/Icon';
 
 interface GalleryPhotoViewWrapperProps {
   galleryItems: readonly GalleryItem[];
@@ -139,7 +139,7 @@ function PageButton({
         accessibilityState={{ disabled }}
         style={[styles.pageButton, disabled && styles.disabled]}
       >
-        <MaterialIcons
+        <Icon
           name={side === 'left' ? 'chevron-left' : 'chevron-right'}
           size={36}
           color={galleryColors.text}

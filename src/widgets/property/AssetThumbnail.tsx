@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { thumbnailSource, type PickedPhoto } from '../../platform/photoPicker';
 import { useTheme } from '../../state/AppModelContext';
+import { Icon } from '../kit/Icon';
+import { Picture } from '../kit/Picture';
 
 const THUMB_SIZE = 300;
 
@@ -29,10 +29,9 @@ export function AssetThumbnail({
       accessibilityLabel={photo.name}
       testID="asset-thumbnail"
     >
-      <Image
-        source={thumbnailSource(photo, THUMB_SIZE, THUMB_SIZE)}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
+      <Picture
+        source={thumbnailSource(photo, THUMB_SIZE, THUMB_SIZE).uri}
+        fit="cover"
         onLoad={() => setReady(true)}
         onError={() => setReady(true)}
       />
@@ -49,7 +48,7 @@ export function AssetThumbnail({
         style={[styles.remove, { backgroundColor: palette.removeControl }]}
         testID={`remove-photo-${position}`}
       >
-        <MaterialIcons name="close" size={16} color={palette.onGallery} />
+        <Icon name="close" size={16} color={palette.onGallery} />
       </Pressable>
     </View>
   );

@@ -1,8 +1,8 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { decode } from 'html-entities';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { decodeHtmlEntities } from '../../platform/htmlEntities';
 import type { SearchResult } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { useTheme } from '../../state/AppModelContext';
@@ -14,7 +14,7 @@ import { ProfileRow } from '../kit/ProfileRow';
 
 // The index keeps the HTML character references of the titles.
 function decodeHitTitle(title: string | undefined): string {
-  return decode(title ?? '', { level: 'html5' });
+  return decodeHtmlEntities(title ?? '');
 }
 
 /** One hit of the search index; a tap opens the listing it was copied from. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { FieldInput } from '../kit/FieldInput';
 import { LoadingState } from '../media_list/LoadingState';
 import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
 import { SearchItemCard } from './SearchItemCard';
+import { Icon, type IconName } from '../kit/Icon';
 
 const HINT = '请输入关键字(支持搜索用户/房源)';
 
@@ -77,12 +77,7 @@ export function SearchScreen(): React.JSX.Element {
   );
 
   useLayoutEffect(() => {
-    const headerButton = (
-      onPress: () => void,
-      label: string,
-      testID: string,
-      icon: React.ComponentProps<typeof MaterialIcons>['name'],
-    ) => (
+    const headerButton = (onPress: () => void, label: string, testID: string, icon: IconName) => (
       <Pressable
         onPress={onPress}
         style={styles.headerButton}
@@ -90,7 +85,7 @@ export function SearchScreen(): React.JSX.Element {
         accessibilityLabel={label}
         testID={testID}
       >
-        <MaterialIcons name={icon} size={24} color={theme.onPrimaryColor} />
+        <Icon name={icon} size={24} color={theme.onPrimaryColor} />
       </Pressable>
     );
     if (!searching) {

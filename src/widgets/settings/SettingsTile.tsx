@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/AppModelContext';
 import { ProfileRow } from '../kit/ProfileRow';
 import type { ListItem } from './settingsListItems';
+import { Icon, type IconName } from '../kit/Icon';
 
 const LOGO = require('../../../assets/splash_logo.png');
 
@@ -30,11 +30,7 @@ export function SettingsTile({
   );
   const ripple = { color: palette.ripple };
   /** An icon, the title over the subtitle, and an arrow when the row leads somewhere. */
-  const iconRow = (
-    icon: React.ComponentProps<typeof MaterialIcons>['name'],
-    testID: string,
-    onPress?: () => void,
-  ) => (
+  const iconRow = (icon: IconName, testID: string, onPress?: () => void) => (
     <Pressable
       style={styles.row}
       onPress={onPress}
@@ -45,13 +41,11 @@ export function SettingsTile({
     >
       <ProfileRow
         gap={32}
-        leading={<MaterialIcons name={icon} size={24} color={palette.text} />}
+        leading={<Icon name={icon} size={24} color={palette.text} />}
         title={title}
         subtitle={subtitle}
         trailing={
-          onPress ? (
-            <MaterialIcons name="keyboard-arrow-right" size={24} color={palette.text} />
-          ) : undefined
+          onPress ? <Icon name="keyboard-arrow-right" size={24} color={palette.text} /> : undefined
         }
       />
     </Pressable>

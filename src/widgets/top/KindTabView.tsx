@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
 import { useTheme } from '../../state/AppModelContext';
 import { useColumnDimensions } from '../../util/contentColumn';
+import { Icon } from '../kit/Icon';
 
 type KindRoute = Route & { key: 'property' | 'job' | 'swap' };
 
@@ -35,9 +35,7 @@ export function KindTabView({
       initialLayout={{ width }}
       lazy
       commonOptions={{
-        icon: ({ route, color }) => (
-          <MaterialIcons name={ICONS[route.key]} size={24} color={color} />
-        ),
+        icon: ({ route, color }) => <Icon name={ICONS[route.key]} size={24} color={color} />,
       }}
       renderTabBar={(props) => (
         <TabBar

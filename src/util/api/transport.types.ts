@@ -1,0 +1,54 @@
+import { ServiceError } from '../ServiceError';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** One request as the HTTP helper hands it to the transport. */
+export interface TransportRequest {
+  method: Method;
+  baseUrl: string;
+  /** Under `baseUrl`. */
+  path: string;
+  headers: Record<string, string>;
+  /** A value sent as JSON, or a multipart form; none for a bodiless request. */
+  body?: unknown;
+  timeoutMs: number;
+  /** Bytes of the body sent so far, where the total is known. */
+  onUploadProgress?: (loaded: number, total: number) => void;
+  /** The request in a failure's message, e.g. "GET /articles". */
+  what: string;
+}
+
+/** A reply outside 200–299. */
+export function statusFailure(what: string, status: number): ServiceError {
+  return new ServiceError('status', `HTTP ${status} for ${what}`, status);
+}
+
+/** No reply within the request's time limit. */
+export function timeoutFailure(what: string, timeoutMs: number): ServiceError {
+  return new ServiceError(
+    'transport',
+    `no reply for ${what} in ${timeoutMs} ms`,
+    undefined,
+    'ETIMEDOUT',
+  );
+}
+
+/** No reply at all: refused, reset, unreachable. */
+export function noReplyFailure(what: string, code?: string): ServiceError {
+  return new ServiceError('transport', `no reply for ${what}`, undefined, code);
+}
+
+/** The address of a request: its path under the base, with one slash between. */
+export function requestUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** A body decoded as JSON where it is JSON; any other text is given as it came. */
+export function decodeBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
