@@ -98,6 +98,13 @@ export interface ServiceOptions {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A postgres:// URL: the database is PostgreSQL there, shared by any number of instances.
+   * Unset: SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Folder of the built web app, served at "/". */
   webRoot: string;
   /** Holds data/sort_*.json and images/avatar_default.png. */
@@ -146,6 +153,7 @@ export const defaultOptions: ServiceOptions = {
   logSample: 100,
   mailFrom: 'Tirova <no-reply@tirova.nz>',
   benchRoutes: false,
+  databasePoolSize: 10,
   searchHosts: [],
   limits: defaultLimits,
   now: Date.now,
@@ -213,6 +221,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     logSample: Math.round(positiveNumber('TIROVA_LOG_SAMPLE', env.TIROVA_LOG_SAMPLE, 100)),
     benchRoutes: flag(env.TIROVA_BENCH_ROUTES, false),
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,
+    databaseUrl: env.TIROVA_DATABASE_URL || undefined,
+    databasePoolSize: Math.max(
+      1,
+      Math.round(positiveNumber('TIROVA_DATABASE_POOL', env.TIROVA_DATABASE_POOL, 10)),
+    ),
     smtpUrl: env.TIROVA_SMTP_URL || undefined,
     mailFrom: env.TIROVA_MAIL_FROM || defaultOptions.mailFrom,
     apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
@@ -241,6 +254,9 @@ export function resolveOptions(partial: OptionsInput): ServiceOptions {
   merged.limits = { ...defaultLimits };
   for (const [key, value] of Object.entries(partial.limits ?? {})) {
     if (value !== undefined) merged.limits[key as keyof Limits] = value;
+  }
+  if (merged.databaseUrl && !/^postgres(ql)?:\/\//.test(merged.databaseUrl)) {
+    throw new Error('TIROVA_DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
   }
   if (merged.publicUrl) merged.publicUrl = merged.publicUrl.replace(/\/+$/, '');
   return merged;

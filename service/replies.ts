@@ -4,7 +4,6 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { statement } from './db';
 import type { Envelope } from './envelope';
 
 /** What a cached reply shows: listings (with photos, regions, counts), users, or both. */
@@ -87,11 +86,10 @@ export class ReplyCache {
     this.maxBytes = settings.maxBytes ?? 64 * 1024 * 1024;
   }
 
-  private versions(): Versions {
-    return statement<[], Versions>(
-      this.db,
+  private async versions(): Promise<Versions> {
+    return (await this.db.get<Versions>(
       'SELECT listings, users FROM reply_versions WHERE id = 1',
-    ).get()!;
+    ))!;
   }
 
   /**
@@ -99,15 +97,15 @@ export class ReplyCache {
    * build that throws (a refusal, a failure) caches nothing. `waiting` adds views not yet
    * written to the reply's first "browseCount".
    */
-  send(
+  async send(
     req: FastifyRequest,
     reply: FastifyReply,
     key: string,
     depends: Depends,
-    build: () => Envelope,
-    waiting?: () => number,
-  ): FastifyReply {
-    const now = this.versions();
+    build: () => Promise<Envelope>,
+    waiting?: () => Promise<number>,
+  ): Promise<FastifyReply> {
+    const now = await this.versions();
     let entry = this.entries.get(key);
     const fresh =
       entry &&
@@ -118,10 +116,11 @@ export class ReplyCache {
       this.entries.delete(key);
       this.entries.set(key, entry);
     } else {
-      entry = this.store(key, now, Buffer.from(JSON.stringify(build())), waiting !== undefined);
+      const body = Buffer.from(JSON.stringify(await build()));
+      entry = this.store(key, now, body, waiting !== undefined);
     }
     reply.type('application/json; charset=utf-8');
-    const extra = waiting?.() ?? 0;
+    const extra = (await waiting?.()) ?? 0;
     if (extra > 0 && entry.count) {
       // Views waiting for their batch: the same bytes with the sum, under a tag of their own.
       const { start, end, value } = entry.count;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
-import { isoAt, statement } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import { writeFileDurably } from './files';
 
@@ -66,12 +66,14 @@ export class Uploads {
   }
 
   /** Refuses a picture that would take the account past its storage quota. */
-  checkQuota(userId: number, size: number): void {
-    const used = statement(
-      this.db,
-      'SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?',
-      true,
-    ).get(userId) as number;
+  async checkQuota(userId: number, size: number): Promise<void> {
+    const used =
+      (
+        await this.db.get<{ n: number }>(
+          'SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE user_id = ?',
+          [userId],
+        )
+      )?.n ?? 0;
     if (used + size > this.settings.quotaBytes) {
       const mb = Math.round(this.settings.quotaBytes / 1024 / 1024);
       throw new Refusal(
@@ -82,10 +84,10 @@ export class Uploads {
   }
 
   /** Stores a checked picture under a name of our own and gives that name. */
-  save(bytes: Buffer, kind: ImageKind, userId: number | null): string {
+  async save(bytes: Buffer, kind: ImageKind, userId: number | null): Promise<string> {
     const name = this.writeFile(bytes, kind);
     try {
-      this.record(name, kind, bytes.length, userId);
+      await this.record(this.db, name, kind, bytes.length, userId);
     } catch (err) {
       fs.rmSync(path.join(this.dir, name), { force: true });
       throw err;
@@ -100,25 +102,36 @@ export class Uploads {
     return name;
   }
 
-  record(name: string, kind: ImageKind, size: number, userId: number | null): void {
-    statement(
-      this.db,
+  async record(
+    db: Db,
+    name: string,
+    kind: ImageKind,
+    size: number,
+    userId: number | null,
+  ): Promise<void> {
+    await db.run(
       'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(name, userId, kind.mime, size, isoAt(this.settings.clock()));
+      [name, userId, kind.mime, size, isoAt(this.settings.clock())],
+    );
   }
 
   /**
    * Removes those of the given uploads that no listing uses and no user has as avatar (the
    * photos of a deleted listing; another listing may share one). Gives how many went.
    */
-  removeUnused(names: readonly string[]): number {
-    const unused = statement(
-      this.db,
-      `DELETE FROM uploads WHERE name = ? AND ${UNUSED} RETURNING name`,
-    );
-    const gone = this.db.transaction(() =>
-      names.flatMap((n) => (unused.get(n) as { name: string } | undefined)?.name ?? []),
-    )();
+  async removeUnused(names: readonly string[]): Promise<number> {
+    if (names.length === 0) return 0;
+    const gone = await this.db.transaction(async (tx) => {
+      const removed: string[] = [];
+      for (const n of names) {
+        const row = await tx.get<{ name: string }>(
+          `DELETE FROM uploads WHERE name = ? AND ${UNUSED} RETURNING name`,
+          [n],
+        );
+        if (row) removed.push(row.name);
+      }
+      return removed;
+    });
     for (const name of gone) fs.rmSync(path.join(this.dir, name), { force: true });
     return gone.length;
   }
@@ -127,18 +140,19 @@ export class Uploads {
    * Removes uploads no listing took up within the allowed time, files without a record that old
    * (a crash between writing and recording), and temporary files left by a crash.
    */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const cutoff = this.settings.clock() - this.settings.unusedMs;
-    const stale = statement(
-      this.db,
+    const stale = await this.db.all<{ name: string }>(
       `SELECT name FROM uploads WHERE created_at < ? AND ${UNUSED} LIMIT 1000`,
-      true,
-    ).all(isoAt(cutoff)) as string[];
-    let removed = this.removeUnused(stale);
-    const known = statement(this.db, 'SELECT 1 FROM uploads WHERE name = ?', true);
+      [isoAt(cutoff)],
+    );
+    let removed = await this.removeUnused(stale.map((r) => r.name));
     for (const file of fs.readdirSync(this.dir)) {
       const full = path.join(this.dir, file);
-      const stray = TEMP_FILE.test(file) || (STORED_NAME.test(file) && !known.get(file));
+      const stray =
+        TEMP_FILE.test(file) ||
+        (STORED_NAME.test(file) &&
+          !(await this.db.get('SELECT 1 AS one FROM uploads WHERE name = ?', [file])));
       if (!stray) continue;
       try {
         if (fs.statSync(full).mtimeMs < cutoff) {

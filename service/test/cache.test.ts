@@ -90,12 +90,12 @@ describe('cached replies', () => {
     const asViewer = (await detail(listing.id)).json.data.article as unknown as Listing;
     assert.equal(asViewer.browseCount, start + 1, 'the reply counts the view it made');
     // Written within 100 ms, or now: then the next read of the feed shows it.
-    server.flushViews();
+    await server.flushViews();
     assert.equal((await feed())[0].browseCount, start + 1, 'written: the feed follows');
     const later = (await detail(listing.id)).json.data.article as unknown as Listing;
     assert.equal(later.browseCount, start + 1, 'the same viewer again adds nothing');
-    server.flushViews();
-    const [{ n }] = server.query<{ n: number }>(
+    await server.flushViews();
+    const [{ n }] = await server.query<{ n: number }>(
       'SELECT browse_count AS n FROM listings WHERE id = ?',
       listing.id,
     );

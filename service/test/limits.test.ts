@@ -126,7 +126,7 @@ describe('rates a real user never meets', () => {
     });
     try {
       const demo = await server.signIn('demo');
-      const [own] = server.query<{ id: number }>(
+      const [own] = await server.query<{ id: number }>(
         "SELECT l.id FROM listings l JOIN users u ON u.id = l.user_id WHERE u.name = 'demo' LIMIT 1",
       );
       let n = 0;
@@ -167,19 +167,23 @@ describe('rates a real user never meets', () => {
           /频繁/,
         ],
       ];
-      const state = () =>
-        ['users', 'listings', 'uploads', 'push_messages', 'feedback', 'mail_outbox']
-          .map((t) => server.count(t))
-          .join(' ');
+      const state = async () =>
+        (
+          await Promise.all(
+            ['users', 'listings', 'uploads', 'push_messages', 'feedback', 'mail_outbox'].map((t) =>
+              server.count(t),
+            ),
+          )
+        ).join(' ');
       for (const [label, send, message] of rows) {
         const first = await send();
         assert.equal(first.json.errNo, 0, `${label}: ${first.json.msg}`);
-        const before = state();
+        const before = await state();
         const second = await send();
         assert.equal(second.status, 200, label);
         assert.equal(second.json.errNo, ErrNo.tooMany, label);
         assert.match(second.json.msg, message, label);
-        assert.equal(state(), before, `${label}: nothing stored`);
+        assert.equal(await state(), before, `${label}: nothing stored`);
       }
       clock.advance(HOUR);
       for (const [label, send] of rows) assert.equal((await send()).json.errNo, 0, label);
@@ -229,9 +233,9 @@ describe('photo storage', () => {
     const { dataDir } = first;
     const uploads = path.join(dataDir, 'uploads');
     const nameOf = (url: string) => new URL(url).pathname.split('/').pop()!;
-    const stored = (name: string) =>
+    const stored = async (name: string) =>
       fs.existsSync(path.join(uploads, name)) &&
-      first.query('SELECT 1 FROM uploads WHERE name = ?', name).length === 1;
+      (await first.query('SELECT 1 FROM uploads WHERE name = ?', name)).length === 1;
     let second: TestServer | undefined;
     try {
       const demo = await first.signIn('demo');
@@ -248,10 +252,10 @@ describe('photo storage', () => {
       await create([kept, shared]);
       const gone = await create([dropped, shared]);
       await first.call('DELETE', `/api/articles/delete/${gone}`, { token: demo });
-      assert.equal(stored(nameOf(dropped)), false, "the deleted listing's own photo is gone");
+      assert.equal(await stored(nameOf(dropped)), false, "the deleted listing's own photo is gone");
       assert.equal(fs.existsSync(path.join(uploads, nameOf(dropped))), false);
-      assert.equal(stored(nameOf(shared)), true, 'a photo another listing shows stays');
-      assert.equal(stored(nameOf(unused)), true, 'an unused upload waits a day');
+      assert.equal(await stored(nameOf(shared)), true, 'a photo another listing shows stays');
+      assert.equal(await stored(nameOf(unused)), true, 'an unused upload waits a day');
 
       // Left by a crash: a temporary file, and a photo written but never recorded.
       const stray = [
@@ -259,7 +263,7 @@ describe('photo storage', () => {
         path.join(uploads, `${'a'.repeat(32)}.jpg`),
       ];
       for (const file of stray) fs.writeFileSync(file, 'x');
-      const avatars = first.query<{ avatar_path: string }>(
+      const avatars = await first.query<{ avatar_path: string }>(
         'SELECT avatar_path FROM users WHERE avatar_path IS NOT NULL',
       );
       await first.close();
@@ -271,7 +275,10 @@ describe('photo storage', () => {
         false,
         'the unused upload went',
       );
-      assert.deepEqual(second.query('SELECT 1 FROM uploads WHERE name = ?', nameOf(unused)), []);
+      assert.deepEqual(
+        await second.query('SELECT 1 FROM uploads WHERE name = ?', nameOf(unused)),
+        [],
+      );
       for (const url of [kept, shared]) {
         assert.ok(fs.existsSync(path.join(uploads, nameOf(url))), 'photos in use stay');
       }

@@ -172,7 +172,7 @@ describe('push hub', { timeout: 30_000 }, () => {
       body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source', deviceSecret: phoneSecret },
     });
     assert.equal(off.json.errNo, 0, off.json.msg);
-    const topics = server.query<{ topic: string }>(
+    const topics = await server.query<{ topic: string }>(
       "SELECT topic FROM topic_subscriptions WHERE device_token = 'phone-a:APA91b'",
     );
     assert.deepEqual(topics, []);
@@ -253,14 +253,14 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     assert.equal((await subscribe('many', 't1')).json.errNo, 0, 'a topic it has is no new one');
 
     for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) await subscribe(device, 'topic_a');
-    const kept = server.query<{ device_token: string }>(
+    const kept = await server.query<{ device_token: string }>(
       "SELECT device_token FROM topic_subscriptions WHERE address = '127.0.0.1' ORDER BY created_at, device_token",
     );
     assert.deepEqual(
       kept.map((k) => k.device_token),
       ['d3', 'd4', 'd5'],
     );
-    const devices = server.query<{ device_token: string }>(
+    const devices = await server.query<{ device_token: string }>(
       "SELECT device_token FROM push_devices WHERE device_token IN ('d1', 'd2', 'many')",
     );
     assert.deepEqual(devices, [], 'devices without subscriptions are forgotten');
@@ -297,12 +297,12 @@ describe('a slow push stream', () => {
       queueBytes: 4096,
     });
     try {
-      hub.subscribe('slow', 'news', '10.0.0.1');
+      await hub.subscribe('slow', 'news', '10.0.0.1');
       // A reader that never reads: every write stays queued.
       const stuck = Object.assign(new Writable({ write: () => undefined }), {
         writeHead: () => undefined,
       });
-      hub.open(
+      await hub.open(
         stuck as unknown as ServerResponse,
         { deviceToken: 'slow', topic: null, address: '10.0.0.1' },
         0,
@@ -310,14 +310,16 @@ describe('a slow push stream', () => {
       const payload = { content: '房'.repeat(300) };
       const delivered: number[] = [];
       for (let i = 0; i < 10; i++) {
-        delivered.push(hub.publish('news', null, payload, { title: '', body: '' }).delivered);
+        delivered.push(
+          (await hub.publish('news', null, payload, { title: '', body: '' })).delivered,
+        );
       }
       assert.ok(stuck.destroyed, 'the slow stream was closed');
       assert.ok(stuck.writableLength <= 4096, `${stuck.writableLength} bytes queued`);
       assert.ok(delivered[0] === 1 && delivered[9] === 0, delivered.join(','));
     } finally {
       hub.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
