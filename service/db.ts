@@ -36,7 +36,8 @@ export function openDatabase(file: string): SqliteStorage {
 
 /** A PostgreSQL database by its URL, with its schema brought up to date. */
 export async function openPostgres(url: string, poolSize = 10): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // No statement runs for ever: a runaway search ends with an error, not a stuck connection.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, statement_timeout: 10_000 });
   // An idle connection that drops (a database restart) must not take the process with it.
   pool.on('error', () => undefined);
   const storage = new PostgresStorage(pool);

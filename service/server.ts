@@ -250,6 +250,8 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   });
 
   const maintenance = startMaintenance(ctx, app.log);
+  // The clean-up at start is done before the first request, as it always was.
+  await maintenance.done;
   app.addHook('preClose', async () => {
     maintenance.stop();
     hub.close();

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import type { OptionsInput } from '../config';
 import {
   SEARCH_APP_ID,
   SEARCH_KEY,
+  SQLITE_ONLY,
   type TestServer,
   lastMailTo,
   levelTwoRegions,
@@ -335,46 +333,52 @@ describe('search bounds', () => {
     }
   });
 
-  test('a costly query is answered from the newest candidates, at a cost that does not grow', async () => {
-    // Listings that are one character over and over: the trigram path walks every position.
-    const dense = Object.fromEntries(
-      Array.from({ length: 6 }, (_, i) => [
-        `d${i}`,
-        { name: `房${i}`, content: '房'.repeat(2000) },
-      ]),
-    );
-    const { server, ids } = await serverWith(
-      { ...dense, plain: { name: '市中心公寓', content: '一房一厅' } },
-      { limits: { searchWork: 10_000, searchCandidates: 4 } },
-    );
-    try {
-      const newestFirst = (keys: string[]) => keys.map((k) => ids[k]);
-      const r = await searchOn(server, '房'.repeat(20));
-      assert.deepEqual(
-        r.hits.map((h) => h.id),
-        newestFirst(['d5', 'd4', 'd3', 'd2']),
+  // PostgreSQL has no trigram vocabulary to weigh a query by; its searches are bounded by the
+  // statement timeout instead.
+  test(
+    'a costly query is answered from the newest candidates, at a cost that does not grow',
+    { skip: SQLITE_ONLY },
+    async () => {
+      // Listings that are one character over and over: the trigram path walks every position.
+      const dense = Object.fromEntries(
+        Array.from({ length: 6 }, (_, i) => [
+          `d${i}`,
+          { name: `房${i}`, content: '房'.repeat(2000) },
+        ]),
       );
-      assert.equal(r.nbHits, 4);
-      assert.equal((r as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, false);
-      const paged = await searchOn(server, '房房房房房', { hitsPerPage: 2, page: 1 });
-      assert.deepEqual(
-        paged.hits.map((h) => h.id),
-        newestFirst(['d3', 'd2']),
+      const { server, ids } = await serverWith(
+        { ...dense, plain: { name: '市中心公寓', content: '一房一厅' } },
+        { limits: { searchWork: 10_000, searchCandidates: 4 } },
       );
-      // Every word still has to match.
-      assert.equal((await searchOn(server, '房房房房房 zzz')).nbHits, 0);
-      assert.equal((await searchOn(server, '房房房房房 房5')).hits[0]?.id, ids.d5);
-      // Ordinary queries keep the exact, ranked path.
-      const ordinary = await searchOn(server, '市中心');
-      assert.deepEqual(
-        ordinary.hits.map((h) => h.id),
-        [ids.plain],
-      );
-      assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
-    } finally {
-      await server.close();
-    }
-  });
+      try {
+        const newestFirst = (keys: string[]) => keys.map((k) => ids[k]);
+        const r = await searchOn(server, '房'.repeat(20));
+        assert.deepEqual(
+          r.hits.map((h) => h.id),
+          newestFirst(['d5', 'd4', 'd3', 'd2']),
+        );
+        assert.equal(r.nbHits, 4);
+        assert.equal((r as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, false);
+        const paged = await searchOn(server, '房房房房房', { hitsPerPage: 2, page: 1 });
+        assert.deepEqual(
+          paged.hits.map((h) => h.id),
+          newestFirst(['d3', 'd2']),
+        );
+        // Every word still has to match.
+        assert.equal((await searchOn(server, '房房房房房 zzz')).nbHits, 0);
+        assert.equal((await searchOn(server, '房房房房房 房5')).hits[0]?.id, ids.d5);
+        // Ordinary queries keep the exact, ranked path.
+        const ordinary = await searchOn(server, '市中心');
+        assert.deepEqual(
+          ordinary.hits.map((h) => h.id),
+          [ids.plain],
+        );
+        assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('many matches', () => {
@@ -382,30 +386,19 @@ describe('many matches', () => {
     const { server } = await serverWith({});
     try {
       // Straight into the database: 1500 listings holding the term, one in ten in its title.
-      const db = new Database(path.join(server.dataDir, 'tirova.db'));
-      try {
-        const user = db.prepare("SELECT id FROM users WHERE name = 'searcher'").pluck().get();
-        const region = levelTwoRegions()[0].id;
-        const insert = db.prepare(
-          `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
-           VALUES (?, ?, ?, 1, ?, ?)`,
-        );
-        db.transaction(() => {
-          for (let i = 0; i < 1500; i++) {
-            const [name, content] =
-              i % 10 === 0 ? [`估算测试 ${i}`, '房'] : [`房 ${i}`, '估算测试'];
-            insert.run(
-              user,
-              name,
-              content,
-              region,
-              new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
-            );
-          }
-        })();
-      } finally {
-        db.close();
-      }
+      const [{ id: user }] = await server.query<{ id: number }>(
+        "SELECT id FROM users WHERE name = 'searcher'",
+      );
+      const region = levelTwoRegions()[0].id;
+      const rows = Array.from({ length: 1500 }, (_, i) => {
+        const [name, content] = i % 10 === 0 ? [`估算测试 ${i}`, '房'] : [`房 ${i}`, '估算测试'];
+        return [user, name, content, region, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString()];
+      });
+      await server.query(
+        `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+         VALUES ${rows.map(() => '(?, ?, ?, 1, ?, ?)').join(', ')}`,
+        ...rows.flat(),
+      );
       const r = (await searchOn(server, '估算测试', { hitsPerPage: 5 })) as Result & {
         exhaustiveNbHits: boolean;
       };

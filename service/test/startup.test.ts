@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { startServer } from '../server';
 import { assetsDir, startTestServer, tempDir } from './helpers';
 
@@ -93,11 +91,8 @@ test('a failed read says "server error", a failed write says "not saved"', async
   try {
     const token = await server.signIn('demo');
     // Another connection takes tables away under the running service.
-    const db = new Database(path.join(server.dataDir, 'tirova.db'));
-    db.exec(
-      'ALTER TABLE regions RENAME TO regions_gone; ALTER TABLE feedback RENAME TO feedback_gone',
-    );
-    db.close();
+    await server.query('ALTER TABLE regions RENAME TO regions_gone');
+    await server.query('ALTER TABLE feedback RENAME TO feedback_gone');
     const read = await server.call('GET', '/api/articles?pageNo=1');
     assert.deepEqual(
       [read.status, read.json.errNo, read.json.msg],
@@ -111,5 +106,23 @@ test('a failed read says "server error", a failed write says "not saved"', async
     assert.match(write.json.msg, /本次操作未保存/);
   } finally {
     await server.close();
+  }
+});
+
+test('a database whose schema is newer than the service stops the start', async () => {
+  const first = await startTestServer({}, { keepData: true });
+  await first.query(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_later.sql', 'x')",
+  );
+  await first.close();
+  let again: Awaited<ReturnType<typeof startTestServer>> | undefined;
+  try {
+    await assert.rejects(async () => {
+      again = await startTestServer({ dataDir: first.dataDir });
+    }, /schema is at version 999, newer than this service knows/);
+  } finally {
+    // Started after all (the check failed): close it. A kept test database goes with its cluster.
+    await again?.close();
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
   }
 });
