@@ -50,7 +50,10 @@ function ensurePostgres({ install = true } = {}) {
     console.log('\n▶ install Debian postgresql');
     spawnSync(
       'sh',
-      ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql'],
+      [
+        '-c',
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql',
+      ],
       { stdio: 'inherit' },
     );
     found = findPostgres();
@@ -71,7 +74,9 @@ function serverUser() {
       // No such user.
     }
   }
-  throw new Error('running as root, but there is neither a postgres nor a nobody user to run PostgreSQL');
+  throw new Error(
+    'running as root, but there is neither a postgres nor a nobody user to run PostgreSQL',
+  );
 }
 
 function freePort() {
@@ -142,7 +147,11 @@ async function startPostgres({ fast = false, maxConnections = 400 } = {}) {
     shared_buffers: '128MB',
     ...(fast ? { fsync: 'off', full_page_writes: 'off', synchronous_commit: 'off' } : {}),
   };
-  const args = ['-D', dataDir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
+  const args = [
+    '-D',
+    dataDir,
+    ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`]),
+  ];
   const child = spawn(path.join(bin, 'postgres'), args, {
     ...as,
     cwd: root,
