@@ -20,6 +20,7 @@ import { Mailer } from './mail';
 import { PushHub } from './push';
 import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
+import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
@@ -181,7 +182,13 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   });
   let serverUrl = '';
   const clock = options.now;
-  const shared = runtime.shared ?? localShared(clock);
+  // On PostgreSQL every instance shares through the database, on any host; SQLite processes
+  // share through the cluster's primary (cluster.ts) or are alone.
+  const pgShared =
+    !runtime.shared && options.databaseUrl
+      ? await postgresShared(options.databaseUrl, db, clock)
+      : undefined;
+  const shared = runtime.shared ?? pgShared ?? localShared(clock);
   const limits = new AccountLimits(options.limits, shared.counters);
   const uploads = uploadsOf(db, options);
   const mailer = new Mailer(
@@ -259,6 +266,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   app.addHook('onClose', async () => {
     await maintenance.done;
     await ctx.listings.views.close();
+    await pgShared?.close();
     await db.close();
   });
 

@@ -10,73 +10,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { openDatabase } from '../db';
 import { ErrNo } from '../envelope';
 import { PushHub } from '../push';
-import { type TestServer, newListing, startTestServer, tempDir } from './helpers';
-
-interface ServerEvent {
-  id?: string;
-  event: string;
-  data: Record<string, unknown>;
-}
-
-/** A server-sent-events stream read event by event. */
-class EventStream {
-  private readonly controller = new AbortController();
-  private readonly events: ServerEvent[] = [];
-  private waiting: (() => void) | null = null;
-  private buffer = '';
-  status = 0;
-
-  static async open(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
-    const stream = new EventStream();
-    const res = await fetch(url, { headers, signal: stream.controller.signal });
-    stream.status = res.status;
-    if (res.ok) void stream.pump(res.body!.getReader());
-    return stream;
-  }
-
-  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        this.buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-          this.parse(this.buffer.slice(0, end));
-          this.buffer = this.buffer.slice(end + 2);
-        }
-      }
-    } catch {
-      // Aborted by close().
-    }
-  }
-
-  private parse(block: string): void {
-    const fields: Record<string, string> = {};
-    for (const line of block.split('\n')) {
-      if (line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
-    }
-    if (fields.data === undefined) return;
-    this.events.push({
-      id: fields.id,
-      event: fields.event ?? 'message',
-      data: JSON.parse(fields.data),
-    });
-    this.waiting?.();
-  }
-
-  async next(): Promise<ServerEvent> {
-    while (this.events.length === 0) await new Promise<void>((r) => (this.waiting = r));
-    return this.events.shift()!;
-  }
-
-  close(): void {
-    this.controller.abort();
-  }
-}
+import { EventStream, type TestServer, newListing, startTestServer, tempDir } from './helpers';
 
 // The timeout only stops a hang if a message never comes.
 describe('push hub', { timeout: 30_000 }, () => {

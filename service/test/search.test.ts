@@ -5,6 +5,7 @@ import type { OptionsInput } from '../config';
 import {
   SEARCH_APP_ID,
   SEARCH_KEY,
+  ON_POSTGRES,
   SQLITE_ONLY,
   type TestServer,
   lastMailTo,
@@ -503,6 +504,45 @@ describe('one page, walked', () => {
         );
         assert.equal(r.nbHits, all.length, `${query}: counted exactly below the cap`);
       }
+    }
+  });
+});
+
+describe('both storage forms', () => {
+  const skip = ON_POSTGRES ? false : 'needs the PostgreSQL run';
+
+  test('give the same hits, in the same order, for the demo data', { skip }, async () => {
+    // The same demo data in both: SQLite in a folder, and PostgreSQL.
+    const lite = await startTestServer({ databaseUrl: '' });
+    const postgres = await startTestServer();
+    try {
+      const queries = [
+        '房', // one Chinese character
+        '两房',
+        '出租',
+        '市中心', // three and more
+        '独立屋出租',
+        '奥克兰 两房',
+        '求租 单间',
+        'Auckland', // Latin words, any case
+        'queen street',
+        'Remuera 花园',
+        '',
+        '不存在的词',
+      ];
+      for (const query of queries) {
+        for (const extra of [{}, { hitsPerPage: 5, page: 1 }]) {
+          const [a, b] = await Promise.all([
+            searchOn(lite, query, extra),
+            searchOn(postgres, query, extra),
+          ]);
+          const shown = (r: Result) => r.hits.map((h) => `${h.id} ${h.name}`);
+          assert.deepEqual(shown(b), shown(a), `"${query}" ${JSON.stringify(extra)}`);
+          assert.equal(b.nbHits, a.nbHits, `"${query}": nbHits`);
+        }
+      }
+    } finally {
+      await Promise.all([lite.close(), postgres.close()]);
     }
   });
 });

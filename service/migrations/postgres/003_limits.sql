@@ -36,7 +36,7 @@ CREATE INDEX limit_counters_by_start ON limit_counters (started_at);
 -- Open push streams per address, by the instance holding them, so the limit counts across
 -- instances; an instance's places go when it starts again or stops.
 CREATE UNLOGGED TABLE stream_places (
-  instance TEXT NOT NULL,
+  instance INTEGER NOT NULL,
   address TEXT NOT NULL,
   open INTEGER NOT NULL,
   PRIMARY KEY (instance, address)
