@@ -14,6 +14,19 @@ export interface FcmSettings {
   serviceAccountFile: string;
 }
 
+/** An S3-compatible bucket for the photos (TIROVA_S3_*); the data folder's own when absent. */
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** For S3-compatible stores (MinIO, R2 …); AWS itself when absent. */
+  endpoint?: string;
+  forcePathStyle: boolean;
+  /** Key prefix of the photos in the bucket. */
+  prefix: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+}
+
 /**
  * Limits against abuse, each a setting. Counting windows are fixed: sign-in per 15 minutes,
  * the other rates per hour.
@@ -105,6 +118,8 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Photos in a bucket instead of the data folder's uploads/. */
+  s3?: S3Settings;
   /** Folder of the built web app, served at "/". */
   webRoot: string;
   /** Holds data/sort_*.json and images/avatar_default.png. */
@@ -237,6 +252,17 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
   const level = (env.TIROVA_LOG_LEVEL || 'info') as LogLevel;
   if (!logLevels.includes(level)) throw new Error(`TIROVA_LOG_LEVEL must be one of ${logLevels}`);
   opts.logLevel = level;
+  if (env.TIROVA_S3_BUCKET) {
+    opts.s3 = {
+      bucket: env.TIROVA_S3_BUCKET,
+      region: env.TIROVA_S3_REGION || 'us-east-1',
+      endpoint: env.TIROVA_S3_ENDPOINT || undefined,
+      forcePathStyle: flag(env.TIROVA_S3_FORCE_PATH_STYLE, false),
+      prefix: env.TIROVA_S3_PREFIX ?? 'uploads/',
+      accessKeyId: env.TIROVA_S3_ACCESS_KEY_ID || undefined,
+      secretAccessKey: env.TIROVA_S3_SECRET_ACCESS_KEY || undefined,
+    };
+  }
   if (env.TIROVA_FCM_PROJECT_ID && env.TIROVA_FCM_SERVICE_ACCOUNT) {
     opts.fcm = {
       projectId: env.TIROVA_FCM_PROJECT_ID,

@@ -93,15 +93,16 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
   for (const u of DEMO_USERS.filter((u) => u.login)) {
     hashes.set(u.name, await hashPassword(demoPassword));
   }
-  const photos = Array.from({ length: PHOTO_POOL }, (_, i) => {
+  const photos: { name: string; size: number }[] = [];
+  for (let i = 0; i < PHOTO_POOL; i++) {
     const bytes = housePicture(i);
-    return { name: uploads.writeFile(bytes, PNG), size: bytes.length };
-  });
-  const avatars = DEMO_USERS.map((u, i) => {
-    if (!u.avatar) return null;
-    const bytes = avatarPicture(i);
-    return { name: uploads.writeFile(bytes, PNG), size: bytes.length };
-  });
+    photos.push({ name: await uploads.writeFile(bytes, PNG), size: bytes.length });
+  }
+  const avatars: ({ name: string; size: number } | null)[] = [];
+  for (const [i, u] of DEMO_USERS.entries()) {
+    const bytes = u.avatar ? avatarPicture(i) : null;
+    avatars.push(bytes && { name: await uploads.writeFile(bytes, PNG), size: bytes.length });
+  }
   const suburbs = await suburbsByCity(db);
   const now = Date.now();
 

@@ -17,6 +17,8 @@ import { Listings } from './listings';
 import { SampledRequestLog, loggerOptions } from './logging';
 import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
+import { FolderPhotos } from './photos';
+import { BucketPhotos } from './photosS3';
 import { PushHub } from './push';
 import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
@@ -128,7 +130,10 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
 }
 
 function uploadsOf(db: Storage, options: ServiceOptions): Uploads {
-  return new Uploads(db, path.join(options.dataDir, 'uploads'), {
+  const files = options.s3
+    ? new BucketPhotos(options.s3)
+    : new FolderPhotos(path.join(options.dataDir, 'uploads'));
+  return new Uploads(db, files, {
     clock: options.now,
     quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
     unusedMs: options.limits.unusedUploadHours * 3600_000,

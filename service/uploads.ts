@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
-import { writeFileDurably } from './files';
+import type { PhotoStore } from './photos';
 
 export interface ImageKind {
   ext: string;
@@ -55,15 +53,13 @@ const UNUSED = `NOT EXISTS (SELECT 1 FROM listing_photos WHERE upload_name = upl
 export class Uploads {
   constructor(
     private readonly db: Db,
-    readonly dir: string,
+    readonly files: PhotoStore,
     private readonly settings: UploadSettings = {
       clock: Date.now,
       quotaBytes: Infinity,
       unusedMs: Infinity,
     },
-  ) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  ) {}
 
   /** Refuses a picture that would take the account past its storage quota. */
   async checkQuota(userId: number, size: number): Promise<void> {
@@ -85,20 +81,20 @@ export class Uploads {
 
   /** Stores a checked picture under a name of our own and gives that name. */
   async save(bytes: Buffer, kind: ImageKind, userId: number | null): Promise<string> {
-    const name = this.writeFile(bytes, kind);
+    const name = await this.writeFile(bytes, kind);
     try {
       await this.record(this.db, name, kind, bytes.length, userId);
     } catch (err) {
-      fs.rmSync(path.join(this.dir, name), { force: true });
+      await this.files.remove(name).catch(() => undefined);
       throw err;
     }
     return name;
   }
 
   /** The file half of save(), for callers that record it inside their own transaction. */
-  writeFile(bytes: Buffer, kind: ImageKind): string {
+  async writeFile(bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileDurably(path.join(this.dir, name), bytes);
+    await this.files.put(name, bytes, kind.mime);
     return name;
   }
 
@@ -132,7 +128,7 @@ export class Uploads {
       }
       return removed;
     });
-    for (const name of gone) fs.rmSync(path.join(this.dir, name), { force: true });
+    for (const name of gone) await this.files.remove(name);
     return gone.length;
   }
 
@@ -147,21 +143,15 @@ export class Uploads {
       [isoAt(cutoff)],
     );
     let removed = await this.removeUnused(stale.map((r) => r.name));
-    for (const file of fs.readdirSync(this.dir)) {
-      const full = path.join(this.dir, file);
+    for (const file of await this.files.list(10_000)) {
+      if (file.modifiedMs >= cutoff) continue;
       const stray =
-        TEMP_FILE.test(file) ||
-        (STORED_NAME.test(file) &&
-          !(await this.db.get('SELECT 1 AS one FROM uploads WHERE name = ?', [file])));
+        TEMP_FILE.test(file.name) ||
+        (STORED_NAME.test(file.name) &&
+          !(await this.db.get('SELECT 1 AS one FROM uploads WHERE name = ?', [file.name])));
       if (!stray) continue;
-      try {
-        if (fs.statSync(full).mtimeMs < cutoff) {
-          fs.rmSync(full, { force: true });
-          removed++;
-        }
-      } catch {
-        // Gone meanwhile.
-      }
+      await this.files.remove(file.name);
+      removed++;
     }
     return removed;
   }
