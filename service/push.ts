@@ -23,6 +23,8 @@ interface Stream {
   topic: string | null;
   address: string;
   res: ServerResponse;
+  /** Messages that came while the stream was being opened, sent once it is. */
+  held?: string[];
 }
 
 export interface PushLimits {
@@ -238,6 +240,10 @@ export class PushHub {
    * (its client reconnects and catches up from its Last-Event-ID) so nothing piles up here.
    */
   private send(s: Stream, text: string): boolean {
+    if (s.held) {
+      s.held.push(text);
+      return true;
+    }
     if (s.res.writableLength + Buffer.byteLength(text) > this.limits.queueBytes) {
       this.streams.delete(s);
       s.res.destroy();
@@ -281,10 +287,16 @@ export class PushHub {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const s: Stream = { ...stream, res };
+    // Listening from the start, so nothing pushed while the replay is read is missed; what
+    // comes meanwhile waits and follows the replay.
+    const s: Stream = { ...stream, res, held: [] };
+    this.streams.add(s);
     res.write('retry: 3000\n\n');
     const ready = { deviceToken, topics: await this.topicsOf(deviceToken), deviceSecret };
     res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
+    const held = s.held!;
+    delete s.held;
+    let sent = lastEventId;
     if (lastEventId > 0) {
       const missed = await this.db.all<{ id: number; payload: string }>(
         `SELECT m.id, m.payload FROM push_messages m
@@ -295,12 +307,16 @@ export class PushHub {
         [deviceToken, lastEventId, topic, topic, REPLAY_LIMIT],
       );
       for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
+      sent = Math.max(sent, ...missed.map((m) => m.id));
+    }
+    for (const text of held) {
+      if (Number(/^id: (\d+)/.exec(text)?.[1] ?? 0) > sent) this.send(s, text);
     }
     if (res.destroyed) {
+      this.streams.delete(s);
       this.releaseStreamPlace(stream.address);
       return;
     }
-    this.streams.add(s);
     res.on('close', () => {
       this.streams.delete(s);
       this.releaseStreamPlace(stream.address);
