@@ -118,6 +118,11 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: a number of hops, or
+   * addresses and CIDR ranges, comma-separated. None when absent: the peer is the client.
+   */
+  trustProxy?: number | string;
   /** Photos in a bucket instead of the data folder's uploads/. */
   s3?: S3Settings;
   /** Folder of the built web app, served at "/". */
@@ -252,6 +257,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
   const level = (env.TIROVA_LOG_LEVEL || 'info') as LogLevel;
   if (!logLevels.includes(level)) throw new Error(`TIROVA_LOG_LEVEL must be one of ${logLevels}`);
   opts.logLevel = level;
+  if (env.TIROVA_TRUST_PROXY) {
+    const hops = Number(env.TIROVA_TRUST_PROXY);
+    opts.trustProxy = Number.isInteger(hops) && hops > 0 ? hops : env.TIROVA_TRUST_PROXY;
+  }
   if (env.TIROVA_S3_BUCKET) {
     opts.s3 = {
       bucket: env.TIROVA_S3_BUCKET,

@@ -183,6 +183,11 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     logController: new SampledRequestLog(options.logSample),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    // A hop count trusts that many proxies nearest to the service.
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
     frameworkErrors: badUrlReply,
   });
   let serverUrl = '';

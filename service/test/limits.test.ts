@@ -82,6 +82,32 @@ describe('sign-in limits', () => {
   });
 });
 
+test('behind a trusted proxy each forwarded client counts on its own; others cannot claim one', async () => {
+  const server = await startTestServer({
+    trustProxy: '127.0.0.1',
+    limits: { signinPerAddress: 2 },
+  });
+  const untrusted = await startTestServer({ limits: { signinPerAddress: 2 } });
+  try {
+    const from = (s: TestServer, client: string) =>
+      s.call('POST', '/api/signin?loginType=username', {
+        headers: { 'x-forwarded-for': client },
+        body: { signinInput: 'demo', password: 'wrong', luosimaoRes: '' },
+      });
+    const errNos = async (s: TestServer, clients: string[]) => {
+      const out: number[] = [];
+      for (const c of clients) out.push((await from(s, c)).json.errNo);
+      return out.map((n) => n === ErrNo.tooMany);
+    };
+    const clients = ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'];
+    assert.deepEqual(await errNos(server, clients), [false, false, true, false]);
+    // A client that names another address is still counted as the peer it is.
+    assert.deepEqual(await errNos(untrusted, clients), [false, false, true, true]);
+  } finally {
+    await Promise.all([server.close(), untrusted.close()]);
+  }
+});
+
 describe('reset mails', () => {
   test('at most 3 per e-mail address an hour, registered or not', async () => {
     const clock = testClock();
