@@ -3,8 +3,8 @@
 # Settings come from the environment (service/README.md); point TIROVA_DATABASE_URL at
 # PostgreSQL to run several of these behind a reverse proxy.
 
-# Compiling: the whole workspace (the service's TypeScript comes from the root's dev tools).
-FROM node:20-bookworm-slim AS build
+# The compiler toolchain and the workspace's manifests, for the two stages below.
+FROM node:20-bookworm-slim AS toolchain
 WORKDIR /app
 # better-sqlite3 compiles from source where its prebuilt binary cannot be fetched.
 RUN apt-get update \
@@ -12,19 +12,16 @@ RUN apt-get update \
   && rm -rf /var/lib/apt/lists/*
 COPY package.json package-lock.json ./
 COPY service/package.json service/
+
+# Compiling: the whole workspace (the service's TypeScript comes from the root's dev tools).
+FROM toolchain AS build
 RUN npm ci --no-audit --no-fund --ignore-scripts \
   && npm rebuild better-sqlite3
 COPY service/ service/
 RUN npm run build -w service
 
 # The service's own runtime dependencies only, none of the app's.
-FROM node:20-bookworm-slim AS deps
-WORKDIR /app
-RUN apt-get update \
-  && apt-get install -y --no-install-recommends python3 make g++ \
-  && rm -rf /var/lib/apt/lists/*
-COPY package.json package-lock.json ./
-COPY service/package.json service/
+FROM toolchain AS deps
 RUN npm ci -w service --omit=dev --no-audit --no-fund
 
 FROM node:20-bookworm-slim
