@@ -13,10 +13,10 @@ RUN apt-get update \
 COPY package.json package-lock.json ./
 COPY service/package.json service/
 
-# Compiling: the whole workspace (the service's TypeScript comes from the root's dev tools).
+# Compiling: the whole workspace (the service's TypeScript comes from the root's dev tools);
+# nothing here runs, so no install scripts either.
 FROM toolchain AS build
-RUN npm ci --no-audit --no-fund --ignore-scripts \
-  && npm rebuild better-sqlite3
+RUN npm ci --no-audit --no-fund --ignore-scripts
 COPY service/ service/
 RUN npm run build -w service
 
