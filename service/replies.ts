@@ -86,10 +86,37 @@ export class ReplyCache {
     this.maxBytes = settings.maxBytes ?? 64 * 1024 * 1024;
   }
 
-  private async versions(): Promise<Versions> {
+  private async read(): Promise<Versions> {
     return (await this.db.get<Versions>(
       'SELECT listings, users FROM reply_versions WHERE id = 1',
     ))!;
+  }
+
+  /** The read running now, and the one that follows it for those who came meanwhile. */
+  private reading: Promise<Versions> | null = null;
+  private following: Promise<Versions> | null = null;
+
+  /**
+   * The versions as of a read that began after this call: on PostgreSQL that read is a round
+   * trip, so the calls that come while one runs share the next one (which still sees every
+   * write acknowledged before they came) instead of each making its own.
+   */
+  private versions(): Promise<Versions> {
+    if (this.db.kind === 'sqlite') return this.read();
+    if (!this.reading) {
+      this.reading = this.read().finally(() => (this.reading = null));
+      return this.reading;
+    }
+    this.following ??= this.reading.then(
+      () => this.next(),
+      () => this.next(),
+    );
+    return this.following;
+  }
+
+  private next(): Promise<Versions> {
+    this.following = null;
+    return this.versions();
   }
 
   /**
