@@ -154,6 +154,8 @@ const MIGRATION_LOCK = 74_726_911;
 async function migratePostgres(storage: PostgresStorage): Promise<void> {
   await storage.transaction(async (tx) => {
     await tx.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    // An index over a large table may take longer than the service's own statements may.
+    await tx.run('SET LOCAL statement_timeout = 0');
     await tx.run(MIGRATION_TABLE);
     const applied = (
       await tx.all<{ version: number }>('SELECT version FROM schema_migrations')

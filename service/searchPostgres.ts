@@ -35,7 +35,10 @@ export class PostgresSearch implements SearchIndex {
 
     const where: string[] = [];
     const whereParams: Param[] = [];
-    for (const t of terms) {
+    // Long terms first: the statement's text then depends only on how many of each kind there
+    // are, so the statements each connection prepares stay few whatever the queries.
+    const short = terms.filter((t) => length(t) < MIN_TRIGRAM_LENGTH);
+    for (const t of [...long, ...short]) {
       if (length(t) >= MIN_TRIGRAM_LENGTH) {
         where.push(`(l.name ILIKE ? OR l.content ILIKE ?)`);
         whereParams.push(likePattern(t), likePattern(t));

@@ -51,17 +51,13 @@ export async function postgresShared(
   db: Sql,
   clock: () => number,
 ): Promise<PostgresShared> {
-  const hub = new pg.Client({ connectionString: url, application_name: HUB_NAME });
-  await hub.connect();
-  hub.on('error', () => undefined);
-  const me = (await hub.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
-  // A crashed instance's places whose session id came round again are not ours.
-  await db.run('DELETE FROM stream_places WHERE instance = ?', [me]);
-
   let deliver: (topic: string, text: string) => Promise<number> = async () => 0;
   const relays = new Map<string, Relay>();
+  let me = 0;
+  let hub: pg.Client | null = null;
+  let closed = false;
 
-  hub.on('notification', (note) => {
+  const onNotification = (note: pg.Notification) => {
     if (!note.payload) return;
     if (note.channel === PUSH_CHANNEL) {
       const push = JSON.parse(note.payload) as PushNote;
@@ -88,9 +84,46 @@ export async function postgresShared(
       relay.delivered += back.n;
       if (--relay.waiting <= 0) relay.done();
     }
-  });
-  await hub.query(`LISTEN ${PUSH_CHANNEL}`);
-  await hub.query(`LISTEN ${DELIVERED_CHANNEL}`);
+  };
+
+  /**
+   * The listening connection, which is also this instance's presence. When it drops (the
+   * database restarted), another is made and this instance's stream places move to it.
+   */
+  const connect = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url, application_name: HUB_NAME });
+    client.on('error', () => undefined);
+    await client.connect();
+    try {
+      const pid = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]
+        .pid;
+      // A crashed instance's places whose session id came round again are not ours.
+      await db.run('DELETE FROM stream_places WHERE instance = ?', [pid]);
+      if (me !== 0)
+        await db.run('UPDATE stream_places SET instance = ? WHERE instance = ?', [pid, me]);
+      client.on('notification', onNotification);
+      await client.query(`LISTEN ${PUSH_CHANNEL}`);
+      await client.query(`LISTEN ${DELIVERED_CHANNEL}`);
+      me = pid;
+    } catch (err) {
+      await client.end().catch(() => undefined);
+      throw err;
+    }
+    hub = client;
+    client.once('end', () => {
+      if (closed) return;
+      hub = null;
+      const retry = (waitMs: number) => {
+        const timer = setTimeout(() => {
+          if (closed) return;
+          connect().catch(() => retry(Math.min(waitMs * 2, 30_000)));
+        }, waitMs);
+        timer.unref();
+      };
+      retry(1000);
+    });
+  };
+  await connect();
 
   const otherInstances = async () =>
     (
@@ -202,10 +235,11 @@ export async function postgresShared(
       deliver = d;
     },
     close: async () => {
+      closed = true;
       clearInterval(prune);
       for (const r of relays.values()) r.done();
       await db.run('DELETE FROM stream_places WHERE instance = ?', [me]).catch(() => undefined);
-      await hub.end().catch(() => undefined);
+      await hub?.end().catch(() => undefined);
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   type ServiceProcess,
   levelTwoRegions,
   newListing,
+  queryDatabase,
   spawnService,
   tempDir,
   testDatabase,
@@ -178,6 +179,54 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       replies.push((await call(base, 'POST', '/api/reset/sendmail', { body })).errNo);
     }
     assert.deepEqual(replies, [0, 0, 0, 30, 30]);
+  });
+
+  test('an instance whose listening connection drops makes another and hears pushes again', async () => {
+    const { a, b } = pair;
+    const hubs = () =>
+      queryDatabase<{ pid: number }>(
+        pair.dataDir,
+        pair.settings.TIROVA_DATABASE_URL,
+        "SELECT pid FROM pg_stat_activity WHERE application_name = 'tirova-hub'",
+      );
+    const [first] = await hubs();
+    await queryDatabase(
+      pair.dataDir,
+      pair.settings.TIROVA_DATABASE_URL,
+      'SELECT pg_terminate_backend(?)',
+      [first.pid],
+    );
+    // Until the instance has made its new connection: two hubs again, the dropped one not among them.
+    let now = await hubs();
+    while (now.length < 2 || now.some((h) => h.pid === first.pid)) now = await hubs();
+
+    const token = (await signIn(a.url)).data.token as string;
+    const made = await call(a.url, 'POST', '/api/articles/create', {
+      token,
+      body: newListing({ name: '重新连接 测试', content: '连接断开之后' }),
+    });
+    const urls = [a.url, b.url].map(
+      (base) => `${base}/api/push/stream?deviceToken=after-drop&topic=new_retal_source`,
+    );
+    const streams: EventStream[] = [];
+    try {
+      for (const url of urls) {
+        let s = await EventStream.open(url);
+        while (s.status === 429) s = await EventStream.open(url);
+        streams.push(s);
+        assert.equal((await s.next()).event, 'ready');
+      }
+      for (const base of [a.url, b.url]) {
+        const pushed = await call(base, 'POST', '/api/push', {
+          token,
+          body: { articleId: made.data.id },
+        });
+        assert.equal(pushed.data.delivered, 2, `through ${base}: ${pushed.msg}`);
+        for (const s of streams) assert.equal((await s.next()).data.articleId, made.data.id);
+      }
+    } finally {
+      for (const s of streams) s.close();
+    }
   });
 });
 
