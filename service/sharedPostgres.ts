@@ -91,7 +91,8 @@ export async function postgresShared(
    * database restarted), another is made and this instance's stream places move to it.
    */
   const connect = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url, application_name: HUB_NAME });
+    // Named a hub only once it listens: the others count it from then on.
+    const client = new pg.Client({ connectionString: url, application_name: `${HUB_NAME}-new` });
     client.on('error', () => undefined);
     await client.connect();
     try {
@@ -104,6 +105,7 @@ export async function postgresShared(
       client.on('notification', onNotification);
       await client.query(`LISTEN ${PUSH_CHANNEL}`);
       await client.query(`LISTEN ${DELIVERED_CHANNEL}`);
+      await client.query(`SET application_name = '${HUB_NAME}'`);
       me = pid;
     } catch (err) {
       await client.end().catch(() => undefined);
