@@ -187,7 +187,8 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       queryDatabase<{ pid: number }>(
         pair.dataDir,
         pair.settings.TIROVA_DATABASE_URL,
-        "SELECT pid FROM pg_stat_activity WHERE application_name = 'tirova-hub'",
+        `SELECT pid FROM pg_stat_activity
+         WHERE application_name = 'tirova-hub' AND datname = current_database()`,
       );
     const [first] = await hubs();
     await queryDatabase(
