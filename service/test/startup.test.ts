@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { startServer } from '../server';
-import { assetsDir, startTestServer, tempDir } from './helpers';
+import { buildApp, startServer } from '../server';
+import { ON_POSTGRES, assetsDir, startTestServer, tempDir, testDatabase } from './helpers';
 
 const start = (dataDir: string) =>
   startServer({
@@ -124,5 +124,28 @@ test('a database whose schema is newer than the service stops the start', async 
     // Started after all (the check failed): close it. A kept test database goes with its cluster.
     await again?.close();
     fs.rmSync(first.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the app is built without listening, and answers injected requests', async () => {
+  const dataDir = await tempDir();
+  const database = ON_POSTGRES ? await testDatabase() : undefined;
+  const { app } = await buildApp({
+    dataDir,
+    databaseUrl: database?.url,
+    assetsDir: assetsDir(),
+    webRoot: path.join(dataDir, 'no-web-build'),
+    logLevel: 'silent',
+  });
+  try {
+    assert.equal(app.server.listening, false);
+    const feed = await app.inject({ method: 'GET', url: '/api/articles?pageNo=1' });
+    assert.equal(feed.statusCode, 200);
+    assert.equal(feed.json().errNo, 0);
+    assert.equal(feed.json().data.articles.length, 20);
+  } finally {
+    await app.close();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
