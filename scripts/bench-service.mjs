@@ -1,13 +1,15 @@
 // npm run bench:service: each read of the app (feed page 1, detail, search, leaderboard) of a
 // fresh service, run as `npm start` runs it, against a plain node:http server answering the very
 // same bytes, at 32 and 128 connections and for 1, 2 and 4 service processes (autocannon in its
-// own process); then the feed's latency while hostile searches run beside it.
+// own process); then feed, detail and search on SQLite and on PostgreSQL with 1 and 2 service
+// instances; then the feed's latency while hostile searches run beside it.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import {
   autocannonRun,
@@ -19,6 +21,7 @@ import {
   startStatic,
   stopService,
 } from './bench-common.mjs';
+import { startPostgres } from './lib/postgres.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '32,128').split(',').map(Number);
@@ -327,5 +330,107 @@ async function underAttack() {
   }
 }
 
-for (const workers of WORKERS) await staticComparison(workers);
-await underAttack();
+/** The reads of one storage form: `instances` service processes, each read by its own client. */
+async function readRates(label, instances, env) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-forms-'));
+  const services = [];
+  try {
+    // The first lays down the schema and the demo data; the others start over it.
+    services.push(await startService(dataDir, env));
+    while (services.length < instances) services.push(await startService(dataDir, env));
+    const url = services[0].url;
+    const feed = await bytesOf(`${url}/api/articles?pageNo=1`);
+    const firstId = JSON.parse(feed.toString('utf8')).data.articles[0].id;
+    const search = {
+      method: 'POST',
+      headers: searchHeaders,
+      body: JSON.stringify({ requests: [{ indexName: 'property_search', query: '奥克兰' }] }),
+    };
+    const routes = [
+      ['feed page 1', '/api/articles?pageNo=1'],
+      ['detail', `/api/articles/info/${firstId}`],
+      ['search "奥克兰"', '/1/indexes/*/queries', search],
+    ];
+    const figures = new Map();
+    for (const connections of CONNECTIONS) {
+      for (const [route, urlPath, init] of routes) {
+        process.stderr.write(`  ${label}, ${connections} connections: ${route} …
+`);
+        // As behind a load balancer: the connections split evenly over the instances.
+        const runs = await Promise.all(
+          services.map((s) =>
+            autocannonRun(s.url + urlPath, {
+              connections: Math.max(1, Math.round(connections / instances)),
+              duration: DURATION,
+              method: init?.method,
+              headers: init?.headers,
+              body: init?.body,
+            }),
+          ),
+        );
+        figures.set(`${route} ${connections}`, {
+          rps: runs.reduce((sum, r) => sum + r.rps, 0),
+          p99: Math.max(...runs.map((r) => r.p99)),
+          bad: runs.reduce((sum, r) => sum + r.bad, 0),
+        });
+      }
+    }
+    return { label, figures, routes: routes.map(([route]) => route) };
+  } finally {
+    await Promise.all(services.map(stopService));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Feed, detail and search on both storage forms, in the same run: SQLite with 1 and 2 service
+ * processes (cluster workers on one port), PostgreSQL with 1 and 2 instances on one database
+ * (a throw-away cluster with its default durability, on this machine).
+ */
+async function storageForms() {
+  const cluster = await startPostgres();
+  try {
+    const database = async (name) => {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      return url.href;
+    };
+    const columns = [
+      await readRates('SQLite ×1', 1, { TIROVA_WORKERS: '1' }),
+      await readRates('SQLite ×2', 1, { TIROVA_WORKERS: '2' }),
+      await readRates('PostgreSQL ×1', 1, { TIROVA_DATABASE_URL: await database('bench_one') }),
+      await readRates('PostgreSQL ×2', 2, { TIROVA_DATABASE_URL: await database('bench_two') }),
+    ];
+    const rows = [];
+    for (const connections of CONNECTIONS) {
+      for (const route of columns[0].routes) {
+        const cells = columns.flatMap((c) => {
+          const f = c.figures.get(`${route} ${connections}`);
+          return [f.rps.toFixed(0), f.p99];
+        });
+        const bad = columns.reduce((n, c) => n + c.figures.get(`${route} ${connections}`).bad, 0);
+        rows.push([route, connections, ...cells, bad]);
+      }
+    }
+    console.log(
+      `\nStorage forms: req/s and p99 ms, ${DURATION} s per run, loopback; ×2 on PostgreSQL is ` +
+        `two instances on one database, each read by half the connections; load average ${loadAverage()}`,
+    );
+    printTable(
+      ['route', 'conns', ...columns.flatMap((c) => [`${c.label} req/s`, 'p99']), 'failed'],
+      rows,
+    );
+  } finally {
+    await cluster.stop();
+  }
+}
+
+// BENCH_ONLY=forms (or static, attack) runs one part; BENCH_POSTGRES=0 leaves PostgreSQL out.
+const only = process.env.BENCH_ONLY;
+if (!only || only === 'static') for (const workers of WORKERS) await staticComparison(workers);
+if ((!only || only === 'forms') && process.env.BENCH_POSTGRES !== '0') await storageForms();
+if (!only || only === 'attack') await underAttack();

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { isoAt, statement } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import {
   NO_LOGIN,
@@ -64,37 +64,37 @@ export class Accounts {
     const name = this.userName(body.name);
     const email = this.email(body.email);
     const password = this.password(body.password);
-    this.assertFree(name, email);
+    await this.assertFree(name, email);
     const hash = await hashPassword(password);
     // Checked again after the slow hash: another sign-up may have taken the name meanwhile.
-    this.assertFree(name, email);
+    await this.assertFree(name, email);
     const code = newSecret();
-    const userId = this.db.transaction(() => {
-      const { lastInsertRowid } = statement(
-        this.db,
+    const userId = await this.db.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
         `INSERT INTO users (name, email, password_hash, location, score, activated, created_at,
              name_skeleton)
-           VALUES (?, ?, ?, NULL, 0, 0, ?, ?)`,
-      ).run(name, email, hash, this.now(), nameSkeleton(name));
-      this.storeCode(code, Number(lastInsertRowid), 'activate', ACTIVATION_TTL_MS);
-      return Number(lastInsertRowid);
-    })();
+           VALUES (?, ?, ?, NULL, 0, 0, ?, ?) RETURNING id`,
+        [name, email, hash, this.now(), nameSkeleton(name)],
+      );
+      await this.storeCode(tx, code, row!.id, 'activate', ACTIVATION_TTL_MS);
+      return row!.id;
+    });
     try {
       await this.mailer.send(
         activationMail(email, name, `${this.linkBase()}/api/account/activate?code=${code}`),
       );
     } catch (err) {
       // Without its mail the account could never be activated; let the user try again.
-      statement(this.db, 'DELETE FROM users WHERE id = ?').run(userId);
+      await this.db.run('DELETE FROM users WHERE id = ?', [userId]);
       throw err;
     }
   }
 
   /** Uses up an activation link. */
-  activate(code: unknown): boolean {
-    const userId = this.useCode(code, 'activate');
+  async activate(code: unknown): Promise<boolean> {
+    const userId = await this.useCode(this.db, code, 'activate');
     if (userId === null) return false;
-    statement(this.db, 'UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+    await this.db.run('UPDATE users SET activated = 1 WHERE id = ?', [userId]);
     return true;
   }
 
@@ -106,7 +106,7 @@ export class Accounts {
     if (typeof body.password !== 'string' || body.password === '') {
       throw new Refusal(ErrNo.badInput, '请输入密码');
     }
-    const row = this.findForLogin(input, loginType === 'email' ? 'email' : 'name');
+    const row = await this.findForLogin(input, loginType === 'email' ? 'email' : 'name');
     const canLogin = row !== undefined && row.password_hash !== NO_LOGIN;
     // Unknown names are counted too, so a refusal for too many tries tells nothing either.
     const key = row ? `user:${row.id}` : `name:${input.normalize('NFKC').toLowerCase()}`;
@@ -119,19 +119,18 @@ export class Accounts {
     await failures.giveBack(key);
     if (!row.activated) throw new Refusal(ErrNo.notActivated, '账号尚未激活，请查收激活邮件');
     const token = newSecret();
-    statement(
-      this.db,
+    await this.db.run(
       `INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at)
          VALUES (?, ?, ?, ?)`,
-    ).run(sha256(token), row.id, this.now(), isoAt(this.clock() + this.tokenMs));
+      [sha256(token), row.id, this.now(), isoAt(this.clock() + this.tokenMs)],
+    );
     return { token, user: row };
   }
 
   /** Ends the login of the request's cookie; an unknown or missing one is already ended. */
-  signOut(cookieHeader: string | string[] | undefined): void {
+  async signOut(cookieHeader: string | string[] | undefined): Promise<void> {
     const token = tokenFromCookie(cookieHeader);
-    if (token)
-      statement(this.db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token));
+    if (token) await this.db.run('DELETE FROM access_tokens WHERE token_hash = ?', [sha256(token)]);
   }
 
   /**
@@ -141,31 +140,31 @@ export class Accounts {
   async sendReset(body: Record<string, unknown>): Promise<void> {
     const email = this.email(body.email);
     await this.settings.limits.resetsPerEmail.take(email.toLowerCase());
-    const row = statement(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(
+    const row = await this.db.get<AccountRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`, [
       email,
-    ) as AccountRow | undefined;
+    ]);
     if (!row || row.password_hash === NO_LOGIN) return;
     const code = newSecret();
-    this.storeCode(code, row.id, 'reset', RESET_TTL_MS);
+    await this.storeCode(this.db, code, row.id, 'reset', RESET_TTL_MS);
     try {
       await this.mailer.send(
         resetMail(row.email, row.name, `${this.linkBase()}/api/reset/password?code=${code}`),
       );
     } catch (err) {
-      statement(this.db, 'DELETE FROM account_codes WHERE code_hash = ?').run(sha256(code));
+      await this.db.run('DELETE FROM account_codes WHERE code_hash = ?', [sha256(code)]);
       throw err;
     }
   }
 
   /** True when the reset link is still usable (for showing the form). */
-  isCodeLive(code: unknown, purpose: Purpose): boolean {
+  async isCodeLive(code: unknown, purpose: Purpose): Promise<boolean> {
     if (typeof code !== 'string') return false;
     return (
-      statement(
-        this.db,
-        `SELECT 1 FROM account_codes
+      (await this.db.get(
+        `SELECT 1 AS one FROM account_codes
            WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-      ).get(sha256(code), purpose, this.now()) !== undefined
+        [sha256(code), purpose, this.now()],
+      )) !== undefined
     );
   }
 
@@ -174,84 +173,89 @@ export class Accounts {
     if (confirm !== undefined && confirm !== pw) {
       throw new Refusal(ErrNo.badInput, '两次输入的密码不一致');
     }
-    if (!this.isCodeLive(code, 'reset')) {
+    if (!(await this.isCodeLive(code, 'reset'))) {
       throw new Refusal(ErrNo.linkInvalid, '链接无效或已过期，请重新申请');
     }
     const hash = await hashPassword(pw);
-    this.db.transaction(() => {
-      const userId = this.useCode(code, 'reset');
+    await this.db.transaction(async (tx) => {
+      const userId = await this.useCode(tx, code, 'reset');
       if (userId === null) throw new Refusal(ErrNo.linkInvalid, '链接无效或已过期，请重新申请');
       // The mail proves the address, so the account counts as activated; old logins and the
       // other reset links mailed before end.
-      statement(this.db, 'UPDATE users SET password_hash = ?, activated = 1 WHERE id = ?').run(
+      await tx.run('UPDATE users SET password_hash = ?, activated = 1 WHERE id = ?', [
         hash,
         userId,
-      );
-      statement(this.db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId);
-      statement(
-        this.db,
+      ]);
+      await tx.run('DELETE FROM access_tokens WHERE user_id = ?', [userId]);
+      await tx.run(
         `UPDATE account_codes SET used_at = ?
            WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL`,
-      ).run(this.now(), userId);
-    })();
+        [this.now(), userId],
+      );
+    });
   }
 
   /** The signed-in user of a request, from its "token" cookie. Using a login renews it. */
-  authenticate(cookieHeader: string | string[] | undefined): UserRow {
+  async authenticate(cookieHeader: string | string[] | undefined): Promise<UserRow> {
     const token = tokenFromCookie(cookieHeader);
     if (!token) throw new Refusal(ErrNo.notLoggedIn, '请先登录');
-    const row = this.liveLogin(token);
+    const row = await this.liveLogin(token);
     if (!row) throw new Refusal(ErrNo.tokenInvalid, '登录已失效，请重新登录');
     // Written at most once a day per login, not on every request.
     const renewed = this.clock() + this.tokenMs;
     if (Date.parse(row.expires_at) < renewed - DAY_MS) {
-      statement(this.db, 'UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(
+      await this.db.run('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?', [
         isoAt(renewed),
         sha256(token),
-      );
+      ]);
     }
     return row;
   }
 
   /** The user id of a live login, without renewing it; null for none. */
-  userIdOf(cookieHeader: string | string[] | undefined): number | null {
+  async userIdOf(cookieHeader: string | string[] | undefined): Promise<number | null> {
     const token = tokenFromCookie(cookieHeader);
-    return token ? (this.liveLogin(token)?.id ?? null) : null;
+    return token ? ((await this.liveLogin(token))?.id ?? null) : null;
   }
 
-  private liveLogin(token: string): (UserRow & { expires_at: string }) | undefined {
-    return statement(
-      this.db,
+  private liveLogin(token: string): Promise<(UserRow & { expires_at: string }) | undefined> {
+    return this.db.get<UserRow & { expires_at: string }>(
       `SELECT u.id, u.name, u.avatar_path, u.location, u.score, t.expires_at
          FROM access_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
-    ).get(sha256(token), this.now()) as (UserRow & { expires_at: string }) | undefined;
+      [sha256(token), this.now()],
+    );
   }
 
   /** Drops expired logins and mail links. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const now = this.now();
-    statement(this.db, 'DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-    statement(this.db, 'DELETE FROM account_codes WHERE expires_at <= ?').run(now);
+    await this.db.run('DELETE FROM access_tokens WHERE expires_at <= ?', [now]);
+    await this.db.run('DELETE FROM account_codes WHERE expires_at <= ?', [now]);
   }
 
-  topUsers(limit: number): UserRow[] {
-    return statement(
-      this.db,
+  topUsers(limit: number): Promise<UserRow[]> {
+    return this.db.all<UserRow>(
       `SELECT id, name, avatar_path, location, score FROM users
          WHERE activated = 1 ORDER BY score DESC, id LIMIT ?`,
-    ).all(limit) as UserRow[];
+      [limit],
+    );
   }
 
-  private findForLogin(input: string, first: 'name' | 'email'): AccountRow | undefined {
+  private async findForLogin(
+    input: string,
+    first: 'name' | 'email',
+  ): Promise<AccountRow | undefined> {
     // The app guesses the login type from the text; an address it did not recognise
     // (say with an underscore) still signs in, so the other column is tried second. Names are
     // stored in NFKC; older ones may not be, so the text as typed is tried too.
     const by = (column: 'name' | 'email', value: string) =>
-      statement(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`).get(value) as
-        AccountRow | undefined;
-    const byName = () => by('name', input.normalize('NFKC')) ?? by('name', input);
-    return first === 'name' ? (byName() ?? by('email', input)) : (by('email', input) ?? byName());
+      this.db.get<AccountRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`, [value]);
+    const byName = async () =>
+      (await by('name', input.normalize('NFKC'))) ?? (await by('name', input));
+    return first === 'name'
+      ? ((await byName()) ?? (await by('email', input)))
+      : ((await by('email', input)) ?? (await byName()));
   }
 
   private userName(value: unknown): string {
@@ -280,46 +284,55 @@ export class Accounts {
     return value;
   }
 
-  private assertFree(name: string, email: string): void {
-    const taken = (column: 'name' | 'email' | 'name_skeleton', value: string) =>
-      statement(this.db, `SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
-    if (taken('name', name)) throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
-    this.fillSkeletons();
-    if (taken('name_skeleton', nameSkeleton(name))) {
+  private async assertFree(name: string, email: string): Promise<void> {
+    const taken = async (column: 'name' | 'email' | 'name_skeleton', value: string) =>
+      (await this.db.get(`SELECT 1 AS one FROM users WHERE ${column} = ?`, [value])) !== undefined;
+    if (await taken('name', name)) throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
+    await this.fillSkeletons();
+    if (await taken('name_skeleton', nameSkeleton(name))) {
       throw new Refusal(ErrNo.nameTaken, '用户名与已注册的用户名太相似，请换一个');
     }
-    if (taken('email', email)) throw new Refusal(ErrNo.emailTaken, '邮箱已被注册');
+    if (await taken('email', email)) throw new Refusal(ErrNo.emailTaken, '邮箱已被注册');
   }
 
   /** Users added before look-alike checks (or by the demo seed) get their skeleton here. */
-  private fillSkeletons(): void {
-    const rows = statement(
-      this.db,
+  private async fillSkeletons(): Promise<void> {
+    const rows = await this.db.all<{ id: number; name: string }>(
       'SELECT id, name FROM users WHERE name_skeleton IS NULL',
-    ).all() as { id: number; name: string }[];
+    );
     if (rows.length === 0) return;
-    const set = statement(this.db, 'UPDATE users SET name_skeleton = ? WHERE id = ?');
-    this.db.transaction(() => {
-      for (const r of rows) set.run(nameSkeleton(r.name), r.id);
-    })();
+    await this.db.transaction(async (tx) => {
+      for (const r of rows) {
+        await tx.run('UPDATE users SET name_skeleton = ? WHERE id = ?', [
+          nameSkeleton(r.name),
+          r.id,
+        ]);
+      }
+    });
   }
 
-  private storeCode(code: string, userId: number, purpose: Purpose, ttlMs: number): void {
-    statement(
-      this.db,
+  private async storeCode(
+    db: Db,
+    code: string,
+    userId: number,
+    purpose: Purpose,
+    ttlMs: number,
+  ): Promise<void> {
+    await db.run(
       'INSERT INTO account_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(code), userId, purpose, isoAt(this.clock() + ttlMs));
+      [sha256(code), userId, purpose, isoAt(this.clock() + ttlMs)],
+    );
   }
 
   /** Marks a live code used and gives its user, or null when it is unknown, used or expired. */
-  private useCode(code: unknown, purpose: Purpose): number | null {
+  private async useCode(db: Db, code: unknown, purpose: Purpose): Promise<number | null> {
     if (typeof code !== 'string' || !/^[0-9a-f]{64}$/.test(code)) return null;
-    const row = statement(
-      this.db,
+    const row = await db.get<{ user_id: number }>(
       `UPDATE account_codes SET used_at = ?
          WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          RETURNING user_id`,
-    ).get(this.now(), sha256(code), purpose, this.now()) as { user_id: number } | undefined;
+      [this.now(), sha256(code), purpose, this.now()],
+    );
     return row ? row.user_id : null;
   }
 }

@@ -188,7 +188,7 @@ export async function runPrimary(input: OptionsInput, count: number): Promise<vo
 export function workerShared(): Shared {
   let next = 0;
   const waiting = new Map<number, { resolve(v: unknown): void; timer: NodeJS.Timeout }>();
-  let deliver: (topic: string, text: string) => number = () => 0;
+  let deliver: (topic: string, text: string) => Promise<number> = async () => 0;
 
   process.on('message', (m: ToWorker) => {
     if (m.t === 'reply') {
@@ -198,7 +198,11 @@ export function workerShared(): Shared {
       waiting.delete(m.id);
       w.resolve(m.value);
     } else if (m.t === 'deliver') {
-      tell({ t: 'delivered', id: m.id, n: deliver(m.topic, m.text) });
+      const id = m.id;
+      deliver(m.topic, m.text).then(
+        (n) => tell({ t: 'delivered', id, n }),
+        () => tell({ t: 'delivered', id, n: 0 }),
+      );
     }
   });
 

@@ -14,6 +14,19 @@ export interface FcmSettings {
   serviceAccountFile: string;
 }
 
+/** An S3-compatible bucket for the photos (TIROVA_S3_*); the data folder's own when absent. */
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** For S3-compatible stores (MinIO, R2 …); AWS itself when absent. */
+  endpoint?: string;
+  forcePathStyle: boolean;
+  /** Key prefix of the photos in the bucket. */
+  prefix: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+}
+
 /**
  * Limits against abuse, each a setting. Counting windows are fixed: sign-in per 15 minutes,
  * the other rates per hour.
@@ -98,6 +111,20 @@ export interface ServiceOptions {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A postgres:// URL: the database is PostgreSQL there, shared by any number of instances.
+   * Unset: SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /**
+   * Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: a number of hops, or
+   * addresses and CIDR ranges, comma-separated. None when absent: the peer is the client.
+   */
+  trustProxy?: number | string;
+  /** Photos in a bucket instead of the data folder's uploads/. */
+  s3?: S3Settings;
   /** Folder of the built web app, served at "/". */
   webRoot: string;
   /** Holds data/sort_*.json and images/avatar_default.png. */
@@ -146,6 +173,7 @@ export const defaultOptions: ServiceOptions = {
   logSample: 100,
   mailFrom: 'Tirova <no-reply@tirova.nz>',
   benchRoutes: false,
+  databasePoolSize: 10,
   searchHosts: [],
   limits: defaultLimits,
   now: Date.now,
@@ -213,6 +241,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     logSample: Math.round(positiveNumber('TIROVA_LOG_SAMPLE', env.TIROVA_LOG_SAMPLE, 100)),
     benchRoutes: flag(env.TIROVA_BENCH_ROUTES, false),
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,
+    databaseUrl: env.TIROVA_DATABASE_URL || undefined,
+    databasePoolSize: Math.max(
+      1,
+      Math.round(positiveNumber('TIROVA_DATABASE_POOL', env.TIROVA_DATABASE_POOL, 10)),
+    ),
     smtpUrl: env.TIROVA_SMTP_URL || undefined,
     mailFrom: env.TIROVA_MAIL_FROM || defaultOptions.mailFrom,
     apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
@@ -224,6 +257,21 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
   const level = (env.TIROVA_LOG_LEVEL || 'info') as LogLevel;
   if (!logLevels.includes(level)) throw new Error(`TIROVA_LOG_LEVEL must be one of ${logLevels}`);
   opts.logLevel = level;
+  if (env.TIROVA_TRUST_PROXY) {
+    const hops = Number(env.TIROVA_TRUST_PROXY);
+    opts.trustProxy = Number.isInteger(hops) && hops > 0 ? hops : env.TIROVA_TRUST_PROXY;
+  }
+  if (env.TIROVA_S3_BUCKET) {
+    opts.s3 = {
+      bucket: env.TIROVA_S3_BUCKET,
+      region: env.TIROVA_S3_REGION || 'us-east-1',
+      endpoint: env.TIROVA_S3_ENDPOINT || undefined,
+      forcePathStyle: flag(env.TIROVA_S3_FORCE_PATH_STYLE, false),
+      prefix: env.TIROVA_S3_PREFIX ?? 'uploads/',
+      accessKeyId: env.TIROVA_S3_ACCESS_KEY_ID || undefined,
+      secretAccessKey: env.TIROVA_S3_SECRET_ACCESS_KEY || undefined,
+    };
+  }
   if (env.TIROVA_FCM_PROJECT_ID && env.TIROVA_FCM_SERVICE_ACCOUNT) {
     opts.fcm = {
       projectId: env.TIROVA_FCM_PROJECT_ID,
@@ -241,6 +289,9 @@ export function resolveOptions(partial: OptionsInput): ServiceOptions {
   merged.limits = { ...defaultLimits };
   for (const [key, value] of Object.entries(partial.limits ?? {})) {
     if (value !== undefined) merged.limits[key as keyof Limits] = value;
+  }
+  if (merged.databaseUrl && !/^postgres(ql)?:\/\//.test(merged.databaseUrl)) {
+    throw new Error('TIROVA_DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
   }
   if (merged.publicUrl) merged.publicUrl = merged.publicUrl.replace(/\/+$/, '');
   return merged;

@@ -1,40 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database, { type Statement } from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { serviceDir } from './config';
+import { PostgresStorage } from './pgStorage';
+import { SqliteStorage, type Storage } from './storage';
 
-export type Db = Database.Database;
+export type { Param, Sql, Storage } from './storage';
+/** The database as the modules see it (either form). */
+export type Db = import('./storage').Sql;
 
 const migrationsDir = path.join(serviceDir, 'migrations');
+const postgresMigrationsDir = path.join(migrationsDir, 'postgres');
 
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-/**
- * The statement for this SQL text on this connection, prepared on first use and kept: requests
- * run the same few statements again and again. `pluck` statements are kept apart, since
- * plucking changes the statement itself.
- */
-export function statement<P extends unknown[] = unknown[], R = unknown>(
-  db: Db,
-  sql: string,
-  pluck = false,
-): Statement<P, R> {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  const key = pluck ? `1${sql}` : `0${sql}`;
-  let stmt = cache.get(key);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    if (pluck) stmt.pluck();
-    cache.set(key, stmt);
-  }
-  return stmt as unknown as Statement<P, R>;
-}
-
-/** Opens (or creates) the service database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Opens (or creates) the service's SQLite database and brings its schema up to date. */
+export function openDatabase(file: string): SqliteStorage {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -44,12 +26,30 @@ export function openDatabase(file: string): Db {
     db.pragma('busy_timeout = 5000');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new DatabaseDamaged(file, String(check));
-    migrate(db);
+    migrateSqlite(db);
   } catch (err) {
     db.close();
     throw explain(err, file);
   }
-  return db;
+  return new SqliteStorage(db);
+}
+
+/** A PostgreSQL database by its URL, with its schema brought up to date. */
+export async function openPostgres(url: string, poolSize = 10): Promise<Storage> {
+  // No statement runs for ever: a runaway search ends with an error, not a stuck connection.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, statement_timeout: 10_000 });
+  // An idle connection that drops (a database restart) must not take the process with it.
+  pool.on('error', () => undefined);
+  const storage = new PostgresStorage(pool);
+  try {
+    await migratePostgres(storage);
+  } catch (err) {
+    await storage.close();
+    const where = new URL(url);
+    where.password = '';
+    throw new Error(`the database ${where.host}${where.pathname}: ${(err as Error).message}`);
+  }
+  return storage;
 }
 
 /** Thrown when the database fails its check at start. */
@@ -91,35 +91,84 @@ export function assertWritableFolder(dir: string): void {
   }
 }
 
-function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+interface Migration {
+  version: number;
+  file: string;
+  sql: string;
+}
+
+/** The numbered migration files of a folder, in order. */
+function migrationsIn(dir: string): Migration[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort()
+    .map((file) => ({
+      version: Number.parseInt(file, 10),
+      file,
+      sql: fs.readFileSync(path.join(dir, file), 'utf8'),
+    }));
+}
+
+/** The migrations still to apply; a schema newer than this code stops the start. */
+function pending(all: Migration[], applied: number[]): Migration[] {
+  const known = Math.max(0, ...all.map((m) => m.version));
+  const newest = Math.max(0, ...applied);
+  if (newest > known) {
+    throw new Error(
+      `its schema is at version ${newest}, newer than this service knows (${known}); ` +
+        'run the newer service or restore a backup',
+    );
+  }
+  const done = new Set(applied);
+  return all.filter((m) => !done.has(m.version));
+}
+
+const MIGRATION_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort();
+  )`;
+
+function migrateSqlite(db: Database.Database): void {
+  db.exec(MIGRATION_TABLE);
+  const applied = db
+    .prepare('SELECT version FROM schema_migrations')
+    .pluck()
+    .all()
+    .map((v) => Number(v));
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (applied.has(version)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+  for (const m of pending(migrationsIn(migrationsDir), applied)) {
     db.transaction(() => {
-      db.exec(sql);
-      record.run(version, file, new Date().toISOString());
+      db.exec(m.sql);
+      record.run(m.version, m.file, new Date().toISOString());
     })();
   }
+}
+
+// Any fixed number: instances starting together take turns at the migrations.
+const MIGRATION_LOCK = 74_726_911;
+
+async function migratePostgres(storage: PostgresStorage): Promise<void> {
+  await storage.transaction(async (tx) => {
+    await tx.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    // An index over a large table may take longer than the service's own statements may.
+    await tx.run('SET LOCAL statement_timeout = 0');
+    await tx.run(MIGRATION_TABLE);
+    const applied = (
+      await tx.all<{ version: number }>('SELECT version FROM schema_migrations')
+    ).map((r) => r.version);
+    for (const m of pending(migrationsIn(postgresMigrationsDir), applied)) {
+      await tx.exec(m.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        m.version,
+        m.file,
+        new Date().toISOString(),
+      ]);
+    }
+  });
 }
 
 export function nowIso(): string {

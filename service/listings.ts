@@ -1,7 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-
 import type { Db } from './db';
-import { isoAt, statement } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import { type PublicUser, absoluteUrl, userJson } from './present';
 import { uploadPath } from './uploads';
@@ -68,13 +66,6 @@ const USER_ORDER: Record<string, string> = {
 };
 
 export class Listings {
-  private readonly photosOf;
-  private readonly feedPage;
-  private readonly topPage;
-  private readonly oneRow;
-  private readonly textBytesOf;
-  private readonly someRows;
-  private readonly userPages = new Map<string, Statement>();
   /** Views wait here and are written in batches. */
   readonly views: ViewCounter;
 
@@ -84,53 +75,36 @@ export class Listings {
     onViewError?: (err: unknown) => void,
   ) {
     this.views = new ViewCounter(db, { clock, onError: onViewError });
-    this.textBytesOf = db
-      .prepare(
-        `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0)
-         FROM json_each(?) AS i CROSS JOIN listings l ON l.id = i.value`,
-      )
-      .pluck();
-    this.someRows = db.prepare(`${SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`);
-    this.photosOf = db.prepare(
-      `SELECT listing_id, upload_name FROM listing_photos
-       WHERE listing_id IN (SELECT value FROM json_each(?)) ORDER BY listing_id, position`,
-    );
-    this.feedPage = db.prepare(`${SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`);
-    this.topPage = db.prepare(
-      `${SELECT} WHERE l.is_top = 1 ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
-    );
-    this.oneRow = db.prepare(`${SELECT} WHERE l.id = ?`);
   }
 
-  feed(pageNo: number, pageSize: number, origin: string): ListingJson[] {
-    return this.toJson(
-      this.feedPage.all(pageSize, (pageNo - 1) * pageSize) as ListingRow[],
-      origin,
+  async feed(pageNo: number, pageSize: number, origin: string): Promise<ListingJson[]> {
+    const rows = await this.db.all<ListingRow>(
+      `${SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      [pageSize, (pageNo - 1) * pageSize],
     );
+    return this.toJson(rows, origin);
   }
 
-  byUser(
+  async byUser(
     userId: number,
     pageNo: number,
     pageSize: number,
     order: UserOrder,
     origin: string,
-  ): ListingJson[] {
+  ): Promise<ListingJson[]> {
     const key = `${order.by}:${order.desc ? 1 : 0}`;
-    let stmt = this.userPages.get(key);
-    if (!stmt) {
-      stmt = statement(
-        this.db,
-        `${SELECT} WHERE l.user_id = ? ORDER BY ${USER_ORDER[key]} LIMIT ? OFFSET ?`,
-      );
-      this.userPages.set(key, stmt);
-    }
-    const rows = stmt.all(userId, pageSize, (pageNo - 1) * pageSize) as ListingRow[];
+    const rows = await this.db.all<ListingRow>(
+      `${SELECT} WHERE l.user_id = ? ORDER BY ${USER_ORDER[key]} LIMIT ? OFFSET ?`,
+      [userId, pageSize, (pageNo - 1) * pageSize],
+    );
     return this.toJson(rows, origin);
   }
 
-  top(origin: string): ListingJson[] {
-    return this.toJson(this.topPage.all() as ListingRow[], origin);
+  async top(origin: string): Promise<ListingJson[]> {
+    const rows = await this.db.all<ListingRow>(
+      `${SELECT} WHERE l.is_top = 1 ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
+    );
+    return this.toJson(rows, origin);
   }
 
   /**
@@ -141,19 +115,21 @@ export class Listings {
     this.views.count(id, viewer);
   }
 
-  detail(id: number, origin: string): ListingJson | null {
-    const row = this.oneRow.get(id) as ListingRow | undefined;
-    return row ? this.toJson([row], origin)[0] : null;
+  async detail(id: number, origin: string): Promise<ListingJson | null> {
+    const row = await this.row(id);
+    return row ? (await this.toJson([row], origin))[0] : null;
   }
 
-  row(id: number): ListingRow | null {
-    return (this.oneRow.get(id) as ListingRow | undefined) ?? null;
+  async row(id: number, db: Db = this.db): Promise<ListingRow | null> {
+    return (await db.get<ListingRow>(`${SELECT} WHERE l.id = ?`, [id])) ?? null;
   }
 
   /** Listings in the order of the given ids (search hits). */
-  byIds(ids: number[]): ListingRow[] {
+  async byIds(ids: number[]): Promise<ListingRow[]> {
     if (ids.length === 0) return [];
-    const rows = this.someRows.all(JSON.stringify(ids)) as ListingRow[];
+    const rows = await this.db.all<ListingRow>(`${SELECT} WHERE l.id IN ${this.db.idSet}`, [
+      this.db.ids(ids),
+    ]);
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
@@ -162,15 +138,25 @@ export class Listings {
    * Bytes of the titles and bodies of these listings, each as often as it is named: a lower
    * bound of their size as hits.
    */
-  textBytes(ids: number[]): number {
-    return this.textBytesOf.get(JSON.stringify(ids)) as number;
+  async textBytes(ids: number[]): Promise<number> {
+    const sql =
+      this.db.kind === 'sqlite'
+        ? `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0) AS n
+             FROM json_each(?) AS i CROSS JOIN listings l ON l.id = i.value`
+        : `SELECT coalesce(sum(octet_length(l.name) + octet_length(l.content)), 0) AS n
+             FROM unnest(CAST(? AS bigint[])) AS i (id) JOIN listings l ON l.id = i.id`;
+    return (await this.db.get<{ n: number }>(sql, [this.db.ids(ids)]))?.n ?? 0;
   }
 
   /**
    * Reads a create request. Photos must be uploads of the caller on this server, given as the
    * URLs the upload answered; ["0"] (or an empty list) means a listing without photos.
    */
-  parseNew(body: Record<string, unknown>, userId: number, ownOrigins: string[]): NewListing {
+  async parseNew(
+    body: Record<string, unknown>,
+    userId: number,
+    ownOrigins: string[],
+  ): Promise<NewListing> {
     const name = text(body.name, { label: '标题', max: 60 });
     const content = text(body.content, { label: '描述', max: 2000 });
     if (body.isRent !== 0 && body.isRent !== 1) {
@@ -180,64 +166,65 @@ export class Listings {
       name,
       content,
       isRent: body.isRent,
-      regionId: this.regionOf(body.categories),
-      photos: this.photoNames(body.photos, userId, ownOrigins),
+      regionId: await this.regionOf(body.categories),
+      photos: await this.photoNames(body.photos, userId, ownOrigins),
     };
   }
 
-  create(userId: number, listing: NewListing): number {
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = statement(
-        this.db,
+  create(userId: number, listing: NewListing): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        userId,
-        listing.name,
-        listing.content,
-        listing.isRent,
-        listing.regionId,
-        isoAt(this.clock()),
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          listing.name,
+          listing.content,
+          listing.isRent,
+          listing.regionId,
+          isoAt(this.clock()),
+        ],
       );
-      const id = Number(lastInsertRowid);
-      const addPhoto = statement(
-        this.db,
-        'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
-      );
-      listing.photos.forEach((name, i) => addPhoto.run(id, i, name));
+      const id = row!.id;
+      for (const [i, name] of listing.photos.entries()) {
+        await tx.run(
+          'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
+          [id, i, name],
+        );
+      }
       return id;
-    })();
+    });
   }
 
   /** The listing if the user wrote it; a Refusal otherwise. */
-  ownedBy(id: number, userId: number): ListingRow {
-    const row = this.row(id);
+  async ownedBy(id: number, userId: number, db: Db = this.db): Promise<ListingRow> {
+    const row = await this.row(id, db);
     if (!row) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
     if (row.u_id !== userId) throw new Refusal(ErrNo.notAuthor, '只能操作自己发布的房源');
     return row;
   }
 
   /** Deletes the user's listing and gives the names of its photos, for the caller to remove. */
-  delete(id: number, userId: number): string[] {
-    return this.db.transaction(() => {
-      this.ownedBy(id, userId);
-      const photos = statement(
-        this.db,
+  delete(id: number, userId: number): Promise<string[]> {
+    return this.db.transaction(async (tx) => {
+      await this.ownedBy(id, userId, tx);
+      const photos = await tx.all<{ upload_name: string }>(
         'SELECT upload_name FROM listing_photos WHERE listing_id = ?',
-        true,
-      ).all(id) as string[];
-      statement(this.db, 'DELETE FROM listings WHERE id = ?').run(id);
-      return photos;
-    })();
+        [id],
+      );
+      await tx.run('DELETE FROM listings WHERE id = ?', [id]);
+      return photos.map((p) => p.upload_name);
+    });
   }
 
-  toJson(rows: ListingRow[], origin: string): ListingJson[] {
+  async toJson(rows: ListingRow[], origin: string): Promise<ListingJson[]> {
     const photos = new Map<number, string[]>();
     if (rows.length > 0) {
-      const all = this.photosOf.all(JSON.stringify(rows.map((r) => r.id))) as {
-        listing_id: number;
-        upload_name: string;
-      }[];
+      const all = await this.db.all<{ listing_id: number; upload_name: string }>(
+        `SELECT listing_id, upload_name FROM listing_photos
+         WHERE listing_id IN ${this.db.idSet} ORDER BY listing_id, position`,
+        [this.db.ids(rows.map((r) => r.id))],
+      );
       for (const p of all) {
         const list = photos.get(p.listing_id) ?? [];
         list.push(absoluteUrl(origin, uploadPath(p.upload_name)));
@@ -268,19 +255,23 @@ export class Listings {
     }));
   }
 
-  private regionOf(categories: unknown): number {
+  private async regionOf(categories: unknown): Promise<number> {
     const first = Array.isArray(categories) ? (categories[0] as { id?: unknown }) : undefined;
     if (!first || typeof first !== 'object' || !Number.isSafeInteger(first.id)) {
       throw new Refusal(ErrNo.badRegion, '请选择区域');
     }
-    const known = statement(this.db, 'SELECT 1 FROM regions WHERE level = 2 AND id = ?').get(
+    const known = await this.db.get('SELECT 1 AS one FROM regions WHERE level = 2 AND id = ?', [
       first.id as number,
-    );
+    ]);
     if (!known) throw new Refusal(ErrNo.badRegion, '区域不存在，请重新选择');
     return first.id as number;
   }
 
-  private photoNames(photos: unknown, userId: number, ownOrigins: string[]): string[] {
+  private async photoNames(
+    photos: unknown,
+    userId: number,
+    ownOrigins: string[],
+  ): Promise<string[]> {
     if (!Array.isArray(photos) || photos.some((p) => typeof p !== 'string')) {
       throw new Refusal(ErrNo.badPhotos, '图片列表格式错误');
     }
@@ -289,17 +280,18 @@ export class Listings {
     if (list.length > MAX_PHOTOS) {
       throw new Refusal(ErrNo.badPhotos, `最多只能上传 ${MAX_PHOTOS} 张图片`);
     }
-    const names = list.map((url) => {
+    const names: string[] = [];
+    for (const url of list) {
       const name = uploadNameFromUrl(url, ownOrigins);
       const mine =
         name &&
-        statement(this.db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(
+        (await this.db.get('SELECT 1 AS one FROM uploads WHERE name = ? AND user_id = ?', [
           name,
           userId,
-        );
+        ]));
       if (!mine) throw new Refusal(ErrNo.badPhotos, '图片无效，请重新上传');
-      return name;
-    });
+      names.push(name);
+    }
     if (new Set(names).size !== names.length) {
       throw new Refusal(ErrNo.badPhotos, '图片重复，请删除重复的图片');
     }

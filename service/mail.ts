@@ -43,21 +43,24 @@ export class Mailer {
     const createdAt = nowIso();
     const fileName = `${createdAt.replace(/[:.]/g, '-')}-${Math.random().toString(36).slice(2, 8)}.eml`;
     writeFileDurably(path.join(this.outboxDir, fileName), info.message as Buffer);
-    const { lastInsertRowid } = this.db
-      .prepare(
-        'INSERT INTO mail_outbox (to_address, subject, file_name, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(mail.to, mail.subject, fileName, createdAt);
-    if (this.smtp) void this.deliver(Number(lastInsertRowid), message);
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO mail_outbox (to_address, subject, file_name, created_at) VALUES (?, ?, ?, ?)
+       RETURNING id`,
+      [mail.to, mail.subject, fileName, createdAt],
+    );
+    if (this.smtp) void this.deliver(row!.id, message);
   }
 
   private async deliver(id: number, message: Mail & { from: string }): Promise<void> {
-    const mark = this.db.prepare('UPDATE mail_outbox SET sent_at = ?, error = ? WHERE id = ?');
+    const mark = (sentAt: string | null, error: string | null) =>
+      this.db
+        .run('UPDATE mail_outbox SET sent_at = ?, error = ? WHERE id = ?', [sentAt, error, id])
+        .catch((err: Error) => this.log.warn({ mailId: id, err: err.message }, 'mail not marked'));
     try {
       await this.smtp!.sendMail(message);
-      mark.run(nowIso(), null, id);
+      await mark(nowIso(), null);
     } catch (err) {
-      mark.run(null, (err as Error).message, id);
+      await mark(null, (err as Error).message);
       this.log.warn({ mailId: id, err: (err as Error).message }, 'smtp delivery failed');
     }
   }

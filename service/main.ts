@@ -11,11 +11,13 @@ async function main(): Promise<void> {
     await runPrimary(options, workers);
     return;
   }
+  const worker = Number(process.env.TIROVA_WORKER_INDEX ?? 0);
   const server = cluster.isWorker
-    ? // The primary has laid down the data folder and seeded it.
+    ? // The primary has laid down the data folder and seeded it. On PostgreSQL the workers
+      // share through the database, as instances on other hosts do.
       await startServer(
         { ...options, seedDemo: false },
-        { shared: workerShared(), worker: Number(process.env.TIROVA_WORKER_INDEX ?? 0) },
+        options.databaseUrl ? { worker } : { shared: workerShared(), worker },
       )
     : await startServer(options);
   if (cluster.isWorker) announceReady(server.url);

@@ -5,18 +5,24 @@ import type { Context } from './context';
 const EVERY_MS = 3600_000;
 
 /** Hourly clean-up, and once at start: expired logins and links, photos nothing uses. */
-export function startMaintenance(ctx: Context, log: FastifyBaseLogger): { stop(): void } {
-  const run = () => {
+export function startMaintenance(
+  ctx: Context,
+  log: FastifyBaseLogger,
+): { done: Promise<void>; stop(): void } {
+  const run = async () => {
     try {
-      ctx.accounts.sweep();
-      const removed = ctx.uploads.sweep();
+      await ctx.accounts.sweep();
+      const removed = await ctx.uploads.sweep();
       if (removed > 0) log.info({ removed }, 'unused photos removed');
     } catch (err) {
       log.error({ err }, 'clean-up failed');
     }
   };
-  run();
-  const timer = setInterval(run, EVERY_MS);
+  const first = run();
+  const timer = setInterval(() => void run(), EVERY_MS);
   timer.unref();
-  return { stop: () => clearInterval(timer) };
+  return {
+    done: first,
+    stop: () => clearInterval(timer),
+  };
 }

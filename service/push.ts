@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { newSecret, sha256 } from './crypto';
 import type { Db } from './db';
-import { isoAt, statement } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import type { FcmSender } from './fcm';
 import { type Shared, localShared } from './shared';
@@ -23,6 +23,8 @@ interface Stream {
   topic: string | null;
   address: string;
   res: ServerResponse;
+  /** Messages that came while the stream was being opened, sent once it is. */
+  held?: string[];
 }
 
 export interface PushLimits {
@@ -89,30 +91,31 @@ export class PushHub {
     this.shared.onPush((topic, text) => this.deliver(topic, text));
   }
 
-  subscribe(deviceToken: string, topic: string, address: string): Subscribed {
-    return this.db.transaction(() => {
-      const topics = this.topicsOf(deviceToken);
+  subscribe(deviceToken: string, topic: string, address: string): Promise<Subscribed> {
+    return this.db.transaction(async (tx) => {
+      const topics = await this.topicsOf(deviceToken, tx);
       if (!topics.includes(topic) && topics.length >= this.limits.perDevice) {
         throw new Refusal(ErrNo.tooMany, `每台设备最多订阅 ${this.limits.perDevice} 个主题`);
       }
-      const deviceSecret = this.register(deviceToken);
-      statement(
-        this.db,
+      const deviceSecret = await this.register(tx, deviceToken);
+      await tx.run(
         `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
            VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      ).run(deviceToken, topic, isoAt(this.limits.clock()), address);
-      this.trim(address);
-      return { topics: this.topicsOf(deviceToken), deviceSecret };
-    })();
+        [deviceToken, topic, isoAt(this.limits.clock()), address],
+      );
+      await this.trim(tx, address);
+      return { topics: await this.topicsOf(deviceToken, tx), deviceSecret };
+    });
   }
 
   /** Only the holder of the device's secret may take its subscriptions away. */
-  unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): void {
-    const stored = statement(
-      this.db,
-      'SELECT secret_hash FROM push_devices WHERE device_token = ?',
-      true,
-    ).get(deviceToken) as string | undefined;
+  async unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): Promise<void> {
+    const stored = (
+      await this.db.get<{ secret_hash: string }>(
+        'SELECT secret_hash FROM push_devices WHERE device_token = ?',
+        [deviceToken],
+      )
+    )?.secret_hash;
     const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
     if (
       !stored ||
@@ -121,59 +124,60 @@ export class PushHub {
     ) {
       throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能取消这台设备的订阅');
     }
-    this.db.transaction(() => {
-      statement(
-        this.db,
-        'DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?',
-      ).run(deviceToken, topic);
-      this.forgetIdle([deviceToken]);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM topic_subscriptions WHERE device_token = ? AND topic = ?', [
+        deviceToken,
+        topic,
+      ]);
+      await this.forgetIdle(tx, [deviceToken]);
+    });
   }
 
   /** A secret for a device token nobody holds yet (new, or from before secrets); else none. */
-  private register(deviceToken: string): string | undefined {
-    const known = statement(this.db, 'SELECT 1 FROM push_devices WHERE device_token = ?').get(
-      deviceToken,
-    );
-    if (known) return undefined;
+  private async register(tx: Db, deviceToken: string): Promise<string | undefined> {
     const secret = newSecret();
-    statement(
-      this.db,
-      'INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)',
-    ).run(deviceToken, sha256(secret), isoAt(this.limits.clock()));
-    return secret;
+    // Whoever inserts first holds the token, however many instances race for it.
+    const { changes } = await tx.run(
+      `INSERT INTO push_devices (device_token, secret_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [deviceToken, sha256(secret), isoAt(this.limits.clock())],
+    );
+    return changes > 0 ? secret : undefined;
   }
 
   /** Keeps the newest subscriptions of an address within its limit. */
-  private trim(address: string): void {
+  private async trim(tx: Db, address: string): Promise<void> {
     if (!Number.isFinite(this.limits.perAddress)) return;
-    const dropped = statement(
-      this.db,
+    const dropped = await tx.all<{ device_token: string }>(
       `DELETE FROM topic_subscriptions WHERE (device_token, topic) IN (
            SELECT device_token, topic FROM topic_subscriptions WHERE address = ?
-           ORDER BY created_at DESC, device_token DESC, topic DESC LIMIT -1 OFFSET ?)
+           ORDER BY created_at DESC, device_token DESC, topic DESC
+           ${tx.kind === 'sqlite' ? 'LIMIT -1' : ''} OFFSET ?)
          RETURNING device_token`,
-      true,
-    ).all(address, this.limits.perAddress) as string[];
-    if (dropped.length > 0) this.forgetIdle([...new Set(dropped)]);
+      [address, this.limits.perAddress],
+    );
+    if (dropped.length > 0) {
+      await this.forgetIdle(tx, [...new Set(dropped.map((d) => d.device_token))]);
+    }
   }
 
   /** Device tokens without any subscription left are forgotten, secret and all. */
-  private forgetIdle(deviceTokens: string[]): void {
-    const forget = statement(
-      this.db,
-      `DELETE FROM push_devices WHERE device_token = ?
-       AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
-    );
-    for (const t of deviceTokens) forget.run(t, t);
+  private async forgetIdle(tx: Db, deviceTokens: string[]): Promise<void> {
+    for (const t of deviceTokens) {
+      await tx.run(
+        `DELETE FROM push_devices WHERE device_token = ?
+         AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
+        [t, t],
+      );
+    }
   }
 
-  topicsOf(deviceToken: string): string[] {
-    return statement(
-      this.db,
+  async topicsOf(deviceToken: string, db: Db = this.db): Promise<string[]> {
+    const rows = await db.all<{ topic: string }>(
       'SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic',
-      true,
-    ).all(deviceToken) as string[];
+      [deviceToken],
+    );
+    return rows.map((r) => r.topic);
   }
 
   /**
@@ -186,41 +190,47 @@ export class PushHub {
     payload: Record<string, unknown>,
     notification: { title: string; body: string },
   ): Promise<{ messageId: number; delivered: number }> {
-    const { messageId, delivered, text } = this.publish(topic, listingId, payload, notification);
+    const { messageId, delivered, text } = await this.publish(
+      topic,
+      listingId,
+      payload,
+      notification,
+    );
     return { messageId, delivered: delivered + (await this.shared.relayPush(topic, text)) };
   }
 
   /** Stores the message and hands it to this process's subscribers; gives how many got it. */
-  publish(
+  async publish(
     topic: string,
     listingId: number | null,
     payload: Record<string, unknown>,
     notification: { title: string; body: string },
-  ): { messageId: number; delivered: number; text: string } {
+  ): Promise<{ messageId: number; delivered: number; text: string }> {
     const message = { topic, ...payload };
-    const { lastInsertRowid } = statement(
-      this.db,
-      'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
-    ).run(topic, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
-    const messageId = Number(lastInsertRowid);
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)
+       RETURNING id`,
+      [topic, listingId, JSON.stringify(message), isoAt(this.limits.clock())],
+    );
+    const messageId = row!.id;
     const text = frame(messageId, message);
-    const delivered = this.deliver(topic, text);
+    const delivered = await this.deliver(topic, text);
     if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
     return { messageId, delivered, text };
   }
 
   /** Writes a stored message to this process's streams subscribed to its topic. */
-  deliver(topic: string, text: string): number {
-    const subscribed = new Set(
-      statement(this.db, 'SELECT device_token FROM topic_subscriptions WHERE topic = ?', true).all(
-        topic,
-      ) as string[],
+  async deliver(topic: string, text: string): Promise<number> {
+    const listening = [...this.streams].filter((s) => s.topic === null || s.topic === topic);
+    if (listening.length === 0) return 0;
+    const rows = await this.db.all<{ device_token: string }>(
+      'SELECT device_token FROM topic_subscriptions WHERE topic = ?',
+      [topic],
     );
+    const subscribed = new Set(rows.map((r) => r.device_token));
     let delivered = 0;
-    for (const s of this.streams) {
-      if ((s.topic === null || s.topic === topic) && subscribed.has(s.deviceToken)) {
-        if (this.send(s, text)) delivered++;
-      }
+    for (const s of listening) {
+      if (this.streams.has(s) && subscribed.has(s.deviceToken) && this.send(s, text)) delivered++;
     }
     return delivered;
   }
@@ -230,6 +240,10 @@ export class PushHub {
    * (its client reconnects and catches up from its Last-Event-ID) so nothing piles up here.
    */
   private send(s: Stream, text: string): boolean {
+    if (s.held) {
+      s.held.push(text);
+      return true;
+    }
     if (s.res.writableLength + Buffer.byteLength(text) > this.limits.queueBytes) {
       this.streams.delete(s);
       s.res.destroy();
@@ -260,12 +274,12 @@ export class PushHub {
    * given when opening the stream registered the device; the stream's place is given back when
    * it closes.
    */
-  open(
+  async open(
     res: ServerResponse,
     stream: { deviceToken: string; topic: string | null; address: string },
     lastEventId: number,
     deviceSecret?: string,
-  ): void {
+  ): Promise<void> {
     const { deviceToken, topic } = stream;
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -273,28 +287,36 @@ export class PushHub {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const s: Stream = { ...stream, res };
+    // Listening from the start, so nothing pushed while the replay is read is missed; what
+    // comes meanwhile waits and follows the replay.
+    const s: Stream = { ...stream, res, held: [] };
+    this.streams.add(s);
     res.write('retry: 3000\n\n');
-    const ready = { deviceToken, topics: this.topicsOf(deviceToken), deviceSecret };
+    const ready = { deviceToken, topics: await this.topicsOf(deviceToken), deviceSecret };
     res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
+    const held = s.held!;
+    delete s.held;
+    let sent = lastEventId;
     if (lastEventId > 0) {
-      const missed = statement(
-        this.db,
+      const missed = await this.db.all<{ id: number; payload: string }>(
         `SELECT m.id, m.payload FROM push_messages m
            JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
-           WHERE m.id > ? AND m.created_at >= s.created_at AND (? IS NULL OR m.topic = ?)
+           WHERE m.id > ? AND m.created_at >= s.created_at
+             AND (CAST(? AS TEXT) IS NULL OR m.topic = ?)
            ORDER BY m.id LIMIT ?`,
-      ).all(deviceToken, lastEventId, topic, topic, REPLAY_LIMIT) as {
-        id: number;
-        payload: string;
-      }[];
+        [deviceToken, lastEventId, topic, topic, REPLAY_LIMIT],
+      );
       for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
+      sent = Math.max(sent, ...missed.map((m) => m.id));
+    }
+    for (const text of held) {
+      if (Number(/^id: (\d+)/.exec(text)?.[1] ?? 0) > sent) this.send(s, text);
     }
     if (res.destroyed) {
+      this.streams.delete(s);
       this.releaseStreamPlace(stream.address);
       return;
     }
-    this.streams.add(s);
     res.on('close', () => {
       this.streams.delete(s);
       this.releaseStreamPlace(stream.address);

@@ -58,24 +58,25 @@ export function readRegionFiles(dataDir: string): Region[] {
  * Brings the regions table in line with the files. Regions that vanished from the files stay
  * while listings still point at them, so old listings keep their region name.
  */
-export function syncRegions(db: Db, regions: Region[]): void {
-  const upsert = db.prepare(
-    `INSERT INTO regions (level, id, parent_id, name) VALUES (?, ?, ?, ?)
-     ON CONFLICT (level, id) DO UPDATE SET parent_id = excluded.parent_id, name = excluded.name`,
-  );
-  const existing = db.prepare('SELECT level, id FROM regions').all() as {
-    level: number;
-    id: number;
-  }[];
-  const removeUnused = db.prepare(
-    `DELETE FROM regions WHERE level = ? AND id = ?
-     AND NOT EXISTS (SELECT 1 FROM listings WHERE region_level = regions.level AND region_id = regions.id)`,
-  );
+export async function syncRegions(db: Db, regions: Region[]): Promise<void> {
   const wanted = new Set(regions.map((r) => `${r.level}:${r.id}`));
-  db.transaction(() => {
-    for (const r of regions) upsert.run(r.level, r.id, r.parentId, r.name);
-    for (const r of existing) {
-      if (!wanted.has(`${r.level}:${r.id}`)) removeUnused.run(r.level, r.id);
+  await db.transaction(async (tx) => {
+    const existing = await tx.all<{ level: number; id: number }>('SELECT level, id FROM regions');
+    for (const r of regions) {
+      await tx.run(
+        `INSERT INTO regions (level, id, parent_id, name) VALUES (?, ?, ?, ?)
+         ON CONFLICT (level, id) DO UPDATE SET parent_id = excluded.parent_id, name = excluded.name`,
+        [r.level, r.id, r.parentId, r.name],
+      );
     }
-  })();
+    for (const r of existing) {
+      if (wanted.has(`${r.level}:${r.id}`)) continue;
+      await tx.run(
+        `DELETE FROM regions WHERE level = ? AND id = ?
+         AND NOT EXISTS (SELECT 1 FROM listings
+           WHERE region_level = regions.level AND region_id = regions.id)`,
+        [r.level, r.id],
+      );
+    }
+  });
 }

@@ -4,7 +4,6 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { statement } from './db';
 import type { Envelope } from './envelope';
 
 /** What a cached reply shows: listings (with photos, regions, counts), users, or both. */
@@ -87,11 +86,37 @@ export class ReplyCache {
     this.maxBytes = settings.maxBytes ?? 64 * 1024 * 1024;
   }
 
-  private versions(): Versions {
-    return statement<[], Versions>(
-      this.db,
+  private async read(): Promise<Versions> {
+    return (await this.db.get<Versions>(
       'SELECT listings, users FROM reply_versions WHERE id = 1',
-    ).get()!;
+    ))!;
+  }
+
+  /** The read running now, and the one that follows it for those who came meanwhile. */
+  private reading: Promise<Versions> | null = null;
+  private following: Promise<Versions> | null = null;
+
+  /**
+   * The versions as of a read that began after this call: on PostgreSQL that read is a round
+   * trip, so the calls that come while one runs share the next one (which still sees every
+   * write acknowledged before they came) instead of each making its own.
+   */
+  private versions(): Promise<Versions> {
+    if (this.db.kind === 'sqlite') return this.read();
+    if (!this.reading) {
+      this.reading = this.read().finally(() => (this.reading = null));
+      return this.reading;
+    }
+    this.following ??= this.reading.then(
+      () => this.next(),
+      () => this.next(),
+    );
+    return this.following;
+  }
+
+  private next(): Promise<Versions> {
+    this.following = null;
+    return this.versions();
   }
 
   /**
@@ -99,15 +124,15 @@ export class ReplyCache {
    * build that throws (a refusal, a failure) caches nothing. `waiting` adds views not yet
    * written to the reply's first "browseCount".
    */
-  send(
+  async send(
     req: FastifyRequest,
     reply: FastifyReply,
     key: string,
     depends: Depends,
-    build: () => Envelope,
-    waiting?: () => number,
-  ): FastifyReply {
-    const now = this.versions();
+    build: () => Promise<Envelope>,
+    waiting?: () => Promise<number>,
+  ): Promise<FastifyReply> {
+    const now = await this.versions();
     let entry = this.entries.get(key);
     const fresh =
       entry &&
@@ -118,10 +143,11 @@ export class ReplyCache {
       this.entries.delete(key);
       this.entries.set(key, entry);
     } else {
-      entry = this.store(key, now, Buffer.from(JSON.stringify(build())), waiting !== undefined);
+      const body = Buffer.from(JSON.stringify(await build()));
+      entry = this.store(key, now, body, waiting !== undefined);
     }
     reply.type('application/json; charset=utf-8');
-    const extra = waiting?.() ?? 0;
+    const extra = (await waiting?.()) ?? 0;
     if (extra > 0 && entry.count) {
       // Views waiting for their batch: the same bytes with the sum, under a tag of their own.
       const { start, end, value } = entry.count;

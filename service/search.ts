@@ -1,7 +1,8 @@
+import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 
 import type { Limits } from './config';
-import type { Db } from './db';
+import type { SqliteStorage } from './storage';
 
 export interface SearchPage {
   ids: number[];
@@ -42,11 +43,11 @@ function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`;
 }
 
-function likePattern(term: string): string {
+export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const length = (term: string) => [...term].length;
+export const length = (term: string) => [...term].length;
 
 const CACHE_SIZE = 10_000;
 
@@ -87,6 +88,43 @@ export function searchTerms(query: string, limits: SearchLimits): string[] {
   return terms;
 }
 
+/** One page of the listings matching every term (see searchTerms). */
+export interface SearchIndex {
+  query(terms: string[], page: number, hitsPerPage: number): Promise<SearchPage>;
+}
+
+export const MIN_TRIGRAM_LENGTH = MIN_TRIGRAM;
+export const GROUPED_TERMS = MAX_GROUPED_TERMS;
+
+/**
+ * nbHits from a walk newest first that stopped at COUNT_CAP ids: the cap over the share of the
+ * listings (by id) it went through.
+ */
+export function estimate(
+  ids: number[],
+  max: number | null,
+  min: number | null,
+): { total: number; exhaustive: boolean } {
+  if (max === null || min === null) return { total: ids.length, exhaustive: false };
+  const share = (max - ids[ids.length - 1] + 1) / (max - min + 1);
+  return { total: Math.max(COUNT_CAP, Math.round(COUNT_CAP / share)), exhaustive: false };
+}
+
+/** The SQLite search over the storage's own connection, waiting for its open transaction. */
+export function sqliteSearch(
+  storage: SqliteStorage,
+  limits: SearchLimits,
+  clock: () => number,
+): SearchIndex {
+  const search = new SqliteSearch(storage.db, limits, clock);
+  return {
+    query: async (terms, page, hitsPerPage) => {
+      await storage.whenIdle();
+      return search.query(terms, page, hitsPerPage);
+    },
+  };
+}
+
 /**
  * Full-text search over listing titles and bodies. Every whitespace-separated term must match.
  * Terms of three or more characters go through the FTS5 trigram index; shorter terms, which
@@ -107,7 +145,7 @@ export function searchTerms(query: string, limits: SearchLimits): string[] {
  * newest candidates of the gram index instead, filtered by LIKE and newest first, whose cost does
  * not grow with it.
  */
-export class SearchIndex {
+export class SqliteSearch {
   private readonly cache = new Map<string, Statement<unknown[], number>>();
   private readonly listingCount: Count;
   private readonly newest: Ids;
@@ -127,7 +165,7 @@ export class SearchIndex {
   private readonly termTrigrams = new Map<string, [string, number][]>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database.Database,
     private readonly limits: SearchLimits,
     private readonly clock: () => number = Date.now,
   ) {
@@ -207,10 +245,7 @@ export class SearchIndex {
     const ids = this.walk(plan, plan.words.join(' AND '), COUNT_CAP);
     if (ids.length < COUNT_CAP) return { total: ids.length, exhaustive: true };
     const [max, min] = this.idRange.get() ?? [null, null];
-    const reached = ids[ids.length - 1];
-    if (max === null || min === null) return { total: ids.length, exhaustive: false };
-    const share = (max - reached + 1) / (max - min + 1);
-    return { total: Math.max(COUNT_CAP, Math.round(COUNT_CAP / share)), exhaustive: false };
+    return estimate(ids, max, min);
   }
 
   /**

@@ -37,15 +37,18 @@ interface Suburb {
   city: string;
 }
 
-function suburbsByCity(db: Db): Record<City, Suburb[]> {
-  const rows = db
-    .prepare(
-      `SELECT r2.id, r2.name, r1.name AS parent, r0.name AS top FROM regions r2
-       LEFT JOIN regions r1 ON r1.level = 1 AND r1.id = r2.parent_id
-       LEFT JOIN regions r0 ON r0.level = 0 AND r0.id = r1.parent_id
-       WHERE r2.level = 2 ORDER BY r2.id`,
-    )
-    .all() as { id: number; name: string; parent: string | null; top: string | null }[];
+async function suburbsByCity(db: Db): Promise<Record<City, Suburb[]>> {
+  const rows = await db.all<{
+    id: number;
+    name: string;
+    parent: string | null;
+    top: string | null;
+  }>(
+    `SELECT r2.id, r2.name, r1.name AS parent, r0.name AS top FROM regions r2
+     LEFT JOIN regions r1 ON r1.level = 1 AND r1.id = r2.parent_id
+     LEFT JOIN regions r0 ON r0.level = 0 AND r0.id = r1.parent_id
+     WHERE r2.level = 2 ORDER BY r2.id`,
+  );
   const result = {} as Record<City, Suburb[]>;
   for (const city of Object.keys(CITY_KEYWORDS) as City[]) {
     const matches = rows.filter((r) =>
@@ -81,8 +84,8 @@ function pick<T>(rnd: () => number, list: readonly T[]): T {
 
 /** Fills an empty data dir with demo accounts and listings, once. */
 export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): Promise<boolean> {
-  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get();
-  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  const seeded = await db.get("SELECT 1 AS one FROM meta WHERE key = 'demo_seeded'");
+  const hasUsers = await db.get('SELECT 1 AS one FROM users LIMIT 1');
   if (seeded || hasUsers) return false;
 
   const rnd = random(20261219);
@@ -90,29 +93,35 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
   for (const u of DEMO_USERS.filter((u) => u.login)) {
     hashes.set(u.name, await hashPassword(demoPassword));
   }
-  const photos = Array.from({ length: PHOTO_POOL }, (_, i) => {
+  const photos: { name: string; size: number }[] = [];
+  for (let i = 0; i < PHOTO_POOL; i++) {
     const bytes = housePicture(i);
-    return { name: uploads.writeFile(bytes, PNG), size: bytes.length };
-  });
-  const avatars = DEMO_USERS.map((u, i) => {
-    if (!u.avatar) return null;
-    const bytes = avatarPicture(i);
-    return { name: uploads.writeFile(bytes, PNG), size: bytes.length };
-  });
-  const suburbs = suburbsByCity(db);
+    photos.push({ name: await uploads.writeFile(bytes, PNG), size: bytes.length });
+  }
+  const avatars: ({ name: string; size: number } | null)[] = [];
+  for (const [i, u] of DEMO_USERS.entries()) {
+    const bytes = u.avatar ? avatarPicture(i) : null;
+    avatars.push(bytes && { name: await uploads.writeFile(bytes, PNG), size: bytes.length });
+  }
+  const suburbs = await suburbsByCity(db);
   const now = Date.now();
 
-  db.transaction(() => {
+  return db.transaction(async (tx) => {
+    // Another instance over the same database may be seeding it at this moment.
+    if (tx.kind === 'postgres') await tx.run('LOCK TABLE meta IN EXCLUSIVE MODE');
+    if (await tx.get("SELECT 1 AS one FROM meta WHERE key = 'demo_seeded'")) return false;
+    if (await tx.get('SELECT 1 AS one FROM users LIMIT 1')) return false;
     const createdAt = new Date(now - 800 * DAY * 1000).toISOString();
-    for (const p of [...photos, ...avatars]) if (p) uploads.record(p.name, PNG, p.size, null);
-    const insertUser = db.prepare(
-      `INSERT INTO users (name, email, password_hash, avatar_path, location, score, activated, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-    );
-    const userIds = DEMO_USERS.map((u, i) => {
+    for (const p of [...photos, ...avatars]) {
+      if (p) await uploads.record(tx, p.name, PNG, p.size, null);
+    }
+    const userIds: number[] = [];
+    for (const [i, u] of DEMO_USERS.entries()) {
       const avatar = avatars[i];
-      return Number(
-        insertUser.run(
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO users (name, email, password_hash, avatar_path, location, score, activated, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?) RETURNING id`,
+        [
           u.name,
           u.email,
           hashes.get(u.name) ?? NO_LOGIN,
@@ -120,22 +129,15 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           u.location,
           u.score,
           createdAt,
-        ).lastInsertRowid,
+        ],
       );
-    });
+      userIds.push(row!.id);
+    }
     const [demoId, landlordId] = userIds;
-    const insertListing = db.prepare(
-      `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
-         comment_count, collect_count, is_top, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertPhoto = db.prepare(
-      'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
-    );
     const cities: City[] = ['auckland', 'auckland', 'wellington', 'christchurch'];
 
     const made = { offers: 0, requests: 0 };
-    ages(rnd).forEach((age, i) => {
+    for (const [i, age] of ages(rnd).entries()) {
       const city = cities[i % cities.length];
       const suburb = pick(rnd, suburbs[city]);
       const isRent = i % 3 === 2 ? 0 : 1;
@@ -150,8 +152,11 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           ? MAX_PHOTOS
           : 1 + Math.floor(rnd() * 5)
         : Math.floor(rnd() * 2);
-      const id = Number(
-        insertListing.run(
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
+           comment_count, collect_count, is_top, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           owner,
           text.name,
           text.content,
@@ -162,18 +167,21 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           Math.floor(rnd() * 40),
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),
-        ).lastInsertRowid,
+        ],
       );
       const first = Math.floor(rnd() * PHOTO_POOL);
       for (let k = 0; k < photoCount; k++) {
-        insertPhoto.run(id, k, photos[(first + k) % PHOTO_POOL].name);
+        await tx.run(
+          'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
+          [row!.id, k, photos[(first + k) % PHOTO_POOL].name],
+        );
       }
-    });
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(
+    }
+    await tx.run("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)", [
       new Date(now).toISOString(),
-    );
-  })();
-  return true;
+    ]);
+    return true;
+  });
 }
 
 // Kinds go round in turn so every title form (the ones with character references too) appears.

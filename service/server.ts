@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Accounts } from './accounts';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
-import { type Db, assertWritableFolder, openDatabase } from './db';
+import { type Storage, assertWritableFolder, openDatabase, openPostgres } from './db';
 import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
 import { FcmSender } from './fcm';
@@ -17,9 +17,12 @@ import { Listings } from './listings';
 import { SampledRequestLog, loggerOptions } from './logging';
 import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
+import { FolderPhotos } from './photos';
+import { BucketPhotos } from './photosS3';
 import { PushHub } from './push';
 import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
+import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
@@ -29,7 +32,9 @@ import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
-import { SearchIndex } from './search';
+import { sqliteSearch } from './search';
+import { PostgresSearch } from './searchPostgres';
+import { SqliteStorage } from './storage';
 import { seedDemo } from './seed';
 import { Uploads } from './uploads';
 
@@ -39,7 +44,7 @@ export interface RunningServer {
   url: string;
   port: number;
   /** Writes what waits for its batch (views) now. */
-  flush(): void;
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +78,7 @@ function errorText(
       return '表单内容过多';
     case 'SQLITE_FULL':
     case 'ENOSPC':
+    case '53100':
       return '服务器存储空间不足，本次操作未保存';
   }
   if (status === 400 && err instanceof SyntaxError) return '请求体不是有效的 JSON';
@@ -94,33 +100,40 @@ export async function startServer(
   partial: OptionsInput = {},
   runtime: Runtime = {},
 ): Promise<RunningServer> {
-  const options = resolveOptions(partial);
-  const db = openDataFolder(options);
+  const built = await buildApp(partial, runtime);
   try {
-    return await listen(options, db, runtime);
+    return await listen(built);
   } catch (err) {
-    db.close();
+    await built.app.close();
     throw err;
   }
 }
 
-/** The data folder checked and its database opened, migrated and given the current regions. */
-function openDataFolder(options: ServiceOptions): Db {
+/**
+ * The data folder checked and the database opened (SQLite in the folder, or PostgreSQL by its
+ * URL), migrated and given the current regions.
+ */
+async function openStorage(options: ServiceOptions): Promise<Storage> {
   fs.mkdirSync(options.dataDir, { recursive: true });
   assertWritableFolder(options.dataDir);
   const regions = readRegionFiles(path.join(options.assetsDir, 'data'));
-  const db = openDatabase(path.join(options.dataDir, 'tirova.db'));
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, options.databasePoolSize)
+    : openDatabase(path.join(options.dataDir, 'tirova.db'));
   try {
-    syncRegions(db, regions);
+    await syncRegions(db, regions);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return db;
 }
 
-function uploadsOf(db: Db, options: ServiceOptions): Uploads {
-  return new Uploads(db, path.join(options.dataDir, 'uploads'), {
+function uploadsOf(db: Storage, options: ServiceOptions): Uploads {
+  const files = options.s3
+    ? new BucketPhotos(options.s3)
+    : new FolderPhotos(path.join(options.dataDir, 'uploads'));
+  return new Uploads(db, files, {
     clock: options.now,
     quotaBytes: options.limits.uploadQuotaMb * 1024 * 1024,
     unusedMs: options.limits.unusedUploadHours * 3600_000,
@@ -133,25 +146,59 @@ function uploadsOf(db: Db, options: ServiceOptions): Uploads {
  */
 export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boolean> {
   const options = resolveOptions(partial);
-  const db = openDataFolder(options);
+  const db = await openStorage(options);
   try {
     return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promise<RunningServer> {
+/** A Fastify app built over its database, not listening yet (tests may `inject` into it). */
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Context;
+  /** The URL it answers at, once `listen` has run. */
+  setUrl(url: string): void;
+}
+
+/** Opens the database and builds the app with every route; `startServer` makes it listen. */
+export async function buildApp(
+  partial: OptionsInput = {},
+  runtime: Runtime = {},
+): Promise<BuiltApp> {
+  const options = resolveOptions(partial);
+  const db = await openStorage(options);
+  try {
+    return await assemble(options, db, runtime);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+}
+
+async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime): Promise<BuiltApp> {
   const app = Fastify({
     logger: loggerOptions(options),
     logController: new SampledRequestLog(options.logSample),
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
+    // A hop count trusts that many proxies nearest to the service.
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
     frameworkErrors: badUrlReply,
   });
   let serverUrl = '';
   const clock = options.now;
-  const shared = runtime.shared ?? localShared(clock);
+  // On PostgreSQL every instance shares through the database, on any host; SQLite processes
+  // share through the cluster's primary (cluster.ts) or are alone.
+  const pgShared =
+    !runtime.shared && options.databaseUrl
+      ? await postgresShared(options.databaseUrl, db, clock)
+      : undefined;
+  const shared = runtime.shared ?? pgShared ?? localShared(clock);
   const limits = new AccountLimits(options.limits, shared.counters);
   const uploads = uploadsOf(db, options);
   const mailer = new Mailer(
@@ -184,7 +231,10 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
     }),
     listings: new Listings(db, clock, (err) => app.log.warn({ err }, 'views not counted')),
     uploads,
-    search: new SearchIndex(db, options.limits, clock),
+    search:
+      db instanceof SqliteStorage
+        ? sqliteSearch(db, options.limits, clock)
+        : new PostgresSearch(db),
     hub,
     replies: new ReplyCache(db),
     limits,
@@ -205,7 +255,8 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(err.toEnvelope());
-    const diskFull = err.code === 'SQLITE_FULL' || err.code === 'ENOSPC';
+    // 53100: PostgreSQL's disk full.
+    const diskFull = err.code === 'SQLITE_FULL' || err.code === 'ENOSPC' || err.code === '53100';
     const status = diskFull ? 507 : err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     // Parse errors can quote the body, which may hold a password: log the code only.
     if (status >= 500) req.log.error({ err }, 'request failed');
@@ -216,13 +267,17 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
   });
 
   const maintenance = startMaintenance(ctx, app.log);
+  // The clean-up at start is done before the first request, as it always was.
+  await maintenance.done;
   app.addHook('preClose', async () => {
     maintenance.stop();
     hub.close();
   });
   app.addHook('onClose', async () => {
-    ctx.listings.views.close();
-    db.close();
+    await maintenance.done;
+    await ctx.listings.views.close();
+    await pgShared?.close();
+    await db.close();
   });
 
   articleRoutes(app, ctx);
@@ -233,7 +288,11 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
+  return { app, ctx, setUrl: (url) => (serverUrl = url) };
+}
 
+async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
+  const { options } = ctx;
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -243,7 +302,8 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
     : options.host.includes(':')
       ? `[${options.host}]`
       : options.host;
-  serverUrl = `http://${host}:${port}`;
+  const serverUrl = `http://${host}:${port}`;
+  setUrl(serverUrl);
   app.log.info({ url: serverUrl }, 'tirova service ready');
 
   let closing: Promise<void> | null = null;

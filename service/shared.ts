@@ -14,7 +14,7 @@ export interface Shared {
   /** Hands a stored push to the other processes' streams; gives how many streams got it. */
   relayPush(topic: string, text: string): Promise<number>;
   /** Where the pushes of the other processes arrive; gives how many streams here got one. */
-  onPush(deliver: (topic: string, text: string) => number): void;
+  onPush(deliver: (topic: string, text: string) => Promise<number>): void;
 }
 
 /** Places taken per address, released as their streams close. */

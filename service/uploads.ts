@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
-import { isoAt, statement } from './db';
+import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
-import { writeFileDurably } from './files';
+import type { PhotoStore } from './photos';
 
 export interface ImageKind {
   ext: string;
@@ -55,23 +53,23 @@ const UNUSED = `NOT EXISTS (SELECT 1 FROM listing_photos WHERE upload_name = upl
 export class Uploads {
   constructor(
     private readonly db: Db,
-    readonly dir: string,
+    readonly files: PhotoStore,
     private readonly settings: UploadSettings = {
       clock: Date.now,
       quotaBytes: Infinity,
       unusedMs: Infinity,
     },
-  ) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  ) {}
 
   /** Refuses a picture that would take the account past its storage quota. */
-  checkQuota(userId: number, size: number): void {
-    const used = statement(
-      this.db,
-      'SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?',
-      true,
-    ).get(userId) as number;
+  async checkQuota(userId: number, size: number): Promise<void> {
+    const used =
+      (
+        await this.db.get<{ n: number }>(
+          'SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE user_id = ?',
+          [userId],
+        )
+      )?.n ?? 0;
     if (used + size > this.settings.quotaBytes) {
       const mb = Math.round(this.settings.quotaBytes / 1024 / 1024);
       throw new Refusal(
@@ -82,44 +80,55 @@ export class Uploads {
   }
 
   /** Stores a checked picture under a name of our own and gives that name. */
-  save(bytes: Buffer, kind: ImageKind, userId: number | null): string {
-    const name = this.writeFile(bytes, kind);
+  async save(bytes: Buffer, kind: ImageKind, userId: number | null): Promise<string> {
+    const name = await this.writeFile(bytes, kind);
     try {
-      this.record(name, kind, bytes.length, userId);
+      await this.record(this.db, name, kind, bytes.length, userId);
     } catch (err) {
-      fs.rmSync(path.join(this.dir, name), { force: true });
+      await this.files.remove(name).catch(() => undefined);
       throw err;
     }
     return name;
   }
 
   /** The file half of save(), for callers that record it inside their own transaction. */
-  writeFile(bytes: Buffer, kind: ImageKind): string {
+  async writeFile(bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileDurably(path.join(this.dir, name), bytes);
+    await this.files.put(name, bytes, kind.mime);
     return name;
   }
 
-  record(name: string, kind: ImageKind, size: number, userId: number | null): void {
-    statement(
-      this.db,
+  async record(
+    db: Db,
+    name: string,
+    kind: ImageKind,
+    size: number,
+    userId: number | null,
+  ): Promise<void> {
+    await db.run(
       'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(name, userId, kind.mime, size, isoAt(this.settings.clock()));
+      [name, userId, kind.mime, size, isoAt(this.settings.clock())],
+    );
   }
 
   /**
    * Removes those of the given uploads that no listing uses and no user has as avatar (the
    * photos of a deleted listing; another listing may share one). Gives how many went.
    */
-  removeUnused(names: readonly string[]): number {
-    const unused = statement(
-      this.db,
-      `DELETE FROM uploads WHERE name = ? AND ${UNUSED} RETURNING name`,
-    );
-    const gone = this.db.transaction(() =>
-      names.flatMap((n) => (unused.get(n) as { name: string } | undefined)?.name ?? []),
-    )();
-    for (const name of gone) fs.rmSync(path.join(this.dir, name), { force: true });
+  async removeUnused(names: readonly string[]): Promise<number> {
+    if (names.length === 0) return 0;
+    const gone = await this.db.transaction(async (tx) => {
+      const removed: string[] = [];
+      for (const n of names) {
+        const row = await tx.get<{ name: string }>(
+          `DELETE FROM uploads WHERE name = ? AND ${UNUSED} RETURNING name`,
+          [n],
+        );
+        if (row) removed.push(row.name);
+      }
+      return removed;
+    });
+    for (const name of gone) await this.files.remove(name);
     return gone.length;
   }
 
@@ -127,27 +136,22 @@ export class Uploads {
    * Removes uploads no listing took up within the allowed time, files without a record that old
    * (a crash between writing and recording), and temporary files left by a crash.
    */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const cutoff = this.settings.clock() - this.settings.unusedMs;
-    const stale = statement(
-      this.db,
+    const stale = await this.db.all<{ name: string }>(
       `SELECT name FROM uploads WHERE created_at < ? AND ${UNUSED} LIMIT 1000`,
-      true,
-    ).all(isoAt(cutoff)) as string[];
-    let removed = this.removeUnused(stale);
-    const known = statement(this.db, 'SELECT 1 FROM uploads WHERE name = ?', true);
-    for (const file of fs.readdirSync(this.dir)) {
-      const full = path.join(this.dir, file);
-      const stray = TEMP_FILE.test(file) || (STORED_NAME.test(file) && !known.get(file));
+      [isoAt(cutoff)],
+    );
+    let removed = await this.removeUnused(stale.map((r) => r.name));
+    for (const file of await this.files.list(10_000)) {
+      if (file.modifiedMs >= cutoff) continue;
+      const stray =
+        TEMP_FILE.test(file.name) ||
+        (STORED_NAME.test(file.name) &&
+          !(await this.db.get('SELECT 1 AS one FROM uploads WHERE name = ?', [file.name])));
       if (!stray) continue;
-      try {
-        if (fs.statSync(full).mtimeMs < cutoff) {
-          fs.rmSync(full, { force: true });
-          removed++;
-        }
-      } catch {
-        // Gone meanwhile.
-      }
+      await this.files.remove(file.name);
+      removed++;
     }
     return removed;
   }

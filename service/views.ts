@@ -1,6 +1,5 @@
 import { sha256 } from './crypto';
 import type { Db } from './db';
-import { statement } from './db';
 import { HOUR } from './limits';
 
 /**
@@ -57,6 +56,9 @@ export class ViewCounter {
   private readonly flushMs: number;
   private readonly maxPending: number;
   private timer: NodeJS.Timeout | null = null;
+  /** Batches being written, in order; their views still count as waiting. */
+  private writing: Promise<void> = Promise.resolve();
+  private readonly inFlight: Map<number, number>[] = [];
 
   constructor(
     private readonly db: Db,
@@ -77,56 +79,71 @@ export class ViewCounter {
       at: this.settings.clock(),
     });
     this.waiting.set(listingId, (this.waiting.get(listingId) ?? 0) + 1);
-    if (this.pending.size >= this.maxPending) this.flush();
+    if (this.pending.size >= this.maxPending) void this.flush();
     else if (!this.timer) {
-      this.timer = setTimeout(() => this.flush(), this.flushMs);
+      this.timer = setTimeout(() => void this.flush(), this.flushMs);
       this.timer.unref();
     }
   }
 
   /** Views of a listing counted here and not written yet. */
   waitingFor(listingId: number): number {
-    return this.waiting.get(listingId) ?? 0;
+    let n = this.waiting.get(listingId) ?? 0;
+    for (const batch of this.inFlight) n += batch.get(listingId) ?? 0;
+    return n;
   }
 
   /** Writes the waiting views in one transaction. A failure loses them, never a read. */
-  flush(): void {
+  flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.pending.size === 0) return;
+    if (this.pending.size === 0) return this.writing;
     const batch = [...this.pending.values()];
     this.pending.clear();
+    // Still shown by waitingFor until the batch is written, so a reply never counts less.
+    const waiting = new Map(this.waiting);
     this.waiting.clear();
-    const db = this.db;
-    const counted = statement(
-      db,
-      `INSERT INTO listing_views (listing_id, viewer, counted_at) VALUES (?, ?, ?)
-       ON CONFLICT (listing_id, viewer) DO UPDATE SET counted_at = excluded.counted_at
-       WHERE listing_views.counted_at <= excluded.counted_at - ${HOUR}`,
-    );
-    const add = statement(db, 'UPDATE listings SET browse_count = browse_count + ? WHERE id = ?');
-    const prune = statement(db, 'DELETE FROM listing_views WHERE counted_at <= ?');
+    this.inFlight.push(waiting);
+    const write = this.writing.then(() => this.write(batch));
+    this.writing = write.finally(() => {
+      this.inFlight.splice(this.inFlight.indexOf(waiting), 1);
+    });
+    return this.writing;
+  }
+
+  private async write(batch: Pending[]): Promise<void> {
     try {
       // A view is worth no disk sync of its own: it is on disk with the next write that is.
-      db.pragma('synchronous = NORMAL');
-      db.transaction(() => {
-        const views = new Map<number, number>();
-        for (const v of batch) {
-          if (counted.run(v.listingId, v.viewer, v.at).changes > 0) {
-            views.set(v.listingId, (views.get(v.listingId) ?? 0) + 1);
+      await this.db.transaction(
+        async (tx) => {
+          const views = new Map<number, number>();
+          for (const v of batch) {
+            const counted = await tx.run(
+              `INSERT INTO listing_views (listing_id, viewer, counted_at) VALUES (?, ?, ?)
+               ON CONFLICT (listing_id, viewer) DO UPDATE SET counted_at = excluded.counted_at
+               WHERE listing_views.counted_at <= excluded.counted_at - ${HOUR}`,
+              [v.listingId, v.viewer, v.at],
+            );
+            if (counted.changes > 0) views.set(v.listingId, (views.get(v.listingId) ?? 0) + 1);
           }
-        }
-        for (const [id, n] of views) add.run(n, id);
-        prune.run(this.settings.clock() - HOUR);
-      })();
+          for (const [id, n] of views) {
+            await tx.run('UPDATE listings SET browse_count = browse_count + ? WHERE id = ?', [
+              n,
+              id,
+            ]);
+          }
+          await tx.run('DELETE FROM listing_views WHERE counted_at <= ?', [
+            this.settings.clock() - HOUR,
+          ]);
+        },
+        { durable: false },
+      );
     } catch (err) {
       this.settings.onError?.(err);
-    } finally {
-      db.pragma('synchronous = FULL');
     }
   }
 
-  close(): void {
-    this.flush();
+  close(): Promise<void> {
+    return this.flush();
   }
 }

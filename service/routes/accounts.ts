@@ -46,7 +46,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   });
 
   app.post('/api/signout', async (req) => {
-    ctx.accounts.signOut(req.headers.cookie);
+    await ctx.accounts.signOut(req.headers.cookie);
     return ok('已退出登录');
   });
 
@@ -57,13 +57,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   });
 
   app.get<{ Querystring: { code?: string } }>('/api/account/activate', async (req, reply) =>
-    ctx.accounts.activate(req.query.code)
+    (await ctx.accounts.activate(req.query.code))
       ? html(reply, 200, page('账号已激活', '<p>您的账号已激活，现在可以回到 App 登录了。</p>'))
       : html(reply, 400, INVALID_LINK),
   );
 
   app.get<{ Querystring: { code?: string } }>('/api/reset/password', async (req, reply) =>
-    ctx.accounts.isCodeLive(req.query.code, 'reset')
+    (await ctx.accounts.isCodeLive(req.query.code, 'reset'))
       ? html(reply, 200, resetForm(req.query.code!))
       : html(reply, 400, INVALID_LINK),
   );
@@ -89,7 +89,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
         await ctx.accounts.resetPassword(body.code, body.password, body.confirm);
       } catch (err) {
         if (!(err instanceof Refusal) || !fromForm) throw err;
-        return ctx.accounts.isCodeLive(body.code, 'reset')
+        return (await ctx.accounts.isCodeLive(body.code, 'reset'))
           ? html(reply, 200, resetForm(String(body.code), err.message))
           : html(reply, 400, INVALID_LINK);
       }
@@ -101,8 +101,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.get('/api/user/score/top100', async (req, reply) => {
     const origin = originOf(ctx, req);
-    return ctx.replies.send(req, reply, `leaderboard ${origin}`, 'users', () =>
-      ok('获取成功', { users: ctx.accounts.topUsers(100).map((u) => userJson(u, origin)) }),
+    return ctx.replies.send(req, reply, `leaderboard ${origin}`, 'users', async () =>
+      ok('获取成功', {
+        users: (await ctx.accounts.topUsers(100)).map((u) => userJson(u, origin)),
+      }),
     );
   });
 }

@@ -15,8 +15,8 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
     const pageSize = queryInt(req.query.pageSize, 'pageSize', FEED_PAGE_SIZE, 1, 50);
     const origin = originOf(ctx, req);
-    return ctx.replies.send(req, reply, `feed ${pageNo} ${pageSize} ${origin}`, 'both', () =>
-      ok('获取成功', { articles: ctx.listings.feed(pageNo, pageSize, origin) }),
+    return ctx.replies.send(req, reply, `feed ${pageNo} ${pageSize} ${origin}`, 'both', async () =>
+      ok('获取成功', { articles: await ctx.listings.feed(pageNo, pageSize, origin) }),
     );
   });
 
@@ -33,9 +33,9 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       const pageSize = queryInt(req.query.pageSize, 'pageSize', 30, 1, 50);
       const origin = originOf(ctx, req);
       const key = `user ${userId} ${orderType} ${desc} ${pageNo} ${pageSize} ${origin}`;
-      return ctx.replies.send(req, reply, key, 'both', () => {
+      return ctx.replies.send(req, reply, key, 'both', async () => {
         const order = { by: orderType === 2 ? 'views' : 'time', desc: desc === 1 } as const;
-        const articles = ctx.listings.byUser(userId, pageNo, pageSize, order, origin);
+        const articles = await ctx.listings.byUser(userId, pageNo, pageSize, order, origin);
         return ok('获取成功', { articles });
       });
     },
@@ -43,24 +43,24 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/articles/top/global', async (req, reply) => {
     const origin = originOf(ctx, req);
-    return ctx.replies.send(req, reply, `top ${origin}`, 'both', () =>
-      ok('获取成功', { articles: ctx.listings.top(origin) }),
+    return ctx.replies.send(req, reply, `top ${origin}`, 'both', async () =>
+      ok('获取成功', { articles: await ctx.listings.top(origin) }),
     );
   });
 
   app.get<{ Params: { id: string } }>('/api/articles/info/:id', async (req, reply) => {
     const id = listingId(req.params.id);
     const origin = originOf(ctx, req);
-    const build = () => {
-      const article = ctx.listings.detail(id, origin);
+    const build = async () => {
+      const article = await ctx.listings.detail(id, origin);
       if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
       return ok('获取成功', { article });
     };
     // Runs once the listing is known to exist; the reply shows the views not written yet.
-    const countView = () => {
+    const countView = async () => {
       try {
         // A signed-in viewer is one viewer on every address; anyone else is their address.
-        const userId = ctx.accounts.userIdOf(req.headers.cookie);
+        const userId = await ctx.accounts.userIdOf(req.headers.cookie);
         const viewer = userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
         ctx.listings.countView(id, viewer);
       } catch (err) {
@@ -73,21 +73,26 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/articles/create', async (req) => {
-    const user = ctx.accounts.authenticate(req.headers.cookie);
+    const user = await ctx.accounts.authenticate(req.headers.cookie);
     const quota = `user:${user.id}`;
     await ctx.limits.listings.check(quota);
-    const listing = ctx.listings.parseNew(bodyObject(req.body), user.id, ownOrigins(ctx, req));
-    const id = ctx.listings.create(user.id, listing);
+    const listing = await ctx.listings.parseNew(
+      bodyObject(req.body),
+      user.id,
+      ownOrigins(ctx, req),
+    );
+    const id = await ctx.listings.create(user.id, listing);
     await ctx.limits.listings.use(quota);
-    const [article] = ctx.listings.toJson([ctx.listings.row(id)!], originOf(ctx, req));
+    const row = await ctx.listings.row(id);
+    const [article] = await ctx.listings.toJson([row!], originOf(ctx, req));
     return ok('发布成功', { id, article });
   });
 
   app.delete<{ Params: { id: string } }>('/api/articles/delete/:id', async (req) => {
-    const user = ctx.accounts.authenticate(req.headers.cookie);
+    const user = await ctx.accounts.authenticate(req.headers.cookie);
     const id = listingId(req.params.id);
-    const photos = ctx.listings.delete(id, user.id);
-    ctx.uploads.removeUnused(photos);
+    const photos = await ctx.listings.delete(id, user.id);
+    await ctx.uploads.removeUnused(photos);
     return ok('删除成功', { id });
   });
 }

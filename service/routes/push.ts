@@ -8,10 +8,10 @@ import { bodyObject, listingId } from '../validate';
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/push', async (req) => {
-    const user = ctx.accounts.authenticate(req.headers.cookie);
+    const user = await ctx.accounts.authenticate(req.headers.cookie);
     const body = req.body === undefined ? {} : bodyObject(req.body);
     if (body.articleId === undefined) throw new Refusal(ErrNo.badInput, '缺少房源编号');
-    const listing = ctx.listings.ownedBy(listingId(body.articleId), user.id);
+    const listing = await ctx.listings.ownedBy(listingId(body.articleId), user.id);
     const key = `listing:${listing.id}`;
     await ctx.limits.pushes.check(key);
     const { messageId, delivered } = await ctx.hub.broadcast(
@@ -35,15 +35,19 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyObject(req.body);
     const deviceToken = checkDeviceToken(body.deviceToken);
     const topic = checkTopic(body.topic);
-    const { topics, deviceSecret } = ctx.hub.subscribe(deviceToken, topic, normalizeIP(req.ip));
+    const { topics, deviceSecret } = await ctx.hub.subscribe(
+      deviceToken,
+      topic,
+      normalizeIP(req.ip),
+    );
     return ok('订阅成功', { deviceToken, topics, ...(deviceSecret ? { deviceSecret } : {}) });
   });
 
   app.post('/api/push/unsubscribe', async (req) => {
     const body = bodyObject(req.body);
     const deviceToken = checkDeviceToken(body.deviceToken);
-    ctx.hub.unsubscribe(deviceToken, checkTopic(body.topic), body.deviceSecret);
-    return ok('已取消订阅', { deviceToken, topics: ctx.hub.topicsOf(deviceToken) });
+    await ctx.hub.unsubscribe(deviceToken, checkTopic(body.topic), body.deviceSecret);
+    return ok('已取消订阅', { deviceToken, topics: await ctx.hub.topicsOf(deviceToken) });
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
@@ -60,7 +64,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         await ctx.hub.takeStreamPlace(address);
         placed = true;
         // Naming a topic on the stream subscribes to it, so a simple client needs one request.
-        if (topic) ({ deviceSecret } = ctx.hub.subscribe(deviceToken, topic, address));
+        if (topic) ({ deviceSecret } = await ctx.hub.subscribe(deviceToken, topic, address));
       } catch (err) {
         if (placed) ctx.hub.releaseStreamPlace(address);
         // An event-stream client cannot show an envelope; a 4xx stops it retrying.
@@ -71,7 +75,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       const last = req.headers['last-event-id'] ?? req.query.lastEventId;
       const lastEventId = typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : 0;
       reply.hijack();
-      ctx.hub.open(reply.raw, { deviceToken, topic, address }, lastEventId, deviceSecret);
+      await ctx.hub.open(reply.raw, { deviceToken, topic, address }, lastEventId, deviceSecret);
     },
   );
 }

@@ -169,7 +169,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
    * are weighed before any hit is built, and the hits are then built a chunk at a time against
    * the byte budget, so a reply that would be too large costs little to refuse.
    */
-  const answer = (
+  const answer = async (
     req: FastifyRequest,
     reply: FastifyReply,
     queries: QueryParams[],
@@ -177,16 +177,20 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
   ) => {
     let budget = limits.searchReplyMb * 1024 * 1024;
     const origin = originOf(ctx, req);
-    const found = queries.map((q) => {
+    const found = [];
+    for (const q of queries) {
       const started = process.hrtime.bigint();
-      return { q, started, ...ctx.search.query(q.terms, q.page, q.hitsPerPage) };
-    });
+      found.push({ q, started, ...(await ctx.search.query(q.terms, q.page, q.hitsPerPage)) });
+    }
     const allIds = found.flatMap((f) => f.ids);
-    if (ctx.listings.textBytes(allIds) > budget) throw new SearchError(400, REPLY_TOO_LARGE);
-    const results = found.map(({ q, started, ids, total, exhaustive }) => {
+    if ((await ctx.listings.textBytes(allIds)) > budget) {
+      throw new SearchError(400, REPLY_TOO_LARGE);
+    }
+    const results: string[] = [];
+    for (const { q, started, ids, total, exhaustive } of found) {
       const hits: string[] = [];
       for (let i = 0; i < ids.length; i += HIT_CHUNK) {
-        for (const row of ctx.listings.byIds(ids.slice(i, i + HIT_CHUNK))) {
+        for (const row of await ctx.listings.byIds(ids.slice(i, i + HIT_CHUNK))) {
           const json = JSON.stringify(hit(row, origin));
           budget -= Buffer.byteLength(json) + 1;
           if (budget < 0) throw new SearchError(400, REPLY_TOO_LARGE);
@@ -205,8 +209,8 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
         index: INDEX_NAME,
         processingTimeMS: Number((process.hrtime.bigint() - started) / 1_000_000n),
       });
-      return `{"hits":[${hits.join(',')}],${rest.slice(1)}`;
-    });
+      results.push(`{"hits":[${hits.join(',')}],${rest.slice(1)}`);
+    }
     return reply
       .type('application/json; charset=utf-8')
       .send(many ? `{"results":[${results.join(',')}]}` : results[0]);

@@ -43,7 +43,7 @@ async function readUpFile(req: FastifyRequest, limitBytes: number): Promise<Buff
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/upload', async (req, reply) => {
     // Checked before the body is read: a refused caller's bytes never reach the disk.
-    const user = ctx.accounts.authenticate(req.headers.cookie);
+    const user = await ctx.accounts.authenticate(req.headers.cookie);
     if (!req.isMultipart()) {
       return reply.code(415).send(fail(415, '请使用 multipart/form-data 上传图片'));
     }
@@ -55,8 +55,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       const bytes = await readUpFile(req, ctx.options.uploadLimitBytes);
       const kind = detectImage(bytes);
       if (!kind) throw new Refusal(ErrNo.notImage, '只能上传 JPEG、PNG、GIF、WebP 或 HEIC 图片');
-      ctx.uploads.checkQuota(user.id, bytes.length);
-      const name = ctx.uploads.save(bytes, kind, user.id);
+      await ctx.uploads.checkQuota(user.id, bytes.length);
+      const name = await ctx.uploads.save(bytes, kind, user.id);
       return ok('上传成功', { url: absoluteUrl(originOf(ctx, req), uploadPath(name)) });
     } catch (err) {
       await ctx.limits.uploads.giveBack(quota);

@@ -145,7 +145,7 @@ describe('accounts', () => {
         /邮箱地址无效/,
       ],
     ];
-    const users = server.count('users');
+    const users = await server.count('users');
     const mails = readOutbox(server.dataDir).length;
     for (const [url, label, body, errNo, msg] of rows) {
       const r = await server.call('POST', url, { body });
@@ -153,7 +153,7 @@ describe('accounts', () => {
       assert.equal(r.json.errNo, errNo, `${label}: ${r.json.msg}`);
       assert.match(r.json.msg, msg, label);
     }
-    assert.equal(server.count('users'), users, 'no account was created');
+    assert.equal(await server.count('users'), users, 'no account was created');
     assert.equal(readOutbox(server.dataDir).length, mails, 'no mail was sent');
   });
 
@@ -219,14 +219,16 @@ describe('accounts', () => {
 
   test('only scrypt hashes and token digests are stored', async () => {
     const token = await server.signIn('demo');
-    const users = server.query<{ password_hash: string }>('SELECT password_hash FROM users');
+    const users = await server.query<{ password_hash: string }>('SELECT password_hash FROM users');
     for (const u of users)
       assert.match(u.password_hash, /^(scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+|!)$/);
-    const hashes = server.query<{ password_hash: string }>(
+    const hashes = await server.query<{ password_hash: string }>(
       "SELECT password_hash FROM users WHERE name IN ('demo', 'landlord')",
     );
     assert.notEqual(hashes[0].password_hash.split('$')[4], hashes[1].password_hash.split('$')[4]);
-    const tokens = server.query<{ token_hash: string }>('SELECT token_hash FROM access_tokens');
+    const tokens = await server.query<{ token_hash: string }>(
+      'SELECT token_hash FROM access_tokens',
+    );
     assert.ok(tokens.length > 0);
     assert.ok(tokens.every((t) => t.token_hash !== token && /^[0-9a-f]{64}$/.test(t.token_hash)));
   });

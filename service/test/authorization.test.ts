@@ -72,8 +72,12 @@ describe('authorisation', () => {
     },
   ];
 
-  const snapshot = () =>
-    ['listings', 'feedback', 'uploads', 'push_messages'].map((t) => server.count(t)).join(',');
+  const snapshot = async () =>
+    (
+      await Promise.all(
+        ['listings', 'feedback', 'uploads', 'push_messages'].map((t) => server.count(t)),
+      )
+    ).join(',');
 
   test('requests without a valid login are refused and change nothing', async () => {
     const credentials: [string, string | undefined, number][] = [
@@ -83,7 +87,7 @@ describe('authorisation', () => {
       ['unknown token', `token=${randomBytes(32).toString('hex')}`, ErrNo.tokenInvalid],
       ['malformed token', "token=' OR 1=1 --", ErrNo.tokenInvalid],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [label, cookie, errNo] of credentials) {
       for (const action of actions()) {
         const r = await action.send(cookie);
@@ -92,17 +96,17 @@ describe('authorisation', () => {
         assert.ok(r.json.msg.length > 0);
       }
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   test("another user's listing cannot be pushed or deleted", async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const action of actions().filter((a) => ['push', 'delete'].includes(a.name))) {
       const r = await action.send(`token=${landlord}`);
       assert.equal(r.json.errNo, ErrNo.notAuthor, action.name);
       assert.match(r.json.msg, /自己发布/);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
     const still = await server.call('GET', `/api/articles/info/${demoListing}`);
     assert.equal(still.json.errNo, 0);
   });

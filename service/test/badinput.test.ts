@@ -14,13 +14,14 @@ describe('bad input', () => {
   });
   after(() => server.close());
 
-  const state = () =>
-    ['users', 'listings', 'listing_photos', 'feedback', 'access_tokens', 'mail_outbox']
-      .map((t) => `${t}=${server.count(t)}`)
-      .join(' ');
+  const state = async () => {
+    const tables = ['users', 'listings', 'listing_photos', 'feedback', 'access_tokens'];
+    const counts = await Promise.all([...tables, 'mail_outbox'].map((t) => server.count(t)));
+    return [...tables, 'mail_outbox'].map((t, i) => `${t}=${counts[i]}`).join(' ');
+  };
 
   test('unreadable bodies get a 4xx envelope and change nothing', async () => {
-    const before = state();
+    const before = await state();
     const huge = JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) });
     const rows: [string, string, string, number][] = [
       ['POST', '/api/signin?loginType=username', '{"signinInput":"demo","password":', 400],
@@ -50,7 +51,7 @@ describe('bad input', () => {
       });
       assert.equal(r.status, 415, type);
     }
-    assert.equal(state(), before);
+    assert.equal(await state(), before);
   });
 
   test('wrong types and values in a new listing are refused with a reason', async () => {
@@ -74,14 +75,14 @@ describe('bad input', () => {
       ['body a list', [newListing()], ErrNo.badInput],
       ['body a text', 'hello', ErrNo.badInput],
     ];
-    const before = state();
+    const before = await state();
     for (const [label, body, errNo] of rows) {
       const r = await server.call('POST', '/api/articles/create', { token: demo, body });
       assert.equal(r.status, 200, label);
       assert.equal(r.json.errNo, errNo, `${label}: ${r.json.msg}`);
       assert.ok(r.json.msg.length > 0, label);
     }
-    assert.equal(state(), before);
+    assert.equal(await state(), before);
   });
 
   test('SQL metacharacters are plain text', async () => {
@@ -97,7 +98,7 @@ describe('bad input', () => {
       body: { signinInput: "' OR '1'='1", password: "' OR '1'='1", luosimaoRes: '' },
     });
     assert.equal(login.json.errNo, ErrNo.wrongPassword);
-    assert.ok(server.count('users') >= 20);
+    assert.ok((await server.count('users')) >= 20);
   });
 
   test('unknown and malformed ids and paging values are refused', async () => {

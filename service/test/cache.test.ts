@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-
-import Database from 'better-sqlite3';
 
 import { type TestServer, newListing, rawRequest, startTestServer } from './helpers';
 
@@ -18,13 +15,8 @@ interface Listing {
 const FEED = '/api/articles?pageNo=1';
 
 /** Another connection to the database, as another service process would write. */
-function writeDirectly(server: TestServer, sql: string, ...params: unknown[]): void {
-  const db = new Database(path.join(server.dataDir, 'tirova.db'));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+async function writeDirectly(server: TestServer, sql: string, ...params: unknown[]): Promise<void> {
+  await server.query(sql, ...params);
 }
 
 describe('cached replies', () => {
@@ -65,16 +57,21 @@ describe('cached replies', () => {
     assert.equal(shown.name, '缓存测试 新房源');
 
     // Another process (another connection) writes: a top flag, a score, an author's record.
-    writeDirectly(server, 'UPDATE listings SET is_top = 1 WHERE id = ?', id);
+    await writeDirectly(server, 'UPDATE listings SET is_top = 1 WHERE id = ?', id);
     assert.ok(
       (await top()).some((l) => l.id === id),
       'a new top listing shows',
     );
     const [first] = await leaders();
-    writeDirectly(server, 'UPDATE users SET score = ? WHERE id = ?', first.score + 1000, first.id);
+    await writeDirectly(
+      server,
+      'UPDATE users SET score = ? WHERE id = ?',
+      first.score + 1000,
+      first.id,
+    );
     assert.equal((await leaders())[0].score, first.score + 1000, 'a new score shows');
     const author = (await feed())[0].user;
-    writeDirectly(server, "UPDATE users SET location = '基督城' WHERE id = ?", author.id);
+    await writeDirectly(server, "UPDATE users SET location = '基督城' WHERE id = ?", author.id);
     const again = (await detail(id)).json.data.article as unknown as { user: { location: string } };
     assert.equal(again.user.location, '基督城', "the author's record in a detail follows");
 
@@ -90,12 +87,12 @@ describe('cached replies', () => {
     const asViewer = (await detail(listing.id)).json.data.article as unknown as Listing;
     assert.equal(asViewer.browseCount, start + 1, 'the reply counts the view it made');
     // Written within 100 ms, or now: then the next read of the feed shows it.
-    server.flushViews();
+    await server.flushViews();
     assert.equal((await feed())[0].browseCount, start + 1, 'written: the feed follows');
     const later = (await detail(listing.id)).json.data.article as unknown as Listing;
     assert.equal(later.browseCount, start + 1, 'the same viewer again adds nothing');
-    server.flushViews();
-    const [{ n }] = server.query<{ n: number }>(
+    await server.flushViews();
+    const [{ n }] = await server.query<{ n: number }>(
       'SELECT browse_count AS n FROM listings WHERE id = ?',
       listing.id,
     );

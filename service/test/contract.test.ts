@@ -55,7 +55,7 @@ describe('the app contract', () => {
     server = await startTestServer();
     demo = await server.signIn('demo');
     landlord = await server.signIn('landlord@tirova.nz');
-    demoId = server.query<{ id: number }>("SELECT id FROM users WHERE name = 'demo'")[0].id;
+    demoId = (await server.query<{ id: number }>("SELECT id FROM users WHERE name = 'demo'"))[0].id;
     allListings = [];
     for (let page = 1; ; page++) {
       const r = await server.call('GET', `/api/articles?pageNo=${page}`);
@@ -67,7 +67,10 @@ describe('the app contract', () => {
   after(() => server.close());
 
   test('every request answers the envelope with the entries the app reads', async () => {
-    const own = server.query<{ id: number }>('SELECT id FROM listings WHERE user_id = ?', demoId);
+    const own = await server.query<{ id: number }>(
+      'SELECT id FROM listings WHERE user_id = ?',
+      demoId,
+    );
     const png = IMAGE_SAMPLES.png;
     const rows: [string, string, { body?: unknown; token?: string } | null, string[]][] = [
       ['GET', '/api/articles?pageNo=1', null, ['articles']],
@@ -153,7 +156,7 @@ describe('the app contract', () => {
     const top = (await server.call('GET', '/api/articles/top/global')).json.data
       .articles as Listing[];
     assert.ok(top.length >= 3);
-    const flagged = server.query<{ id: number }>('SELECT id FROM listings WHERE is_top = 1');
+    const flagged = await server.query<{ id: number }>('SELECT id FROM listings WHERE is_top = 1');
     assert.deepEqual(top.map((l) => l.id).sort(), flagged.map((r) => r.id).sort());
   });
 
@@ -166,12 +169,12 @@ describe('the app contract', () => {
     assert.equal(new Set(allListings.map((l) => l.id)).size, allListings.length);
     const first = await server.call('GET', '/api/articles?pageNo=1');
     assert.equal((first.json.data.articles as Listing[]).length, 20);
-    assert.equal(allListings.length, server.count('listings'));
+    assert.equal(allListings.length, await server.count('listings'));
   });
 
   test("a user's listings honour pageSize, orderType and desc", async () => {
-    const landlordId = server.query<{ id: number }>(
-      "SELECT id FROM users WHERE name = 'landlord'",
+    const landlordId = (
+      await server.query<{ id: number }>("SELECT id FROM users WHERE name = 'landlord'")
     )[0].id;
     const get = async (q: string) =>
       (await server.call('GET', `/api/articles/user/${landlordId}?${q}`)).json.data
@@ -208,7 +211,7 @@ describe('the app contract', () => {
 
   test('opening a listing counts one view per viewer', async () => {
     const id = allListings[5].id;
-    const [{ views }] = server.query<{ views: number }>(
+    const [{ views }] = await server.query<{ views: number }>(
       'SELECT browse_count AS views FROM listings WHERE id = ?',
       id,
     );

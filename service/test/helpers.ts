@@ -4,10 +4,53 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { type RunningService, startService } from '../../scripts/lib/service.js';
 import { type OptionsInput, repoRoot } from '../config';
+import { pgText } from '../pgStorage';
 import { startServer } from '../server';
+
+/**
+ * Set by scripts/test-service.mjs for the PostgreSQL run: a throw-away cluster's admin URL.
+ * Each test server then gets a database of its own there.
+ */
+export const TEST_POSTGRES = process.env.TIROVA_TEST_POSTGRES || undefined;
+export const ON_POSTGRES = TEST_POSTGRES !== undefined;
+
+/** For tests of what only one form has: a skip reason on the other. */
+export const SQLITE_ONLY = ON_POSTGRES ? 'SQLite form only' : false;
+
+let databases = 0;
+/** Databases left for a later start over the same data folder (`keepData`). */
+const keptDatabases = new Map<string, { url: string; drop(): Promise<void> }>();
+
+/** A new empty database in the test cluster; gives its URL and how to drop it. */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = new URL(TEST_POSTGRES!);
+  const name = `tirova_${process.pid}_${++databases}`;
+  const client = new pg.Client({ connectionString: admin.href });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin.href);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin.href });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 export const DEMO_PASSWORD = 'tirova-demo';
 export const SEARCH_APP_ID = 'tirova-local';
@@ -48,12 +91,14 @@ export class TestServer {
     readonly url: string,
     readonly dataDir: string,
     private readonly stop: () => Promise<void>,
-    private readonly flush: () => void = () => undefined,
+    private readonly flush: () => Promise<void> = async () => undefined,
+    /** The PostgreSQL database, when the server runs on one. */
+    readonly databaseUrl?: string,
   ) {}
 
   /** Writes the views waiting for their batch, as the service does within 100 ms. */
-  flushViews(): void {
-    this.flush();
+  flushViews(): Promise<void> {
+    return this.flush();
   }
 
   async call<T = Record<string, unknown>>(
@@ -101,22 +146,43 @@ export class TestServer {
     return this.call('POST', '/api/upload', { token, rawBody: form });
   }
 
-  /** A read-only look at the database, to check what a refused request left behind. */
-  query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(path.join(this.dataDir, 'tirova.db'), { readonly: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
+  /** A look at the database (either form), to check what a refused request left behind. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return queryDatabase<T>(this.dataDir, this.databaseUrl, sql, params);
   }
 
-  count(table: string): number {
-    return this.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0].n;
+  async count(table: string): Promise<number> {
+    return Number((await this.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n);
   }
 
   close(): Promise<void> {
     return this.stop();
+  }
+}
+
+/** Runs SQL (with `?` placeholders) on the SQLite file of a data folder or on PostgreSQL. */
+export async function queryDatabase<T>(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const res = await client.query(pgText(sql).text, params);
+      return res.rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(dataDir, 'tirova.db'));
+  try {
+    const stmt = db.prepare(sql);
+    return (stmt.reader ? stmt.all(...params) : (stmt.run(...params), [])) as T[];
+  } finally {
+    db.close();
   }
 }
 
@@ -165,6 +231,12 @@ export async function startTestServer(
   { keepData = false } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? (await tempDir());
+  // A database of its own in the test cluster, unless the test names one (a later start).
+  const kept = opts.dataDir ? keptDatabases.get(opts.dataDir) : undefined;
+  const database =
+    ON_POSTGRES && opts.databaseUrl === undefined ? (kept ?? (await testDatabase())) : undefined;
+  if (database && keepData) keptDatabases.set(dataDir, database);
+  const databaseUrl = opts.databaseUrl ?? database?.url;
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -173,15 +245,24 @@ export async function startTestServer(
     logLevel: 'silent',
     ...opts,
     dataDir,
+    databaseUrl,
+  }).catch(async (err: unknown) => {
+    await database?.drop();
+    throw err;
   });
   return new TestServer(
     server.url,
     dataDir,
     async () => {
       await server.close();
-      if (!keepData) await fs.promises.rm(dataDir, { recursive: true, force: true });
+      if (!keepData) {
+        await fs.promises.rm(dataDir, { recursive: true, force: true });
+        keptDatabases.delete(dataDir);
+        await database?.drop();
+      }
     },
     () => server.flush(),
+    databaseUrl,
   );
 }
 
@@ -285,4 +366,70 @@ export function spawnService(
       ...env,
     },
   });
+}
+
+export interface ServerEvent {
+  id?: string;
+  event: string;
+  data: Record<string, unknown>;
+}
+
+/** A server-sent-events stream read event by event. */
+export class EventStream {
+  private readonly controller = new AbortController();
+  private readonly events: ServerEvent[] = [];
+  private waiting: (() => void) | null = null;
+  private buffer = '';
+  status = 0;
+
+  static async open(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
+    const stream = new EventStream();
+    const res = await fetch(url, { headers, signal: stream.controller.signal });
+    stream.status = res.status;
+    if (res.ok) void stream.pump(res.body!.getReader());
+    return stream;
+  }
+
+  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        this.buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+          this.parse(this.buffer.slice(0, end));
+          this.buffer = this.buffer.slice(end + 2);
+        }
+      }
+    } catch {
+      // Aborted by close().
+    }
+  }
+
+  private parse(block: string): void {
+    const fields: Record<string, string> = {};
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
+    }
+    if (fields.data === undefined) return;
+    this.events.push({
+      id: fields.id,
+      event: fields.event ?? 'message',
+      data: JSON.parse(fields.data),
+    });
+    this.waiting?.();
+  }
+
+  async next(): Promise<ServerEvent> {
+    while (this.events.length === 0) await new Promise<void>((r) => (this.waiting = r));
+    return this.events.shift()!;
+  }
+
+  close(): void {
+    this.controller.abort();
+  }
 }

@@ -82,6 +82,32 @@ describe('sign-in limits', () => {
   });
 });
 
+test('behind a trusted proxy each forwarded client counts on its own; others cannot claim one', async () => {
+  const server = await startTestServer({
+    trustProxy: '127.0.0.1',
+    limits: { signinPerAddress: 2 },
+  });
+  const untrusted = await startTestServer({ limits: { signinPerAddress: 2 } });
+  try {
+    const from = (s: TestServer, client: string) =>
+      s.call('POST', '/api/signin?loginType=username', {
+        headers: { 'x-forwarded-for': client },
+        body: { signinInput: 'demo', password: 'wrong', luosimaoRes: '' },
+      });
+    const errNos = async (s: TestServer, clients: string[]) => {
+      const out: number[] = [];
+      for (const c of clients) out.push((await from(s, c)).json.errNo);
+      return out.map((n) => n === ErrNo.tooMany);
+    };
+    const clients = ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'];
+    assert.deepEqual(await errNos(server, clients), [false, false, true, false]);
+    // A client that names another address is still counted as the peer it is.
+    assert.deepEqual(await errNos(untrusted, clients), [false, false, true, true]);
+  } finally {
+    await Promise.all([server.close(), untrusted.close()]);
+  }
+});
+
 describe('reset mails', () => {
   test('at most 3 per e-mail address an hour, registered or not', async () => {
     const clock = testClock();
@@ -126,7 +152,7 @@ describe('rates a real user never meets', () => {
     });
     try {
       const demo = await server.signIn('demo');
-      const [own] = server.query<{ id: number }>(
+      const [own] = await server.query<{ id: number }>(
         "SELECT l.id FROM listings l JOIN users u ON u.id = l.user_id WHERE u.name = 'demo' LIMIT 1",
       );
       let n = 0;
@@ -167,19 +193,23 @@ describe('rates a real user never meets', () => {
           /频繁/,
         ],
       ];
-      const state = () =>
-        ['users', 'listings', 'uploads', 'push_messages', 'feedback', 'mail_outbox']
-          .map((t) => server.count(t))
-          .join(' ');
+      const state = async () =>
+        (
+          await Promise.all(
+            ['users', 'listings', 'uploads', 'push_messages', 'feedback', 'mail_outbox'].map((t) =>
+              server.count(t),
+            ),
+          )
+        ).join(' ');
       for (const [label, send, message] of rows) {
         const first = await send();
         assert.equal(first.json.errNo, 0, `${label}: ${first.json.msg}`);
-        const before = state();
+        const before = await state();
         const second = await send();
         assert.equal(second.status, 200, label);
         assert.equal(second.json.errNo, ErrNo.tooMany, label);
         assert.match(second.json.msg, message, label);
-        assert.equal(state(), before, `${label}: nothing stored`);
+        assert.equal(await state(), before, `${label}: nothing stored`);
       }
       clock.advance(HOUR);
       for (const [label, send] of rows) assert.equal((await send()).json.errNo, 0, label);
@@ -229,9 +259,9 @@ describe('photo storage', () => {
     const { dataDir } = first;
     const uploads = path.join(dataDir, 'uploads');
     const nameOf = (url: string) => new URL(url).pathname.split('/').pop()!;
-    const stored = (name: string) =>
+    const stored = async (name: string) =>
       fs.existsSync(path.join(uploads, name)) &&
-      first.query('SELECT 1 FROM uploads WHERE name = ?', name).length === 1;
+      (await first.query('SELECT 1 FROM uploads WHERE name = ?', name)).length === 1;
     let second: TestServer | undefined;
     try {
       const demo = await first.signIn('demo');
@@ -248,10 +278,10 @@ describe('photo storage', () => {
       await create([kept, shared]);
       const gone = await create([dropped, shared]);
       await first.call('DELETE', `/api/articles/delete/${gone}`, { token: demo });
-      assert.equal(stored(nameOf(dropped)), false, "the deleted listing's own photo is gone");
+      assert.equal(await stored(nameOf(dropped)), false, "the deleted listing's own photo is gone");
       assert.equal(fs.existsSync(path.join(uploads, nameOf(dropped))), false);
-      assert.equal(stored(nameOf(shared)), true, 'a photo another listing shows stays');
-      assert.equal(stored(nameOf(unused)), true, 'an unused upload waits a day');
+      assert.equal(await stored(nameOf(shared)), true, 'a photo another listing shows stays');
+      assert.equal(await stored(nameOf(unused)), true, 'an unused upload waits a day');
 
       // Left by a crash: a temporary file, and a photo written but never recorded.
       const stray = [
@@ -259,7 +289,7 @@ describe('photo storage', () => {
         path.join(uploads, `${'a'.repeat(32)}.jpg`),
       ];
       for (const file of stray) fs.writeFileSync(file, 'x');
-      const avatars = first.query<{ avatar_path: string }>(
+      const avatars = await first.query<{ avatar_path: string }>(
         'SELECT avatar_path FROM users WHERE avatar_path IS NOT NULL',
       );
       await first.close();
@@ -271,7 +301,10 @@ describe('photo storage', () => {
         false,
         'the unused upload went',
       );
-      assert.deepEqual(second.query('SELECT 1 FROM uploads WHERE name = ?', nameOf(unused)), []);
+      assert.deepEqual(
+        await second.query('SELECT 1 FROM uploads WHERE name = ?', nameOf(unused)),
+        [],
+      );
       for (const url of [kept, shared]) {
         assert.ok(fs.existsSync(path.join(uploads, nameOf(url))), 'photos in use stay');
       }

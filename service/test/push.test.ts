@@ -10,73 +10,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { openDatabase } from '../db';
 import { ErrNo } from '../envelope';
 import { PushHub } from '../push';
-import { type TestServer, newListing, startTestServer, tempDir } from './helpers';
-
-interface ServerEvent {
-  id?: string;
-  event: string;
-  data: Record<string, unknown>;
-}
-
-/** A server-sent-events stream read event by event. */
-class EventStream {
-  private readonly controller = new AbortController();
-  private readonly events: ServerEvent[] = [];
-  private waiting: (() => void) | null = null;
-  private buffer = '';
-  status = 0;
-
-  static async open(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
-    const stream = new EventStream();
-    const res = await fetch(url, { headers, signal: stream.controller.signal });
-    stream.status = res.status;
-    if (res.ok) void stream.pump(res.body!.getReader());
-    return stream;
-  }
-
-  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        this.buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-          this.parse(this.buffer.slice(0, end));
-          this.buffer = this.buffer.slice(end + 2);
-        }
-      }
-    } catch {
-      // Aborted by close().
-    }
-  }
-
-  private parse(block: string): void {
-    const fields: Record<string, string> = {};
-    for (const line of block.split('\n')) {
-      if (line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
-    }
-    if (fields.data === undefined) return;
-    this.events.push({
-      id: fields.id,
-      event: fields.event ?? 'message',
-      data: JSON.parse(fields.data),
-    });
-    this.waiting?.();
-  }
-
-  async next(): Promise<ServerEvent> {
-    while (this.events.length === 0) await new Promise<void>((r) => (this.waiting = r));
-    return this.events.shift()!;
-  }
-
-  close(): void {
-    this.controller.abort();
-  }
-}
+import { EventStream, type TestServer, newListing, startTestServer, tempDir } from './helpers';
 
 // The timeout only stops a hang if a message never comes.
 describe('push hub', { timeout: 30_000 }, () => {
@@ -172,7 +106,7 @@ describe('push hub', { timeout: 30_000 }, () => {
       body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source', deviceSecret: phoneSecret },
     });
     assert.equal(off.json.errNo, 0, off.json.msg);
-    const topics = server.query<{ topic: string }>(
+    const topics = await server.query<{ topic: string }>(
       "SELECT topic FROM topic_subscriptions WHERE device_token = 'phone-a:APA91b'",
     );
     assert.deepEqual(topics, []);
@@ -253,14 +187,14 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     assert.equal((await subscribe('many', 't1')).json.errNo, 0, 'a topic it has is no new one');
 
     for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) await subscribe(device, 'topic_a');
-    const kept = server.query<{ device_token: string }>(
+    const kept = await server.query<{ device_token: string }>(
       "SELECT device_token FROM topic_subscriptions WHERE address = '127.0.0.1' ORDER BY created_at, device_token",
     );
     assert.deepEqual(
       kept.map((k) => k.device_token),
       ['d3', 'd4', 'd5'],
     );
-    const devices = server.query<{ device_token: string }>(
+    const devices = await server.query<{ device_token: string }>(
       "SELECT device_token FROM push_devices WHERE device_token IN ('d1', 'd2', 'many')",
     );
     assert.deepEqual(devices, [], 'devices without subscriptions are forgotten');
@@ -297,12 +231,12 @@ describe('a slow push stream', () => {
       queueBytes: 4096,
     });
     try {
-      hub.subscribe('slow', 'news', '10.0.0.1');
+      await hub.subscribe('slow', 'news', '10.0.0.1');
       // A reader that never reads: every write stays queued.
       const stuck = Object.assign(new Writable({ write: () => undefined }), {
         writeHead: () => undefined,
       });
-      hub.open(
+      await hub.open(
         stuck as unknown as ServerResponse,
         { deviceToken: 'slow', topic: null, address: '10.0.0.1' },
         0,
@@ -310,14 +244,16 @@ describe('a slow push stream', () => {
       const payload = { content: '房'.repeat(300) };
       const delivered: number[] = [];
       for (let i = 0; i < 10; i++) {
-        delivered.push(hub.publish('news', null, payload, { title: '', body: '' }).delivered);
+        delivered.push(
+          (await hub.publish('news', null, payload, { title: '', body: '' })).delivered,
+        );
       }
       assert.ok(stuck.destroyed, 'the slow stream was closed');
       assert.ok(stuck.writableLength <= 4096, `${stuck.writableLength} bytes queued`);
       assert.ok(delivered[0] === 1 && delivered[9] === 0, delivered.join(','));
     } finally {
       hub.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -32,7 +32,7 @@ describe('refusals that tell nothing and break nothing', () => {
       server.call('POST', '/api/signin?loginType=username', {
         body: { signinInput, password, luosimaoRes: '' },
       });
-    const [showOnly] = server.query<{ name: string }>(
+    const [showOnly] = await server.query<{ name: string }>(
       "SELECT name FROM users WHERE password_hash = '!' LIMIT 1",
     );
     const replies = [
@@ -64,8 +64,8 @@ describe('refusals that tell nothing and break nothing', () => {
   });
 
   test('bodies that are not UTF-8 and strings with lone surrogates are refused', async () => {
-    const users = server.count('users');
-    const listings = server.count('listings');
+    const users = await server.count('users');
+    const listings = await server.count('listings');
     const json = { 'content-type': 'application/json' };
     const rows: [string, string, BodyInit, number, RegExp][] = [
       [
@@ -120,8 +120,8 @@ describe('refusals that tell nothing and break nothing', () => {
       rawBody: 'code=abc&password=%ff%fe',
     });
     assert.equal(form.status, 400);
-    assert.equal(server.count('users'), users);
-    assert.equal(server.count('listings'), listings);
+    assert.equal(await server.count('users'), users);
+    assert.equal(await server.count('listings'), listings);
   });
 
   test('user names: NFKC, no invisible or direction characters, no look-alike of a name', async () => {
@@ -148,7 +148,7 @@ describe('refusals that tell nothing and break nothing', () => {
     }
     const ok = await signUp('\uff32\uff4f\uff4e\uff41', 'rona');
     assert.equal(ok.json.errNo, 0, ok.json.msg);
-    assert.deepEqual(server.query("SELECT name FROM users WHERE email = 'rona@example.nz'"), [
+    assert.deepEqual(await server.query("SELECT name FROM users WHERE email = 'rona@example.nz'"), [
       { name: 'Rona' },
     ]);
   });
@@ -220,29 +220,30 @@ describe('refusals that tell nothing and break nothing', () => {
   });
 
   test('a viewer adds one view per listing per hour, however often they open it', async () => {
-    const [{ id }] = server.query<{ id: number }>('SELECT id FROM listings ORDER BY id LIMIT 1');
-    const views = () => {
-      server.flushViews();
-      return server.query<{ n: number }>(
-        'SELECT browse_count AS n FROM listings WHERE id = ?',
-        id,
+    const [{ id }] = await server.query<{ id: number }>(
+      'SELECT id FROM listings ORDER BY id LIMIT 1',
+    );
+    const views = async () => {
+      await server.flushViews();
+      return (
+        await server.query<{ n: number }>('SELECT browse_count AS n FROM listings WHERE id = ?', id)
       )[0].n;
     };
-    const start = views();
+    const start = await views();
     await Promise.all(
       Array.from({ length: 200 }, () => server.call('GET', `/api/articles/info/${id}`)),
     );
-    assert.equal(views(), start + 1, '200 reads from one address');
+    assert.equal(await views(), start + 1, '200 reads from one address');
     // Made-up tokens are not viewers of their own: they count as the address.
     for (let i = 0; i < 5; i++) {
       await server.call('GET', `/api/articles/info/${id}`, { token: `${i}`.repeat(64) });
     }
-    assert.equal(views(), start + 1);
+    assert.equal(await views(), start + 1);
     await server.call('GET', `/api/articles/info/${id}`, { token: demo });
     await server.call('GET', `/api/articles/info/${id}`, { token: demo });
-    assert.equal(views(), start + 2, 'a signed-in user is a viewer of their own');
+    assert.equal(await views(), start + 2, 'a signed-in user is a viewer of their own');
     clock.advance(61 * MINUTE);
     await server.call('GET', `/api/articles/info/${id}`);
-    assert.equal(views(), start + 3, 'an hour later the address counts again');
+    assert.equal(await views(), start + 3, 'an hour later the address counts again');
   });
 });

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import type { OptionsInput } from '../config';
 import {
   SEARCH_APP_ID,
   SEARCH_KEY,
+  ON_POSTGRES,
+  SQLITE_ONLY,
   type TestServer,
   lastMailTo,
   levelTwoRegions,
@@ -335,46 +334,52 @@ describe('search bounds', () => {
     }
   });
 
-  test('a costly query is answered from the newest candidates, at a cost that does not grow', async () => {
-    // Listings that are one character over and over: the trigram path walks every position.
-    const dense = Object.fromEntries(
-      Array.from({ length: 6 }, (_, i) => [
-        `d${i}`,
-        { name: `房${i}`, content: '房'.repeat(2000) },
-      ]),
-    );
-    const { server, ids } = await serverWith(
-      { ...dense, plain: { name: '市中心公寓', content: '一房一厅' } },
-      { limits: { searchWork: 10_000, searchCandidates: 4 } },
-    );
-    try {
-      const newestFirst = (keys: string[]) => keys.map((k) => ids[k]);
-      const r = await searchOn(server, '房'.repeat(20));
-      assert.deepEqual(
-        r.hits.map((h) => h.id),
-        newestFirst(['d5', 'd4', 'd3', 'd2']),
+  // PostgreSQL has no trigram vocabulary to weigh a query by; its searches are bounded by the
+  // statement timeout instead.
+  test(
+    'a costly query is answered from the newest candidates, at a cost that does not grow',
+    { skip: SQLITE_ONLY },
+    async () => {
+      // Listings that are one character over and over: the trigram path walks every position.
+      const dense = Object.fromEntries(
+        Array.from({ length: 6 }, (_, i) => [
+          `d${i}`,
+          { name: `房${i}`, content: '房'.repeat(2000) },
+        ]),
       );
-      assert.equal(r.nbHits, 4);
-      assert.equal((r as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, false);
-      const paged = await searchOn(server, '房房房房房', { hitsPerPage: 2, page: 1 });
-      assert.deepEqual(
-        paged.hits.map((h) => h.id),
-        newestFirst(['d3', 'd2']),
+      const { server, ids } = await serverWith(
+        { ...dense, plain: { name: '市中心公寓', content: '一房一厅' } },
+        { limits: { searchWork: 10_000, searchCandidates: 4 } },
       );
-      // Every word still has to match.
-      assert.equal((await searchOn(server, '房房房房房 zzz')).nbHits, 0);
-      assert.equal((await searchOn(server, '房房房房房 房5')).hits[0]?.id, ids.d5);
-      // Ordinary queries keep the exact, ranked path.
-      const ordinary = await searchOn(server, '市中心');
-      assert.deepEqual(
-        ordinary.hits.map((h) => h.id),
-        [ids.plain],
-      );
-      assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
-    } finally {
-      await server.close();
-    }
-  });
+      try {
+        const newestFirst = (keys: string[]) => keys.map((k) => ids[k]);
+        const r = await searchOn(server, '房'.repeat(20));
+        assert.deepEqual(
+          r.hits.map((h) => h.id),
+          newestFirst(['d5', 'd4', 'd3', 'd2']),
+        );
+        assert.equal(r.nbHits, 4);
+        assert.equal((r as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, false);
+        const paged = await searchOn(server, '房房房房房', { hitsPerPage: 2, page: 1 });
+        assert.deepEqual(
+          paged.hits.map((h) => h.id),
+          newestFirst(['d3', 'd2']),
+        );
+        // Every word still has to match.
+        assert.equal((await searchOn(server, '房房房房房 zzz')).nbHits, 0);
+        assert.equal((await searchOn(server, '房房房房房 房5')).hits[0]?.id, ids.d5);
+        // Ordinary queries keep the exact, ranked path.
+        const ordinary = await searchOn(server, '市中心');
+        assert.deepEqual(
+          ordinary.hits.map((h) => h.id),
+          [ids.plain],
+        );
+        assert.equal((ordinary as Result & { exhaustiveNbHits: boolean }).exhaustiveNbHits, true);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('many matches', () => {
@@ -382,30 +387,19 @@ describe('many matches', () => {
     const { server } = await serverWith({});
     try {
       // Straight into the database: 1500 listings holding the term, one in ten in its title.
-      const db = new Database(path.join(server.dataDir, 'tirova.db'));
-      try {
-        const user = db.prepare("SELECT id FROM users WHERE name = 'searcher'").pluck().get();
-        const region = levelTwoRegions()[0].id;
-        const insert = db.prepare(
-          `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
-           VALUES (?, ?, ?, 1, ?, ?)`,
-        );
-        db.transaction(() => {
-          for (let i = 0; i < 1500; i++) {
-            const [name, content] =
-              i % 10 === 0 ? [`估算测试 ${i}`, '房'] : [`房 ${i}`, '估算测试'];
-            insert.run(
-              user,
-              name,
-              content,
-              region,
-              new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
-            );
-          }
-        })();
-      } finally {
-        db.close();
-      }
+      const [{ id: user }] = await server.query<{ id: number }>(
+        "SELECT id FROM users WHERE name = 'searcher'",
+      );
+      const region = levelTwoRegions()[0].id;
+      const rows = Array.from({ length: 1500 }, (_, i) => {
+        const [name, content] = i % 10 === 0 ? [`估算测试 ${i}`, '房'] : [`房 ${i}`, '估算测试'];
+        return [user, name, content, region, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString()];
+      });
+      await server.query(
+        `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+         VALUES ${rows.map(() => '(?, ?, ?, 1, ?, ?)').join(', ')}`,
+        ...rows.flat(),
+      );
       const r = (await searchOn(server, '估算测试', { hitsPerPage: 5 })) as Result & {
         exhaustiveNbHits: boolean;
       };
@@ -510,6 +504,45 @@ describe('one page, walked', () => {
         );
         assert.equal(r.nbHits, all.length, `${query}: counted exactly below the cap`);
       }
+    }
+  });
+});
+
+describe('both storage forms', () => {
+  const skip = ON_POSTGRES ? false : 'needs the PostgreSQL run';
+
+  test('give the same hits, in the same order, for the demo data', { skip }, async () => {
+    // The same demo data in both: SQLite in a folder, and PostgreSQL.
+    const lite = await startTestServer({ databaseUrl: '' });
+    const postgres = await startTestServer();
+    try {
+      const queries = [
+        '房', // one Chinese character
+        '两房',
+        '出租',
+        '市中心', // three and more
+        '独立屋出租',
+        '奥克兰 两房',
+        '求租 单间',
+        'Auckland', // Latin words, any case
+        'queen street',
+        'Remuera 花园',
+        '',
+        '不存在的词',
+      ];
+      for (const query of queries) {
+        for (const extra of [{}, { hitsPerPage: 5, page: 1 }]) {
+          const [a, b] = await Promise.all([
+            searchOn(lite, query, extra),
+            searchOn(postgres, query, extra),
+          ]);
+          const shown = (r: Result) => r.hits.map((h) => `${h.id} ${h.name}`);
+          assert.deepEqual(shown(b), shown(a), `"${query}" ${JSON.stringify(extra)}`);
+          assert.equal(b.nbHits, a.nbHits, `"${query}": nbHits`);
+        }
+      }
+    } finally {
+      await Promise.all([lite.close(), postgres.close()]);
     }
   });
 });

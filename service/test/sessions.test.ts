@@ -25,7 +25,8 @@ describe('logins', () => {
       );
       clock.advance(91 * DAY);
       assert.equal((await feedback(used)).json.errNo, ErrNo.tokenInvalid, '91 days unused');
-      const left = server.query<{ n: number }>('SELECT count(*) AS n FROM access_tokens')[0].n;
+      const left = (await server.query<{ n: number }>('SELECT count(*) AS n FROM access_tokens'))[0]
+        .n;
       assert.ok(left >= 1, 'expired rows are swept hourly, not on each request');
     } finally {
       await server.close();

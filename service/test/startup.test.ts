@@ -4,10 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { startServer } from '../server';
-import { assetsDir, startTestServer, tempDir } from './helpers';
+import { buildApp, startServer } from '../server';
+import { ON_POSTGRES, assetsDir, startTestServer, tempDir, testDatabase } from './helpers';
 
 const start = (dataDir: string) =>
   startServer({
@@ -93,11 +91,8 @@ test('a failed read says "server error", a failed write says "not saved"', async
   try {
     const token = await server.signIn('demo');
     // Another connection takes tables away under the running service.
-    const db = new Database(path.join(server.dataDir, 'tirova.db'));
-    db.exec(
-      'ALTER TABLE regions RENAME TO regions_gone; ALTER TABLE feedback RENAME TO feedback_gone',
-    );
-    db.close();
+    await server.query('ALTER TABLE regions RENAME TO regions_gone');
+    await server.query('ALTER TABLE feedback RENAME TO feedback_gone');
     const read = await server.call('GET', '/api/articles?pageNo=1');
     assert.deepEqual(
       [read.status, read.json.errNo, read.json.msg],
@@ -111,5 +106,46 @@ test('a failed read says "server error", a failed write says "not saved"', async
     assert.match(write.json.msg, /本次操作未保存/);
   } finally {
     await server.close();
+  }
+});
+
+test('a database whose schema is newer than the service stops the start', async () => {
+  const first = await startTestServer({}, { keepData: true });
+  await first.query(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_later.sql', 'x')",
+  );
+  await first.close();
+  let again: Awaited<ReturnType<typeof startTestServer>> | undefined;
+  try {
+    await assert.rejects(async () => {
+      again = await startTestServer({ dataDir: first.dataDir });
+    }, /schema is at version 999, newer than this service knows/);
+  } finally {
+    // Started after all (the check failed): close it. A kept test database goes with its cluster.
+    await again?.close();
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the app is built without listening, and answers injected requests', async () => {
+  const dataDir = await tempDir();
+  const database = ON_POSTGRES ? await testDatabase() : undefined;
+  const { app } = await buildApp({
+    dataDir,
+    databaseUrl: database?.url,
+    assetsDir: assetsDir(),
+    webRoot: path.join(dataDir, 'no-web-build'),
+    logLevel: 'silent',
+  });
+  try {
+    assert.equal(app.server.listening, false);
+    const feed = await app.inject({ method: 'GET', url: '/api/articles?pageNo=1' });
+    assert.equal(feed.statusCode, 200);
+    assert.equal(feed.json().errNo, 0);
+    assert.equal(feed.json().data.articles.length, 20);
+  } finally {
+    await app.close();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

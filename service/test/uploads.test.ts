@@ -148,7 +148,7 @@ describe('uploads', () => {
 
     const foreign = new URL(urls[0]);
     foreign.host = 'evil.example';
-    const listings = server.count('listings');
+    const listings = await server.count('listings');
     for (const [label, photos, token] of [
       ['nine photos', urls, demo],
       ['a foreign URL', [foreign.toString()], demo],
@@ -160,6 +160,6 @@ describe('uploads', () => {
       const r = await create(photos, token);
       assert.equal(r.json.errNo, ErrNo.badPhotos, `${label}: ${r.json.msg}`);
     }
-    assert.equal(server.count('listings'), listings);
+    assert.equal(await server.count('listings'), listings);
   });
 });

@@ -6,7 +6,14 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { DEMO_PASSWORD, type ServiceProcess, newListing, spawnService, tempDir } from './helpers';
+import {
+  DEMO_PASSWORD,
+  SQLITE_ONLY,
+  type ServiceProcess,
+  newListing,
+  spawnService,
+  tempDir,
+} from './helpers';
 
 interface Reply {
   status: number;
@@ -98,7 +105,8 @@ function openStream(pinned: Pinned, deviceToken: string) {
   };
 }
 
-describe('two service processes over one database', { timeout: 120_000 }, () => {
+// The SQLite form's processes (cluster workers); the PostgreSQL run has instances.test.ts.
+describe('two service processes over one database', { skip: SQLITE_ONLY, timeout: 120_000 }, () => {
   let dataDir: string;
   let service: ServiceProcess;
   let one: Pinned;
