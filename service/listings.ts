@@ -52,6 +52,12 @@ export interface NewListing {
 
 export type UserOrder = { by: 'time' | 'views'; desc: boolean };
 
+/** A narrowed feed: one kind, and a region at any level with the regions below it. */
+export interface FeedFilter {
+  isRent: 0 | 1 | null;
+  region: { level: 0 | 1 | 2 | null; id: number } | null;
+}
+
 const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
   l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
   u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
@@ -107,6 +113,40 @@ export class Listings {
       this.feedPage.all(pageSize, (pageNo - 1) * pageSize) as ListingRow[],
       origin,
     );
+  }
+
+  /**
+   * A feed page of one kind and region, newest first. A region id without a level matches at
+   * every level it names.
+   */
+  filteredFeed(
+    filter: FeedFilter,
+    pageNo: number,
+    pageSize: number,
+    origin: string,
+  ): ListingJson[] {
+    const level = filter.region?.level ?? null;
+    const regionId = filter.region?.id ?? null;
+    const rows = statement(
+      this.db,
+      `WITH wanted(id) AS (
+         SELECT r.id FROM regions r LEFT JOIN regions p ON p.level = 1 AND p.id = r.parent_id
+         WHERE r.level = 2 AND (
+           (coalesce(@level, 2) = 2 AND r.id = @region) OR
+           (coalesce(@level, 1) = 1 AND r.parent_id = @region) OR
+           (coalesce(@level, 0) = 0 AND p.parent_id = @region)))
+       ${SELECT}
+       WHERE (@region IS NULL OR l.region_id IN (SELECT id FROM wanted))
+         AND (@isRent IS NULL OR l.is_rent = @isRent)
+       ORDER BY l.created_at DESC, l.id DESC LIMIT @size OFFSET @skip`,
+    ).all({
+      level,
+      region: regionId,
+      isRent: filter.isRent,
+      size: pageSize,
+      skip: (pageNo - 1) * pageSize,
+    }) as ListingRow[];
+    return this.toJson(rows, origin);
   }
 
   byUser(

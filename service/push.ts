@@ -11,6 +11,14 @@ import type { FcmSender } from './fcm';
 import { type Shared, localShared } from './shared';
 
 export const NEW_LISTING_TOPIC = 'new_retal_source';
+/**
+ * Messages addressed to chosen devices (region alerts) are stored under this name, which no
+ * device can subscribe to, so a reconnecting stream never replays another device's alert.
+ */
+export const DIRECT_TOPIC = '@region';
+const RELAY_PREFIX = `${DIRECT_TOPIC}:`;
+/** FCM requests in flight at once while fanning a message out to device tokens. */
+const FCM_FAN_OUT = 8;
 
 const DEVICE_TOKEN = /^[A-Za-z0-9:_.-]{1,512}$/;
 // The character set FCM allows in topic names.
@@ -34,6 +42,12 @@ export interface PushLimits {
   streamsPerAddress: number;
   /** Bytes waiting on a stream before its reader counts as too slow and is dropped. */
   queueBytes: number;
+}
+
+/** A device a direct message goes to, and how it is reached. */
+export interface Recipient {
+  deviceToken: string;
+  via: 'hub' | 'fcm';
 }
 
 export interface Subscribed {
@@ -108,17 +122,7 @@ export class PushHub {
 
   /** Only the holder of the device's secret may take its subscriptions away. */
   unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): void {
-    const stored = statement(
-      this.db,
-      'SELECT secret_hash FROM push_devices WHERE device_token = ?',
-      true,
-    ).get(deviceToken) as string | undefined;
-    const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
-    if (
-      !stored ||
-      given.length !== stored.length ||
-      !timingSafeEqual(Buffer.from(given), Buffer.from(stored))
-    ) {
+    if (!this.holdsSecret(deviceToken, deviceSecret)) {
       throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能取消这台设备的订阅');
     }
     this.db.transaction(() => {
@@ -128,6 +132,30 @@ export class PushHub {
       ).run(deviceToken, topic);
       this.forgetIdle([deviceToken]);
     })();
+  }
+
+  /**
+   * Lets the holder of a device token act for it: a token nobody holds yet is registered and
+   * its new secret given; a known one needs its secret.
+   */
+  claim(deviceToken: string, deviceSecret: unknown): string | undefined {
+    const secret = this.register(deviceToken);
+    if (secret || this.holdsSecret(deviceToken, deviceSecret)) return secret;
+    throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能修改这台设备的订阅');
+  }
+
+  private holdsSecret(deviceToken: string, deviceSecret: unknown): boolean {
+    const stored = statement(
+      this.db,
+      'SELECT secret_hash FROM push_devices WHERE device_token = ?',
+      true,
+    ).get(deviceToken) as string | undefined;
+    const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
+    return (
+      !!stored &&
+      given.length === stored.length &&
+      timingSafeEqual(Buffer.from(given), Buffer.from(stored))
+    );
   }
 
   /** A secret for a device token nobody holds yet (new, or from before secrets); else none. */
@@ -163,9 +191,10 @@ export class PushHub {
     const forget = statement(
       this.db,
       `DELETE FROM push_devices WHERE device_token = ?
-       AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
+       AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)
+       AND NOT EXISTS (SELECT 1 FROM subscription_devices WHERE device_token = ?)`,
     );
-    for (const t of deviceTokens) forget.run(t, t);
+    for (const t of deviceTokens) forget.run(t, t, t);
   }
 
   topicsOf(deviceToken: string): string[] {
@@ -209,8 +238,67 @@ export class PushHub {
     return { messageId, delivered, text };
   }
 
+  /**
+   * Stores a message for the given devices only and hands it to their streams, in this
+   * process and the others, and through FCM to the devices reached that way; gives how many
+   * streams got it.
+   */
+  async sendToDevices(
+    recipients: Recipient[],
+    listingId: number | null,
+    payload: Record<string, unknown>,
+    notification: { title: string; body: string },
+  ): Promise<{ messageId: number; delivered: number }> {
+    const message = { topic: DIRECT_TOPIC, ...payload };
+    const { lastInsertRowid } = statement(
+      this.db,
+      'INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)',
+    ).run(DIRECT_TOPIC, listingId, JSON.stringify(message), isoAt(this.limits.clock()));
+    const messageId = Number(lastInsertRowid);
+    const addRecipient = statement(
+      this.db,
+      'INSERT INTO push_recipients (device_token, message_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    );
+    for (const r of recipients) addRecipient.run(r.deviceToken, messageId);
+    const text = frame(messageId, message);
+    const hubTokens = recipients.filter((r) => r.via === 'hub').map((r) => r.deviceToken);
+    let delivered = this.deliverTo(new Set(hubTokens), text);
+    if (hubTokens.length > 0) {
+      delivered += await this.shared.relayPush(RELAY_PREFIX + JSON.stringify(hubTokens), text);
+    }
+    const fcm = this.fcm;
+    const phones = recipients.filter((r) => r.via === 'fcm').map((r) => r.deviceToken);
+    if (fcm && phones.length > 0) {
+      void (async () => {
+        for (let i = 0; i < phones.length; i += FCM_FAN_OUT) {
+          await Promise.all(
+            phones
+              .slice(i, i + FCM_FAN_OUT)
+              .map((t) => fcm.sendToDevice(t, notification.title, notification.body, message)),
+          );
+        }
+      })();
+    }
+    return { messageId, delivered };
+  }
+
+  private deliverTo(deviceTokens: ReadonlySet<string>, text: string): number {
+    let delivered = 0;
+    for (const s of this.streams) {
+      if (deviceTokens.has(s.deviceToken) && this.send(s, text)) delivered++;
+    }
+    return delivered;
+  }
+
   /** Writes a stored message to this process's streams subscribed to its topic. */
   deliver(topic: string, text: string): number {
+    // Relayed from another process: a message for chosen devices.
+    if (topic.startsWith(RELAY_PREFIX)) {
+      return this.deliverTo(
+        new Set(JSON.parse(topic.slice(RELAY_PREFIX.length)) as string[]),
+        text,
+      );
+    }
     const subscribed = new Set(
       statement(this.db, 'SELECT device_token FROM topic_subscriptions WHERE topic = ?', true).all(
         topic,
@@ -281,10 +369,14 @@ export class PushHub {
       const missed = statement(
         this.db,
         `SELECT m.id, m.payload FROM push_messages m
-           JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
-           WHERE m.id > ? AND m.created_at >= s.created_at AND (? IS NULL OR m.topic = ?)
-           ORDER BY m.id LIMIT ?`,
-      ).all(deviceToken, lastEventId, topic, topic, REPLAY_LIMIT) as {
+           JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = @device
+           WHERE m.id > @after AND m.created_at >= s.created_at
+             AND (@topic IS NULL OR m.topic = @topic)
+         UNION ALL
+         SELECT m.id, m.payload FROM push_recipients r JOIN push_messages m ON m.id = r.message_id
+           WHERE r.device_token = @device AND m.id > @after
+         ORDER BY 1 LIMIT @limit`,
+      ).all({ device: deviceToken, after: lastEventId, topic, limit: REPLAY_LIMIT }) as {
         id: number;
         payload: string;
       }[];

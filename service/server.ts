@@ -27,10 +27,12 @@ import { benchRoutes } from './routes/bench';
 import { feedbackRoutes } from './routes/feedback';
 import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
+import { subscriptionRoutes } from './routes/subscriptions';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 import { SearchIndex } from './search';
 import { seedDemo } from './seed';
+import { Subscriptions } from './subscriptions';
 import { Uploads } from './uploads';
 
 export type { ServiceOptions } from './config';
@@ -186,6 +188,11 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
     uploads,
     search: new SearchIndex(db, options.limits, clock),
     hub,
+    subscriptions: new Subscriptions(db, hub, {
+      clock,
+      perDevice: options.limits.subscriptionsPerDevice,
+      perAddress: options.limits.subscriptionsPerAddress,
+    }),
     replies: new ReplyCache(db),
     limits,
     serverUrl: () => serverUrl,
@@ -230,6 +237,7 @@ async function listen(options: ServiceOptions, db: Db, runtime: Runtime): Promis
   feedbackRoutes(app, ctx);
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
+  subscriptionRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
