@@ -369,7 +369,7 @@ describe('filtered feeds', { timeout: 30_000 }, () => {
     const suburbsOfCity = level1[String(tree.here.city.id)].flatMap((d) =>
       (level2[String(d.id)] ?? []).map((e) => e.id),
     );
-    const ids = (list: { id: number }[]) => list.map((a) => a.id);
+    const ids = (list: readonly { id: number }[]) => list.map((a) => a.id);
 
     for (const [query, expected] of [
       [`isRent=1`, every.filter((a) => a.isRent === 1)],

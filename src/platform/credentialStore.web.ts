@@ -36,3 +36,17 @@ export async function authCookieHeaders(): Promise<Record<string, string>> {
   if ((await readAccessToken()) === undefined) throw new NoAccessTokenError();
   return {};
 }
+
+/*
+ * A page's push token lives as long as the page, and so does its hub secret: kept in memory,
+ * never in a store a script of another page could read later.
+ */
+const pushSecrets = new Map<string, string>();
+
+export async function readPushDeviceSecret(deviceToken: string): Promise<string | undefined> {
+  return pushSecrets.get(deviceToken);
+}
+
+export async function writePushDeviceSecret(deviceToken: string, secret: string): Promise<void> {
+  pushSecrets.set(deviceToken, secret);
+}

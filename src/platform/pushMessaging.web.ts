@@ -1,4 +1,5 @@
 import { appConfig } from './config';
+import { writePushDeviceSecret } from './credentialStore';
 import type {
   NotificationPermissions,
   PushHandlers,
@@ -65,6 +66,7 @@ export class HubPushMessaging implements PushMessaging {
   private _handlers: PushHandlers | undefined;
   private _token: string | undefined;
   private _stream: MessageStream | undefined;
+  readonly delivery = 'hub' as const;
 
   constructor(
     private readonly _apiBaseUrl: string = appConfig.apiBaseUrl,
@@ -88,6 +90,11 @@ export class HubPushMessaging implements PushMessaging {
     return this._token;
   }
 
+  onTokenRefresh(_listener: (token: string) => void): () => void {
+    // A page keeps its token for as long as it is open.
+    return () => undefined;
+  }
+
   async subscribeToTopic(topic: string): Promise<void> {
     const deviceToken = (await this.getToken()) ?? '';
     const res = await this._deps.fetch(`${this._apiBaseUrl}/push/subscribe`, {
@@ -95,8 +102,15 @@ export class HubPushMessaging implements PushMessaging {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ deviceToken, topic }),
     });
-    const reply = (await res.json()) as { errNo?: unknown; msg?: unknown } | null;
+    const reply = (await res.json()) as {
+      errNo?: unknown;
+      msg?: unknown;
+      data?: { deviceSecret?: unknown };
+    } | null;
     if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
+    // Given once, to whoever registers the token: what lets this page change its subscriptions.
+    const secret = reply.data?.deviceSecret;
+    if (typeof secret === 'string') await writePushDeviceSecret(deviceToken, secret);
     this._listen(deviceToken);
   }
 

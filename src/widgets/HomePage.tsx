@@ -5,10 +5,12 @@ import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { FirstContentEvent } from '../listener/FirstContentEvent';
+import { ListingAlertEvent } from '../listener/ListingAlertEvent';
 import { MediaType } from '../model';
 import { runWhenIdle } from '../platform/idle';
 import { useToastClearance } from '../platform/Toast';
-import { useCurrentUser, useTheme } from '../state/AppModelContext';
+import { useAppModelInstance, useCurrentUser, useTheme } from '../state/AppModelContext';
+import { subscriptionSyncOf } from '../state/SubscriptionSync';
 import {
   goToCreateSubscriptions,
   goToFavorites,
@@ -62,6 +64,7 @@ export function HomePage(): React.JSX.Element {
   // Toasts stand above the bottom bar and the speed dial while home is in front.
   useToastClearance(barHeight > 0 ? barHeight + DIALER_TOP : 0, useIsFocused());
   const userID = useCurrentUser().id;
+  const model = useAppModelInstance();
 
   // The screen draws its own title bar, under the drawer's edge.
   useLayoutEffect(() => {
@@ -72,10 +75,18 @@ export function HomePage(): React.JSX.Element {
     if (pushStarted.current) return;
     pushStarted.current = true;
     // Nothing here is needed for the first card: it waits until the feed has drawn.
+    const sync = subscriptionSyncOf(model);
     FirstContentEvent.instance.afterFirstContent(() =>
-      runWhenIdle(() => void firebaseCloudMessagingListeners()),
+      runWhenIdle(
+        () =>
+          void firebaseCloudMessagingListeners(undefined, {
+            // The service learns of this device's token (and account) for its region alerts.
+            onToken: (token) => void sync.tokenKnown(token),
+            onAlert: (alert, opened) => ListingAlertEvent.instance.publish(alert, opened),
+          }),
+      ),
     );
-  }, []);
+  }, [model]);
 
   const _changeMediaType = (type: MediaType) => {
     if (type === mediaType) return;

@@ -14,6 +14,8 @@ function fakeMessaging(overrides: Partial<PushMessaging> = {}) {
       return () => undefined;
     },
     getToken: async () => 'token-1',
+    onTokenRefresh: () => () => undefined,
+    delivery: 'fcm',
     subscribeToTopic: async (topic) => {
       state.topics.push(topic);
     },

@@ -99,3 +99,17 @@ export function tapTab(
     scrollOffset: state.positions[t] * ROW_HEIGHT,
   };
 }
+
+/**
+ * The region the current list lies in, for a picker that lets a whole region be chosen: the
+ * entry last chosen one level up; none at the first level.
+ */
+export function enclosingRegion(
+  state: RegionPickerState,
+  data: RegionData,
+): { level: 0 | 1; entry: RegionEntry } | undefined {
+  if (state.currentLevel === 0) return undefined;
+  const level = (state.currentLevel - 1) as 0 | 1;
+  const entry = listOfLevel(data, state.positions, level)[state.positions[level]];
+  return entry ? { level, entry } : undefined;
+}
