@@ -16,9 +16,8 @@ import { useAppModelInstance, useRegionSubscriptions, useTheme } from '../../sta
 import { subscriptionSyncOf, type SyncOutcome } from '../../state/SubscriptionSync';
 import { MyButton } from '../forms/MyButton';
 import { Icon } from '../kit/Icon';
-import { ModalBottomSheet } from '../kit/ModalBottomSheet';
 import { ChoiceDialog } from '../property/ChoiceDialog';
-import { GoodsSortDialog } from '../property/GoodsSortDialog';
+import { RegionSheet } from '../property/RegionSheet';
 
 const KIND_CHOICES = LISTING_KINDS.map((k) => KIND_LABELS[k]);
 
@@ -123,15 +122,7 @@ export function CreateSubscriptionsScreen(): React.JSX.Element {
         <MyButton text="添加订阅" onPressed={() => setSheetShown(true)} />
       </ScrollView>
       {sheetShown ? (
-        <ModalBottomSheet onClose={() => setSheetShown(false)}>
-          <GoodsSortDialog
-            onSelected={(suburbID, suburbName) =>
-              setPicked({ level: 2, id: Number(suburbID), name: suburbName })
-            }
-            onWholeRegion={(level, id, name) => setPicked({ level, id, name })}
-            onClose={() => setSheetShown(false)}
-          />
-        </ModalBottomSheet>
+        <RegionSheet onChosen={setPicked} onClose={() => setSheetShown(false)} />
       ) : null}
       {picked ? (
         <ChoiceDialog
