@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -9,11 +9,7 @@ import {
 } from '../../model/RegionSubscription';
 import { useTheme } from '../../state/AppModelContext';
 import { Icon } from '../kit/Icon';
-
-// The region sheet loads with its first use, not with the first screen.
-const RegionSheet = React.lazy(() =>
-  import('../property/RegionSheet').then((m) => ({ default: m.RegionSheet })),
-);
+import { LazyRegionSheet } from './LazyRegionSheet';
 
 export interface FeedFilterRowProps {
   filter: FeedFilter;
@@ -86,12 +82,10 @@ export function FeedFilterRow({ filter, onChange }: FeedFilterRowProps): React.J
         </Pressable>
       ) : null}
       {sheetShown ? (
-        <Suspense fallback={null}>
-          <RegionSheet
-            onChosen={(region) => onChange({ ...filter, region })}
-            onClose={() => setSheetShown(false)}
-          />
-        </Suspense>
+        <LazyRegionSheet
+          onChosen={(region) => onChange({ ...filter, region })}
+          onClose={() => setSheetShown(false)}
+        />
       ) : null}
     </View>
   );
