@@ -141,9 +141,5 @@ export function readStoredFilter(text: string | undefined): FeedFilter {
 
 /** Whether two filters narrow the feed alike. */
 export function sameFilter(a: FeedFilter, b: FeedFilter): boolean {
-  return (
-    a.kind === b.kind &&
-    a.region?.level === b.region?.level &&
-    a.region?.id === b.region?.id
-  );
+  return a.kind === b.kind && a.region?.level === b.region?.level && a.region?.id === b.region?.id;
 }

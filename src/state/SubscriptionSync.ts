@@ -12,10 +12,7 @@ import { isSignedIn } from './signedIn';
 
 /** How a sync ended: taken by the service, refused with its text, or not sent / unanswered. */
 export type SyncOutcome =
-  | { kind: 'synced' }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'failed' }
-  | { kind: 'noToken' };
+  { kind: 'synced' } | { kind: 'refused'; msg: string } | { kind: 'failed' } | { kind: 'noToken' };
 
 type SyncClient = Pick<ApiClient, 'syncSubscriptions'>;
 

@@ -28,7 +28,7 @@ import { PropertyProvider } from '../util/PropertyProvider';
 import { useColumnDimensions } from '../util/contentColumn';
 import { SignInPrompt } from './forms/SignInPrompt';
 import { firebaseCloudMessagingListeners } from './home/firebaseCloudMessagingListeners';
-import { FeedFilterRow } from './home/FeedFilterRow';
+import { FeedFilterRow } from './media_list/FeedFilterRow';
 import { HomeBottomBar, type HomeBottomBarItem } from './home/HomeBottomBar';
 import { HomeDrawerContent } from './home/HomeDrawerContent';
 import { HomeTopBar } from './home/HomeTopBar';
