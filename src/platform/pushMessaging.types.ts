@@ -30,6 +30,8 @@ export interface PushMessaging {
   subscribeToTopic(topic: string): Promise<void>;
   /** How the listing service reaches this device: its own push hub, or FCM. */
   readonly delivery: 'hub' | 'fcm';
+  /** Settles once the registrations of this device under way (if any) have ended. */
+  settled?(): Promise<void>;
 }
 
 /** The topic on which the service announces new rental listings. */

@@ -67,6 +67,7 @@ export class HubPushMessaging implements PushMessaging {
   private _token: string | undefined;
   private _stream: MessageStream | undefined;
   readonly delivery = 'hub' as const;
+  private _subscribing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _apiBaseUrl: string = appConfig.apiBaseUrl,
@@ -95,7 +96,21 @@ export class HubPushMessaging implements PushMessaging {
     return () => undefined;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
+  /** The hub registers the page's token on its first subscription, and hands out its secret. */
+  settled(): Promise<void> {
+    return this._subscribing.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    const done = this._subscribe(topic);
+    this._subscribing = done;
+    return done;
+  }
+
+  private async _subscribe(topic: string): Promise<void> {
     const deviceToken = (await this.getToken()) ?? '';
     const res = await this._deps.fetch(`${this._apiBaseUrl}/push/subscribe`, {
       method: 'POST',

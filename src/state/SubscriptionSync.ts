@@ -78,14 +78,18 @@ export class SubscriptionSync {
   }
 
   private async _send(deviceToken: string): Promise<SyncOutcome> {
+    // The page's own registration of its token may be under way: its secret comes with it.
+    await this._messaging.settled?.();
+    let secretRetried = false;
     for (;;) {
       const stored: StoredSubscriptions = this._model.regionSubscriptions;
       const party = this._party(deviceToken);
+      const deviceSecret = await readPushDeviceSecret(deviceToken);
       let result;
       try {
         result = await this._client.syncSubscriptions({
           deviceToken,
-          deviceSecret: await readPushDeviceSecret(deviceToken),
+          deviceSecret,
           subscriptions: stored.subscriptions,
           merge: party.userId !== null && stored.synced?.userId !== party.userId,
           delivery: this._messaging.delivery,
@@ -95,7 +99,16 @@ export class SubscriptionSync {
         debugLog(`subscriptions not synced: ${error instanceof Error ? error.message : ''}`);
         return { kind: 'failed' };
       }
-      if (!result.accepted) return { kind: 'refused', msg: result.msg };
+      if (!result.accepted) {
+        // A registration that overtook this sync brings the secret a second try needs.
+        await this._messaging.settled?.();
+        const now = await readPushDeviceSecret(deviceToken);
+        if (!secretRetried && now !== undefined && now !== deviceSecret) {
+          secretRetried = true;
+          continue;
+        }
+        return { kind: 'refused', msg: result.msg };
+      }
       if (result.deviceSecret) {
         await writePushDeviceSecret(deviceToken, result.deviceSecret).catch(() => undefined);
       }
