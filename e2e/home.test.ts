@@ -4,24 +4,20 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { api, articles, finger, type Json, signInThroughService, useAppUnderTest } from './browser';
+import {
+  api,
+  articles,
+  builtCards,
+  finger,
+  type Json,
+  signInThroughService,
+  useAppUnderTest,
+} from './browser';
 
 /** Opens the home screen in a returning user's page (guests see the same feed). */
 async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
   await page.getByTestId('home-body').waitFor();
-}
-
-/** The ids of the cards the all-listings feed has built, in order. */
-function builtCards(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll(
-        '[data-testid="media-list-all_properties"] [data-testid^="media-card-"]',
-      ),
-      (el) => Number((el as HTMLElement).dataset.testid!.split('-')[2]),
-    ),
-  );
 }
 
 /** Scrolls the all-listings feed to its current end. */

@@ -1,38 +1,24 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { articles, signInThroughService, toast, useAppUnderTest } from './browser';
+import {
+  articles,
+  builtCards,
+  type Region,
+  regionFiles,
+  signInThroughService,
+  toast,
+  useAppUnderTest,
+} from './browser';
 
-interface Region {
-  id: number;
-  name: string;
-}
-const data = (file: string) =>
-  JSON.parse(readFileSync(path.resolve(__dirname, '..', 'assets', 'data', file), 'utf8'));
-const level0: Region[] = data('sort_0.json');
-const level1: Record<string, Region[]> = data('sort_1.json');
-const level2: Record<string, Region[]> = data('sort_2.json');
+const { level0, level1, level2 } = regionFiles;
 
 // The demo listings lie in Auckland, among other cities.
 const CITY = level0.find((r) => r.name === '奥克兰')!;
 const DISTRICT = level1[String(CITY.id)][1];
 const SUBURB = level2[String(DISTRICT.id)][0];
-
-/** The ids of the cards the all-listings feed has built, in order. */
-function builtCards(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll(
-        '[data-testid="media-list-all_properties"] [data-testid^="media-card-"]',
-      ),
-      (el) => Number((el as HTMLElement).dataset.testid!.split('-')[2]),
-    ),
-  );
-}
 
 /** Picks a whole city in the region sheet. */
 async function pickCity(page: Page, city: Region): Promise<void> {

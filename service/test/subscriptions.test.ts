@@ -184,6 +184,15 @@ describe('who a push reaches', { timeout: 30_000 }, () => {
   });
   after(() => server.close());
 
+  /** The device tokens a stored message went to. */
+  const reachedBy = (messageId: unknown) =>
+    server
+      .query<{ device_token: string }>(
+        'SELECT device_token FROM push_recipients WHERE message_id = ? ORDER BY device_token',
+        messageId,
+      )
+      .map((r) => r.device_token);
+
   test('exactly the devices of its region or a region above it, for its kind', async () => {
     const demo = await server.signIn('demo');
     const landlord = await server.signIn('landlord');
@@ -223,12 +232,7 @@ describe('who a push reaches', { timeout: 30_000 }, () => {
     });
     assert.equal(pushed.json.errNo, 0, pushed.json.msg);
     assert.equal(pushed.json.msg, '推送成功');
-    const reached = server
-      .query<{ device_token: string }>(
-        'SELECT device_token FROM push_recipients WHERE message_id = ? ORDER BY device_token',
-        pushed.json.data.messageId,
-      )
-      .map((r) => r.device_token);
+    const reached = reachedBy(pushed.json.data.messageId);
     const expected = cases.filter(([, , , hit]) => hit).map(([device]) => device);
     assert.deepEqual(reached, expected.sort());
     assert.equal(pushed.json.data.subscribers, expected.length);
@@ -242,12 +246,7 @@ describe('who a push reaches', { timeout: 30_000 }, () => {
       token: demo,
       body: { articleId: wanted.json.data.id },
     });
-    const reachedWanted = server
-      .query<{ device_token: string }>(
-        'SELECT device_token FROM push_recipients WHERE message_id = ? ORDER BY device_token',
-        second.json.data.messageId,
-      )
-      .map((r) => r.device_token);
+    const reachedWanted = reachedBy(second.json.data.messageId);
     assert.deepEqual(reachedWanted, [
       'district-any',
       'district-wanted',
