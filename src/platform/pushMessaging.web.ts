@@ -58,9 +58,9 @@ function readMessage(text: string): PushMessage | undefined {
 
 /**
  * Browsers have no Firebase messaging that can join a topic, so the page joins the topic on the
- * listing service's push hub and hears its messages over an event stream while it is open. The
- * token names this page for the hub only; notifications never open the page, so there is no
- * launch or resume message here.
+ * listing service's push hub and hears its messages (and the alerts of the regions it follows)
+ * over an event stream while it is open. The token names this page for the hub only; the page
+ * shows its own notifications, so there is no launch or resume message here.
  */
 export class HubPushMessaging implements PushMessaging {
   private _handlers: PushHandlers | undefined;
@@ -79,7 +79,7 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   async requestNotificationPermissions(_permissions: NotificationPermissions): Promise<void> {
-    // Messages reach an open page only and show nothing, so there is nothing to ask.
+    // Browsers want the question to come from a tap: it is asked when a subscription is added.
   }
 
   onIosSettingsRegistered(_listener: (settings: PushMessage) => void): () => void {

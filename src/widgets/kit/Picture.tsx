@@ -27,7 +27,8 @@ export function Picture({
 }: PictureProps): React.JSX.Element {
   return (
     <Image
-      source={typeof source === 'number' ? source : { uri: source }}
+      // A picture that ships with the app is handed on as the bundler gives it.
+      source={typeof source === 'string' ? { uri: source } : source}
       style={pictureStyles.fill}
       contentFit={fit}
       transition={transition}
