@@ -84,7 +84,8 @@ describe('delivery of the web build in a browser', () => {
     assert.equal(page.headers['cache-control'], 'no-cache');
     assert.equal(page.headers['content-encoding'], 'br');
     const html = zlib.brotliDecompressSync(page.body).toString();
-    const bundle = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+    // The app's own entry; the runtime and common pieces beside it are too small to shrink much.
+    const bundle = /<script src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(html)?.[1];
     assert.ok(bundle, 'no bundle named in the page');
 
     const reply = await getBrotli(new URL(bundle, app.url).toString());
@@ -97,7 +98,7 @@ describe('delivery of the web build in a browser', () => {
   });
 
   it('shows the screens without a CSP violation, fetching each font once and only where used', async () => {
-    // A guest's first screen: the login screen draws in Work Sans and one icon set.
+    // A guest's first screen: the login screen draws in Work Sans.
     const login = await app.newPage({ make: watchedContext, newcomer: true });
     const loginFonts = fontRequests(login);
     await login.goto(app.url);
@@ -122,10 +123,10 @@ describe('delivery of the web build in a browser', () => {
     await picturesDrawn(page, '[data-testid^="media-card-"]', photo);
     await page.evaluate(() => document.fonts.ready);
 
-    // Each file once; of the icon fonts only the two sets the screens use.
+    // Each file once, and no icon font: the web draws its icons as paths.
     assert.deepEqual(fonts, [...new Set(fonts)], 'a font fetched twice');
     const iconSets = fonts.flatMap((f) => ICON_SET.exec(f)?.[1] ?? []);
-    assert.deepEqual(iconSets.sort(), ['MaterialCommunityIcons', 'MaterialIcons'], fonts.join());
+    assert.deepEqual(iconSets, [], fonts.join());
     assert.ok(!named(fonts, 'WorkSans_'), `home fetched ${fonts.join()}`);
     const displays = await page.evaluate(() =>
       Array.from(document.styleSheets).flatMap((sheet) =>
@@ -136,7 +137,7 @@ describe('delivery of the web build in a browser', () => {
           ),
       ),
     );
-    assert.ok(displays.length >= 6, displays.join());
+    assert.ok(displays.length >= 4, displays.join());
     for (const face of displays) assert.match(face, /: swap$/);
     // Chinese in a Latin face falls back to named CJK system fonts.
     const titleFamily = await page.evaluate(() => {

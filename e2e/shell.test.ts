@@ -7,14 +7,23 @@ describe('the app in a browser', () => {
   const app = useAppUnderTest();
 
   it('shows the splash on a fresh profile, then the login screen after about a second', async () => {
-    const page = await app.openPage('/', { newcomer: true });
+    // The page's own clock, paused: the splash's second passes only when the test lets it, so a
+    // busy machine cannot make it look shorter or longer.
+    const page = await app.newPage({ newcomer: true });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.goto(app.url);
     await page.getByText('Tirova', { exact: true }).waitFor();
-    const shownAt = Date.now();
     assert.equal(await page.title(), 'Tirova');
-    await page.getByText('新用户注册').waitFor({ timeout: 5000 });
-    const waited = Date.now() - shownAt;
-    // Generous bounds: the point is "after the splash", not a timing test.
-    assert.ok(waited >= 500, `login came after ${waited} ms`);
+    const login = page.getByText('新用户注册');
+
+    await page.clock.runFor(900);
+    assert.equal(await login.count(), 0, 'login before the splash second was over');
+    assert.equal(await page.getByTestId('splash').count(), 1);
+
+    await page.clock.runFor(200);
+    await page.clock.resume();
+    await login.waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId('splash').count(), 0);
   });
 

@@ -27,7 +27,7 @@ export function Picture({
 }: PictureProps): React.JSX.Element {
   return (
     <Image
-      // A picture that ships with the app is handed on as the bundler gives it.
+      // A bundled picture is whatever the bundler hands out (an id in apps, an object in tests).
       source={typeof source === 'string' ? { uri: source } : source}
       style={pictureStyles.fill}
       contentFit={fit}
