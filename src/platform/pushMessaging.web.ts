@@ -23,7 +23,30 @@ export interface WebPushDeps {
   ) => Promise<{ json(): Promise<unknown> }>;
   openStream: (url: string) => MessageStream;
   randomToken: () => string;
+  /** Where the page's token is kept between visits; none keeps it for the page's life only. */
+  keptToken?: { read(): string | null; write(token: string): void };
 }
+
+/** The browser keeps its token, so the hub knows it again after a reload (and its subscriptions). */
+export const PUSH_DEVICE_TOKEN_KEY = 'PUSH_DEVICE_TOKEN';
+const KEPT_TOKEN = /^web-[0-9a-f]{32}$/;
+
+const localStorageToken = {
+  read: () => {
+    try {
+      return globalThis.localStorage?.getItem(PUSH_DEVICE_TOKEN_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  write: (token: string) => {
+    try {
+      globalThis.localStorage?.setItem(PUSH_DEVICE_TOKEN_KEY, token);
+    } catch {
+      // A browser that keeps nothing (private mode): a new token on the next visit.
+    }
+  },
+};
 
 function randomToken(): string {
   const bytes = new Uint8Array(16);
@@ -43,6 +66,7 @@ const browserDeps = (): WebPushDeps => ({
     return stream;
   },
   randomToken,
+  keptToken: localStorageToken,
 });
 
 function readMessage(text: string): PushMessage | undefined {
@@ -87,7 +111,11 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    this._token ??= this._deps.randomToken();
+    if (this._token === undefined) {
+      const kept = this._deps.keptToken?.read() ?? null;
+      this._token = kept !== null && KEPT_TOKEN.test(kept) ? kept : this._deps.randomToken();
+      if (this._token !== kept) this._deps.keptToken?.write(this._token);
+    }
     return this._token;
   }
 
