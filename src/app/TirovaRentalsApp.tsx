@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import React, { useReducer, useState } from 'react';
+import React, { useCallback, useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LoginPage } from '../login/LoginPage';
@@ -10,8 +10,9 @@ import { ToastHost } from '../platform/Toast';
 import { useAppModelInstance, useTheme } from '../state/AppModelContext';
 import { galleryColors } from '../state/theme/palette';
 import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
-import { routeResultListeners } from '../util/navigator';
+import { goToMediaDetails, routeResultListeners } from '../util/navigator';
 import { HomePage } from '../widgets/HomePage';
+import { ListingAlertHost } from '../widgets/kit/ListingAlertHost';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -60,6 +61,12 @@ export function TirovaRentalsApp(): React.JSX.Element {
   );
   // The screens of a start link come in without sliding; later ones slide as usual.
   const [, linkOpened] = useReducer(() => true, false);
+  const openListing = useCallback(
+    (id: string) => {
+      if (navigation.isReady()) goToMediaDetails(navigation, id);
+    },
+    [navigation],
+  );
   return (
     <View style={[styles.root, { backgroundColor: theme.palette.frame }]}>
       <View style={styles.column} testID="app-column">
@@ -134,6 +141,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <ListingAlertHost onOpen={openListing} />
       </View>
       <ToastHost />
     </View>

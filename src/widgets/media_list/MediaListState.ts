@@ -1,6 +1,7 @@
 import type { RefreshPageListener } from '../../listener/RefreshPageListener';
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import type { MediaItem } from '../../model';
+import { isFiltered, sameFilter, NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
 import type { MediaProvider } from '../../util/PropertyProvider';
 import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
@@ -11,6 +12,8 @@ export interface MediaListConfig {
   provider: MediaProvider;
   category: string;
   userID?: number;
+  /** The public feed's kind and region; a new one reloads the feed from page 1. */
+  filter?: FeedFilter;
 }
 
 const ignoreChange = (): void => undefined;
@@ -54,7 +57,11 @@ export class MediaListState implements RefreshPageListener {
   }
 
   configure(config: MediaListConfig): void {
+    const before = this._config.filter ?? NO_FILTER;
     this._config = config;
+    if (this._started && !sameFilter(before, config.filter ?? NO_FILTER)) {
+      void this._handleRefresh();
+    }
   }
 
   /** First showing: registers for refresh events and starts the first load, once. */
@@ -107,9 +114,11 @@ export class MediaListState implements RefreshPageListener {
     const generation = this._generation;
     const current = () => generation === this._generation;
     this._loading = true;
-    const { provider, category } = this._config;
+    const { provider, category, filter } = this._config;
+    const narrowed = filter !== undefined && isFiltered(filter);
 
-    if (!this._topLoaded && category === 'all_properties') {
+    // A narrowed feed is that kind and region only: the top block, of every kind and region, waits.
+    if (!this._topLoaded && category === 'all_properties' && !narrowed) {
       try {
         const top = await provider.loadTopArticles(category);
         if (!current()) return;
@@ -134,7 +143,9 @@ export class MediaListState implements RefreshPageListener {
 
     const page = this.nextPage;
     try {
-      const listings = await provider.loadMedia(category, page, this._config.userID);
+      const listings = narrowed
+        ? await provider.loadMedia(category, page, this._config.userID, filter)
+        : await provider.loadMedia(category, page, this._config.userID);
       if (!current()) return;
       debugLog('load next page...');
       if (!this._mounted) {
