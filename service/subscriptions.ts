@@ -73,6 +73,13 @@ function dedupe(list: RegionSubscription[]): RegionSubscription[] {
 const deviceOwner = (token: string) => `d:${token}`;
 const accountOwner = (userId: number) => `u:${userId}`;
 
+/** Holds `key` until the transaction ends; SQLite's transactions already run one at a time. */
+async function lockFor(tx: Db, key: string): Promise<void> {
+  if (tx.kind === 'postgres') {
+    await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [`subscriptions ${key}`]);
+  }
+}
+
 /**
  * Region subscriptions of devices and accounts, and who a listing reaches. A guest's device
  * keeps its own set; a signed-in device follows its account's set, so the set goes with the
@@ -88,6 +95,9 @@ export class Subscriptions {
   /** Replaces the device's (or its account's) set; gives the set in force. */
   sync(req: SyncRequest): Promise<{ subscriptions: SubscriptionJson[]; deviceSecret?: string }> {
     return this.db.transaction(async (tx) => {
+      // One sync of a device (and of an account) at a time, or two could leave a mix of sets.
+      await lockFor(tx, deviceOwner(req.deviceToken));
+      if (req.userId !== null) await lockFor(tx, accountOwner(req.userId));
       const deviceSecret = await this.hub.claim(tx, req.deviceToken, req.deviceSecret);
       for (const s of req.subscriptions) await this.checkRegion(tx, s);
       const owner = req.userId === null ? deviceOwner(req.deviceToken) : accountOwner(req.userId);

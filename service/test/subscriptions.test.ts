@@ -147,6 +147,32 @@ describe('region subscriptions', { timeout: 30_000 }, () => {
     assert.deepEqual(left, [], "a dropped device's set goes with it");
   });
 
+  test('syncs of one device at once each leave one whole set, never a mix', async () => {
+    const first = await sync({ deviceToken: 'racer', subscriptions: [] });
+    const deviceSecret = first.json.data.deviceSecret as string;
+    const { district, sibling } = tree.here;
+    const sets: Sub[][] = ([0, 1, null] as const).flatMap((isRent) => [
+      [{ categoryId: suburb.id, level: 2, isRent }],
+      [
+        { categoryId: sibling.id, level: 2, isRent },
+        { categoryId: district.id, level: 1, isRent },
+      ],
+    ]);
+    const replies = await Promise.all(
+      sets.map((subscriptions) => sync({ deviceToken: 'racer', deviceSecret, subscriptions })),
+    );
+    for (const r of replies) assert.equal(r.json.errNo, 0, r.json.msg);
+    const stored = await server.query<{ region_id: number; kind: number }>(
+      "SELECT region_id, kind FROM region_subscriptions WHERE owner = 'd:racer' ORDER BY created_at",
+    );
+    const asStored = (set: Sub[]) =>
+      set.map((s) => ({ region_id: s.categoryId, kind: s.isRent ?? 2 }));
+    assert.ok(
+      sets.some((set) => JSON.stringify(asStored(set)) === JSON.stringify(stored)),
+      `not one of the sets sent: ${JSON.stringify(stored)}`,
+    );
+  });
+
   test("a signed-in device's set is its account's and follows it to another device", async () => {
     const landlord = await server.signIn('landlord');
     const mine: Sub[] = [{ categoryId: tree.other.city.id, level: 0, isRent: null }];
