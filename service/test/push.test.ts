@@ -226,16 +226,21 @@ describe('push hub limits', { timeout: 30_000 }, () => {
   });
 
   test('an address keeps a few streams open; a closed one frees its place', async () => {
-    const a = await open('deviceToken=s1');
-    const b = await open('deviceToken=s2');
+    // The server learns of a close when the socket ends, so the stream of a test before may
+    // still hold its place for a moment; retry until it has given it back, no sleep.
+    const placed = async (query: string) => {
+      let s = await open(query);
+      while (s.status === 429) s = await open(query);
+      return s;
+    };
+    const a = await placed('deviceToken=s1');
+    const b = await placed('deviceToken=s2');
     assert.equal((await a.next()).event, 'ready');
     assert.equal((await b.next()).event, 'ready');
     const refused = await open('deviceToken=s3');
     assert.equal(refused.status, 429);
     a.close();
-    // The server learns of the close when the socket ends; retry until it has, no sleep.
-    let c = await open('deviceToken=s3');
-    while (c.status === 429) c = await open('deviceToken=s3');
+    const c = await placed('deviceToken=s3');
     assert.equal((await c.next()).event, 'ready');
   });
 });
