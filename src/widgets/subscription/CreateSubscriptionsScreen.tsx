@@ -17,7 +17,7 @@ import { subscriptionSyncOf, type SyncOutcome } from '../../state/SubscriptionSy
 import { MyButton } from '../forms/MyButton';
 import { Icon } from '../kit/Icon';
 import { ChoiceDialog } from '../property/ChoiceDialog';
-import { RegionSheet } from '../property/RegionSheet';
+import { LazyRegionSheet } from '../property/LazyRegionSheet';
 
 const KIND_CHOICES = LISTING_KINDS.map((k) => KIND_LABELS[k]);
 
@@ -122,7 +122,7 @@ export function CreateSubscriptionsScreen(): React.JSX.Element {
         <MyButton text="添加订阅" onPressed={() => setSheetShown(true)} />
       </ScrollView>
       {sheetShown ? (
-        <RegionSheet onChosen={setPicked} onClose={() => setSheetShown(false)} />
+        <LazyRegionSheet wholeRegions onChosen={setPicked} onClose={() => setSheetShown(false)} />
       ) : null}
       {picked ? (
         <ChoiceDialog
