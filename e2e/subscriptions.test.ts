@@ -42,9 +42,8 @@ describe('region subscriptions in a browser', () => {
     await tenant.getByText('还没有订阅，添加一个片区吧').waitFor();
     await tenant.getByRole('button', { name: '添加订阅', exact: true }).click();
     await pickCity(tenant, CITY);
-    const dialog = tenant.getByTestId('base-dialog');
-    await dialog.getByRole('radio', { name: '出租', exact: true }).click();
-    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    const dialog = tenant.getByTestId('subscription-kind-dialog');
+    await dialog.getByRole('button', { name: '出租', exact: true }).click();
     await toast(tenant, '订阅成功');
     await tenant.getByText(CITY.name, { exact: true }).waitFor();
     assert.equal((await stream).status(), 200);

@@ -12,7 +12,7 @@ import { galleryColors } from '../state/theme/palette';
 import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
 import { goToMediaDetails, routeResultListeners } from '../util/navigator';
 import { HomePage } from '../widgets/HomePage';
-import { ListingAlertHost } from '../widgets/kit/ListingAlertHost';
+import { LazyListingAlertHost } from '../widgets/kit/LazyListingAlertHost';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -141,7 +141,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
             />
           </Stack.Navigator>
         </NavigationContainer>
-        <ListingAlertHost onOpen={openListing} />
+        <LazyListingAlertHost onOpen={openListing} />
       </View>
       <ToastHost />
     </View>

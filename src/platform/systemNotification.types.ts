@@ -5,6 +5,4 @@ export interface SystemNotifications {
    * it did (otherwise the app shows the news itself). `onTap` runs when it is tapped.
    */
   notifyWhileHidden(title: string, body: string, onTap: () => void): boolean;
-  /** Asks the user, once, to allow notifications. */
-  askToNotify(): Promise<void>;
 }

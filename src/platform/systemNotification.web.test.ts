@@ -1,21 +1,20 @@
+import { askToNotify } from './notificationPermission.web';
 import { browserNotifications, type NotificationPage } from './systemNotification.web';
 
 function page(hidden: boolean, permission: NotificationPermission | 'unsupported') {
   const shown: string[] = [];
   let click: () => void = () => undefined;
-  const asked = jest.fn(async () => 'granted');
   const focus = jest.fn();
   const fake: NotificationPage = {
     hidden: () => hidden,
     permission: () => permission,
-    requestPermission: asked,
     show: (title, body, onClick) => {
       shown.push(`${title}|${body}`);
       click = onClick;
     },
     focus,
   };
-  return { fake, shown, asked, focus, click: () => click() };
+  return { fake, shown, focus, click: () => click() };
 }
 
 describe('browser notifications', () => {
@@ -42,10 +41,11 @@ describe('browser notifications', () => {
       ['default', 1],
       ['granted', 0],
       ['denied', 0],
+      ['unsupported', 0],
     ] as const) {
-      const p = page(false, permission);
-      await browserNotifications(p.fake).askToNotify();
-      expect(p.asked).toHaveBeenCalledTimes(asks);
+      const requestPermission = jest.fn(async () => 'granted');
+      await askToNotify({ permission: () => permission, requestPermission });
+      expect(requestPermission).toHaveBeenCalledTimes(asks);
     }
   });
 });

@@ -6,7 +6,6 @@ export type { SystemNotifications } from './systemNotification.types';
 export interface NotificationPage {
   hidden(): boolean;
   permission(): NotificationPermission | 'unsupported';
-  requestPermission(): Promise<unknown>;
   show(title: string, body: string, onClick: () => void): void;
   focus(): void;
 }
@@ -14,7 +13,6 @@ export interface NotificationPage {
 const browserPage: NotificationPage = {
   hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
   permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
-  requestPermission: () => Notification.requestPermission(),
   show: (title, body, onClick) => {
     const shown = new Notification(title, { body, tag: 'tirova-listing' });
     shown.onclick = onClick;
@@ -35,14 +33,6 @@ export function browserNotifications(page: NotificationPage = browserPage): Syst
       } catch {
         // Some browsers only notify from a service worker: the page shows the banner instead.
         return false;
-      }
-    },
-    async askToNotify() {
-      if (page.permission() !== 'default') return;
-      try {
-        await page.requestPermission();
-      } catch {
-        // Refused or not offered: the banner still shows while the page is in sight.
       }
     },
   };

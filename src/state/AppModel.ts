@@ -4,6 +4,7 @@ import {
   readStoredSubscriptions,
   storedSubscriptionsText,
   type FeedFilter,
+  type RegionSubscription,
   type StoredSubscriptions,
 } from '../model/RegionSubscription';
 import * as credentialStore from '../platform/credentialStore';
@@ -186,6 +187,11 @@ export class AppModel {
     const text = storedSubscriptionsText(value);
     void this._prefs.set('region_subscriptions_key', text).catch(() => undefined);
     this._notifyListeners('subscriptions');
+  }
+
+  /** A list the user just made, stored at once; the service has yet to take it. */
+  keepSubscriptions(subscriptions: readonly RegionSubscription[]): void {
+    this.regionSubscriptions = { subscriptions, synced: null };
   }
 
   /** The home feed's kind and region, kept for the next start. */

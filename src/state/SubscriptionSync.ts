@@ -37,7 +37,7 @@ export class SubscriptionSync {
 
   /** Stores the new list and sends it. */
   change(subscriptions: readonly RegionSubscription[]): Promise<SyncOutcome> {
-    this._model.regionSubscriptions = { subscriptions, synced: null };
+    this._model.keepSubscriptions(subscriptions);
     return this._queue(async () => {
       const token = await this._token();
       return token ? this._send(token) : ({ kind: 'noToken' } as const);

@@ -15,7 +15,7 @@ import {
   useFeedFilter,
   useTheme,
 } from '../state/AppModelContext';
-import { subscriptionSyncOf } from '../state/SubscriptionSync';
+import { loadSubscriptionSync } from '../state/loadSubscriptionSync';
 import {
   goToCreateSubscriptions,
   goToFavorites,
@@ -82,13 +82,13 @@ export function HomePage(): React.JSX.Element {
     if (pushStarted.current) return;
     pushStarted.current = true;
     // Nothing here is needed for the first card: it waits until the feed has drawn.
-    const sync = subscriptionSyncOf(model);
     FirstContentEvent.instance.afterFirstContent(() =>
       runWhenIdle(
         () =>
           void firebaseCloudMessagingListeners(undefined, {
             // The service learns of this device's token (and account) for its region alerts.
-            onToken: (token) => void sync.tokenKnown(token),
+            onToken: (token) =>
+              void loadSubscriptionSync(model).then((sync) => sync.tokenKnown(token)),
             onAlert: (alert, opened) => ListingAlertEvent.instance.publish(alert, opened),
           }),
       ),

@@ -16,7 +16,6 @@ function renderHost(hidden: boolean) {
       shown.push({ title, body, tap });
       return true;
     },
-    askToNotify: async () => undefined,
   };
   render(<ListingAlertHost onOpen={(id) => opened.push(id)} notifications={notifications} />);
   return { opened, shown };

@@ -9,7 +9,7 @@ import {
 } from '../../model/RegionSubscription';
 import { useTheme } from '../../state/AppModelContext';
 import { Icon } from '../kit/Icon';
-import { LazyRegionSheet } from './LazyRegionSheet';
+import { LazyRegionSheet } from '../property/LazyRegionSheet';
 
 export interface FeedFilterRowProps {
   filter: FeedFilter;
@@ -83,6 +83,7 @@ export function FeedFilterRow({ filter, onChange }: FeedFilterRowProps): React.J
       ) : null}
       {sheetShown ? (
         <LazyRegionSheet
+          wholeRegions
           onChosen={(region) => onChange({ ...filter, region })}
           onClose={() => setSheetShown(false)}
         />

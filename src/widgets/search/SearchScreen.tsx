@@ -13,8 +13,7 @@ import { DataStateView } from '../kit/DataStateView';
 import { FieldInput } from '../kit/FieldInput';
 import { FeedFilterRow } from '../media_list/FeedFilterRow';
 import { LoadingState } from '../media_list/LoadingState';
-import { loadRegionData } from '../property/loadRegionData';
-import { suburbIdsUnder } from '../property/regionPicker';
+import { loadSuburbs } from '../property/loadSuburbs';
 import { narrowResults } from './searchFilter';
 import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
 import { SearchItemCard } from './SearchItemCard';
@@ -44,8 +43,8 @@ export function SearchScreen(): React.JSX.Element {
     const region = filter.region;
     if (!region) return;
     let live = true;
-    void loadRegionData().then((data) => {
-      if (live) setSuburbs(suburbIdsUnder(region, data));
+    void loadSuburbs(region).then((suburbs) => {
+      if (live) setSuburbs(suburbs);
     });
     return () => {
       live = false;

@@ -85,9 +85,8 @@ describe('the subscription list', () => {
   async function addThroughSheet(path: string[], kind?: string): Promise<void> {
     fireEvent.press(screen.getByLabelText('添加订阅'));
     for (const name of path) fireEvent.press(await screen.findByLabelText(name));
-    await screen.findByText(/^订阅.*的$/);
-    if (kind) fireEvent.press(screen.getByLabelText(kind));
-    fireEvent.press(screen.getByLabelText('确定'));
+    const dialog = await screen.findByTestId('subscription-kind-dialog');
+    fireEvent.press(within(dialog).getByLabelText(kind ?? '全部'));
     await settle();
   }
 

@@ -10,16 +10,15 @@ import {
   type RegionChoice,
   type RegionSubscription,
 } from '../../model/RegionSubscription';
-import { systemNotifications } from '../../platform/systemNotification';
+import { askToNotify } from '../../platform/notificationPermission';
 import { Toast } from '../../platform/Toast';
 import { useAppModelInstance, useRegionSubscriptions, useTheme } from '../../state/AppModelContext';
-import { subscriptionSyncOf, type SyncOutcome } from '../../state/SubscriptionSync';
+import { loadSubscriptionSync } from '../../state/loadSubscriptionSync';
+import type { SyncOutcome } from '../../state/SubscriptionSync';
 import { MyButton } from '../forms/MyButton';
 import { Icon } from '../kit/Icon';
-import { ChoiceDialog } from '../property/ChoiceDialog';
-import { RegionSheet } from '../property/RegionSheet';
-
-const KIND_CHOICES = LISTING_KINDS.map((k) => KIND_LABELS[k]);
+import { AlertDialog } from '../kit/AlertDialog';
+import { LazyRegionSheet } from '../property/LazyRegionSheet';
 
 /** What the user is told once the service has heard of a change, or could not. */
 export function syncToast(outcome: SyncOutcome, done: string): string {
@@ -52,14 +51,16 @@ export function CreateSubscriptionsScreen(): React.JSX.Element {
   const [picked, setPicked] = useState<RegionChoice>();
 
   const save = (next: RegionSubscription[], done: string) => {
-    void subscriptionSyncOf(model)
-      .change(next)
+    // Shown at once; the service hears of it as soon as the sync's code is at hand.
+    model.keepSubscriptions(next);
+    void loadSubscriptionSync(model)
+      .then((sync) => sync.change(next))
       .then((outcome) => Toast.show(syncToast(outcome, done)));
   };
 
   const add = (region: RegionChoice, kindIndex: number) => {
     // Asked from the user's own tap, which browsers require for the question.
-    void systemNotifications.askToNotify();
+    void askToNotify();
     const added = { region, kind: LISTING_KINDS[kindIndex] ?? 'all' };
     const current = model.regionSubscriptions.subscriptions;
     if (current.some((s) => sameSubscription(s, added))) {
@@ -122,17 +123,30 @@ export function CreateSubscriptionsScreen(): React.JSX.Element {
         <MyButton text="添加订阅" onPressed={() => setSheetShown(true)} />
       </ScrollView>
       {sheetShown ? (
-        <RegionSheet onChosen={setPicked} onClose={() => setSheetShown(false)} />
+        <LazyRegionSheet wholeRegions onChosen={setPicked} onClose={() => setSheetShown(false)} />
       ) : null}
-      {picked ? (
-        <ChoiceDialog
-          title={`订阅${picked.name}的`}
-          items={KIND_CHOICES}
-          height={247}
-          onPressed={(index) => add(picked, index)}
-          onClose={() => setPicked(undefined)}
-        />
-      ) : null}
+      <AlertDialog
+        visible={picked !== undefined}
+        title={picked ? `订阅${picked.name}` : ''}
+        onClose={() => setPicked(undefined)}
+        actions={[{ label: '取消', onPress: () => setPicked(undefined) }]}
+        testID="subscription-kind-dialog"
+      >
+        {LISTING_KINDS.map((kind, index) => (
+          <Pressable
+            key={kind}
+            style={[styles.choice, { paddingVertical: spacing.md }]}
+            onPress={() => {
+              if (picked) add(picked, index);
+              setPicked(undefined);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={KIND_LABELS[kind]}
+          >
+            <Text style={[styles.choiceText, { color: palette.text }]}>{KIND_LABELS[kind]}</Text>
+          </Pressable>
+        ))}
+      </AlertDialog>
     </View>
   );
 }
@@ -147,6 +161,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   name: { flex: 1, fontSize: 15 },
+  choice: { alignSelf: 'stretch' },
+  choiceText: { fontSize: 16 },
   kind: {
     fontSize: 12,
     paddingHorizontal: 8,
