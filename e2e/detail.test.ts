@@ -56,8 +56,9 @@ async function cardOf(page: Page, id: number): Promise<Locator> {
     const ids = await feed
       .locator('[data-testid^="media-card-"]')
       .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice(11))));
-    // Ids fall down the feed: below the smallest built one means further down.
-    const down = ids.length === 0 || id < Math.min(...ids.slice(-5));
+    // Ids fall down the feed below its top listings, and the last card built stands lowest:
+    // below its id means further down.
+    const down = ids.length === 0 || id < ids[ids.length - 1];
     await feed.evaluate((el, dy) => el.scrollBy(0, dy), down ? 400 : -400);
     await page.waitForTimeout(150);
   }
