@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import React, { useReducer, useState } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LoginPage } from '../login/LoginPage';
@@ -11,7 +11,9 @@ import { useAppModelInstance, useTheme } from '../state/AppModelContext';
 import { galleryColors } from '../state/theme/palette';
 import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
 import { routeResultListeners } from '../util/navigator';
+import { PropertyProvider } from '../util/PropertyProvider';
 import { HomePage } from '../widgets/HomePage';
+import { FeedPreload } from '../widgets/media_list/FeedPreload';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -37,6 +39,12 @@ const REPLACING =
 function Splash(): React.JSX.Element {
   const model = useAppModelInstance();
   const { palette } = useTheme();
+  // Home follows: its feed is asked for now, so the cards can show as soon as the splash goes.
+  useEffect(() => {
+    if (model.userLogined) {
+      FeedPreload.instance.start(new PropertyProvider(), 'all_properties', model.currentUser.id);
+    }
+  }, [model]);
   return (
     <SplashScreen
       seconds={1}
