@@ -54,6 +54,8 @@ function Splash(): React.JSX.Element {
       photoSize={60}
       onClick={() => debugLog(APP_TITLE)}
       loaderColor={palette.onSplash}
+      // A browser builds home behind the splash: its cards show the moment the second is up.
+      prepareNext={Platform.OS === 'web' && model.userLogined}
     />
   );
 }
@@ -93,12 +95,18 @@ export function TirovaRentalsApp(): React.JSX.Element {
             // A route leaving by back or gesture tells a waiting opener "no result".
             screenListeners={routeResultListeners}
           >
-            <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="/"
+              component={Splash}
+              // Leaving from over a prepared home: at once, as the home would have come.
+              options={{ headerShown: false, ...(Platform.OS === 'web' ? REPLACING : null) }}
+            />
             <Stack.Screen name="/home" component={HomePage} options={REPLACING} />
             <Stack.Screen
               name="/login"
               component={LoginPage}
-              options={{ headerShown: false, ...REPLACING }}
+              // Leaving from over a prepared home: at once, as the home would have come.
+              options={{ headerShown: false, ...(Platform.OS === 'web' ? REPLACING : null) }}
             />
             <Stack.Screen
               name="/topscreen"
