@@ -45,8 +45,7 @@ describe('a splash that prepares the next screen', () => {
     expect(screen.getByText('首页')).toBeOnTheScreen();
     // The same home, now alone on the stack: back leaves the app.
     expect(homeMounts).toBe(1);
-    const state = navigation.current!.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(navigation.current!.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
     expect(navigation.current!.canGoBack()).toBe(false);
   });
 });
