@@ -35,9 +35,12 @@ export interface WindowedListProps<T> {
 
 /** Taken for a row until it has been measured and before any has. */
 const FIRST_GUESS = 240;
-/** Rows are built this far beyond the viewport (in viewports), and kept while within `KEPT`. */
-const NEEDED = 0.75;
-const KEPT = 1.5;
+/**
+ * Rows are built this far beyond the viewport (in viewports: a fling's worth, as a phone's list
+ * keeps), and kept while within `KEPT`.
+ */
+const NEEDED = 2;
+const KEPT = 2.5;
 
 const NONE: ArrayLike<never> = [];
 
