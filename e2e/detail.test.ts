@@ -58,10 +58,11 @@ async function cardOf(page: Page, id: number): Promise<Locator> {
     const ids = await feed
       .locator('[data-testid^="media-card-"]')
       .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice(11))));
-    // Ids fall down the feed: below the smallest built one means further down. At the top
-    // nothing lies above, whatever ids the top block at its start holds.
+    // Ids fall down the feed below its top listings, and the last card built stands lowest:
+    // below its id means further down. At the top nothing lies above, whatever ids the top
+    // block holds.
     const atTop = await feed.evaluate((el) => el.scrollTop === 0);
-    const down = atTop || ids.length === 0 || id < Math.min(...ids.slice(-5));
+    const down = atTop || ids.length === 0 || id < ids[ids.length - 1]!;
     await feed.evaluate((el, dy) => el.scrollBy(0, dy), down ? 400 : -400);
     await page.waitForTimeout(150);
   }
