@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -308,4 +309,32 @@ export async function openSignedIn(
   const page = await newProfilePage(browser, new URL(url).origin, options);
   await page.goto(url);
   return { context: page.context(), page };
+}
+
+/** One entry of the region files. */
+export interface Region {
+  id: number;
+  name: string;
+}
+
+const regionFile = (file: string) =>
+  JSON.parse(readFileSync(path.resolve(__dirname, '..', 'assets', 'data', file), 'utf8'));
+
+/** The three levels of the region files the app and the service read. */
+export const regionFiles = {
+  level0: regionFile('sort_0.json') as Region[],
+  level1: regionFile('sort_1.json') as Record<string, Region[]>,
+  level2: regionFile('sort_2.json') as Record<string, Region[]>,
+};
+
+/** The ids of the cards the all-listings feed has built, in order. */
+export function builtCards(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid="media-list-all_properties"] [data-testid^="media-card-"]',
+      ),
+      (el) => Number((el as HTMLElement).dataset.testid!.split('-')[2]),
+    ),
+  );
 }

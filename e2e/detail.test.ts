@@ -20,6 +20,7 @@ interface Listing {
   name: string;
   isRent: number;
   region: string;
+  regionId: number;
   images: number;
   /** The listing below it in the feed. */
   nextId: number;
@@ -39,6 +40,7 @@ async function listingOf(origin: string, userName: string): Promise<Listing> {
     name: decode(found.name as string),
     isRent: found.isRent as number,
     region: ((found.categories as Json[])[0] as Json).name as string,
+    regionId: ((found.categories as Json[])[0] as Json).id as number,
     images: (found.images as unknown[]).length,
     nextId: next.id as number,
   };
@@ -56,8 +58,11 @@ async function cardOf(page: Page, id: number): Promise<Locator> {
     const ids = await feed
       .locator('[data-testid^="media-card-"]')
       .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice(11))));
-    // Ids fall down the feed: below the smallest built one means further down.
-    const down = ids.length === 0 || id < Math.min(...ids.slice(-5));
+    // Ids fall down the feed below its top listings, and the last card built stands lowest:
+    // below its id means further down. At the top nothing lies above, whatever ids the top
+    // block holds.
+    const atTop = await feed.evaluate((el) => el.scrollTop === 0);
+    const down = atTop || ids.length === 0 || id < ids[ids.length - 1]!;
     await feed.evaluate((el, dy) => el.scrollBy(0, dy), down ? 400 : -400);
     await page.waitForTimeout(150);
   }
@@ -194,6 +199,16 @@ describe('the listing detail screen in a browser', () => {
     const page = await homePage(author);
     await openListing(page, listing);
     assert.deepEqual(await rowLabels(page), ['推送', '收藏', '分享', '编辑', '删除']);
+    // A tenant follows the listing's suburb, so the push has someone to reach.
+    const follower = await api(app.url, '/push/regions', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        deviceToken: 'e2e-follower',
+        subscriptions: [{ categoryId: listing.regionId, level: 2 }],
+      }),
+    });
+    assert.equal(follower.errNo, 0, String(follower.msg));
 
     await page.getByTestId('actions-row').getByRole('button', { name: '推送' }).click();
     const pushDialog = page.getByTestId('push-dialog');

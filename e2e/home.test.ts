@@ -4,24 +4,20 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { api, articles, finger, type Json, signInThroughService, useAppUnderTest } from './browser';
+import {
+  api,
+  articles,
+  builtCards,
+  finger,
+  type Json,
+  signInThroughService,
+  useAppUnderTest,
+} from './browser';
 
 /** Opens the home screen in a returning user's page (guests see the same feed). */
 async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
   await page.getByTestId('home-body').waitFor();
-}
-
-/** The ids of the cards the all-listings feed has built, in order. */
-function builtCards(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll(
-        '[data-testid="media-list-all_properties"] [data-testid^="media-card-"]',
-      ),
-      (el) => Number((el as HTMLElement).dataset.testid!.split('-')[2]),
-    ),
-  );
 }
 
 /** Scrolls the all-listings feed to its current end. */
@@ -164,16 +160,34 @@ describe('the home screen in a browser', () => {
     }
   });
 
-  it('joins the new-listings topic on the push hub; a push changes nothing on screen', async () => {
-    const page = await app.newPage();
+  it('joins the new-listings topic on the push hub; an alert shows a banner and moves nothing', async () => {
+    const landlord = await signInThroughService(app.url, 'landlord');
+    const [own] = await articles(app.url, `/articles/user/${landlord.user.id}?pageNo=1`);
+    const [region] = own.categories as { id: number; name: string }[];
+    // A tenant who follows the suburb of the landlord's listing, from an earlier visit.
+    const page = await app.newPage({
+      prepare: (context) =>
+        context.addInitScript(
+          (subscribed) => {
+            if (sessionStorage.getItem('e2e-subscribed')) return;
+            sessionStorage.setItem('e2e-subscribed', '1');
+            localStorage.setItem('region_subscriptions_key', JSON.stringify(subscribed));
+          },
+          JSON.stringify({
+            subscriptions: [{ region: { level: 2, ...region }, kind: 'all' }],
+            synced: null,
+          }),
+        ),
+    });
     const stream = page.waitForResponse((res) => res.url().includes('/api/push/stream?'));
+    // The page's token is new: the stored list goes to the service for it.
+    const synced = page.waitForResponse((res) => res.url().endsWith('/api/push/regions'));
     await openHome(page, app.url);
     assert.equal((await stream).status(), 200);
+    assert.equal((await (await synced).json()).errNo, 0);
     await page.locator('[data-testid^="media-card-"]').first().waitFor();
     const before = await builtCards(page);
 
-    const landlord = await signInThroughService(app.url, 'landlord');
-    const [own] = await articles(app.url, `/articles/user/${landlord.user.id}?pageNo=1`);
     const pushed = await api(app.url, '/push', {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie: `token=${landlord.token}` },
@@ -186,7 +200,9 @@ describe('the home screen in a browser', () => {
       'the open page did not get the push',
     );
 
-    await page.waitForTimeout(300);
+    const banner = page.getByTestId('listing-alert');
+    await banner.getByText(decode(own.name as string), { exact: true }).waitFor();
+    await banner.getByText(`${region.name}有新房源`, { exact: true }).waitFor();
     await page.getByTestId('home-top-bar').getByText('房源信息', { exact: true }).waitFor();
     // The list may have built a few more cards meanwhile; none came in above them.
     assert.deepEqual((await builtCards(page)).slice(0, before.length), before);

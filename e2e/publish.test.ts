@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { articles, signInThroughService, useAppUnderTest } from './browser';
+import {
+  articles,
+  type Region,
+  regionFiles,
+  signInThroughService,
+  useAppUnderTest,
+} from './browser';
 
-interface Region {
-  id: number;
-  name: string;
-}
-const data = (file: string) =>
-  JSON.parse(readFileSync(path.resolve(__dirname, '..', 'assets', 'data', file), 'utf8'));
-const level0: Region[] = data('sort_0.json');
-const level1: Record<string, Region[]> = data('sort_1.json');
-const level2: Record<string, Region[]> = data('sort_2.json');
+const { level0, level1, level2 } = regionFiles;
 
 // Far enough down the first list that bringing it back to the top means a real scroll.
 const REGION = level0[5];

@@ -205,7 +205,15 @@ function watchMilestones(cardSelector) {
       marks.splashSeen = performance.now();
       painted('splash');
     }
-    if (marks.cardSeen === undefined && document.querySelector(cardSelector)) {
+    // A card counts once it can be seen: the splash gone and the card laid out, so a home
+    // screen built beneath the splash is timed from when it shows.
+    const card = document.querySelector(cardSelector);
+    const shown =
+      card &&
+      !document.querySelector('[data-testid="splash"]') &&
+      card.checkVisibility() &&
+      card.getBoundingClientRect().height > 0;
+    if (marks.cardSeen === undefined && shown) {
       marks.cardSeen = performance.now();
       marks.scripts = performance
         .getEntriesByType('resource')
@@ -215,7 +223,13 @@ function watchMilestones(cardSelector) {
       observer.disconnect();
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  // Attributes too: a screen kept beneath another may be shown by a change of its style alone.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
 }
 
 /** One cold start at the throttled CPU, traced; a guest taps "游客" on the login screen. */

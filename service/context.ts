@@ -8,6 +8,7 @@ import type { Listings } from './listings';
 import type { PushHub } from './push';
 import type { ReplyCache } from './replies';
 import type { SearchIndex } from './search';
+import type { Subscriptions } from './subscriptions';
 import type { Uploads } from './uploads';
 
 /** What the route modules share. */
@@ -19,6 +20,7 @@ export interface Context {
   uploads: Uploads;
   search: SearchIndex;
   hub: PushHub;
+  subscriptions: Subscriptions;
   /** Public replies as the bytes sent. */
   replies: ReplyCache;
   limits: AccountLimits;

@@ -32,8 +32,23 @@ export class FcmSender {
     }
   }
 
+  /** A message to every device on an FCM topic. */
+  send(topic: string, title: string, body: string, data: Record<string, unknown>) {
+    return this.post({ topic }, title, body, data);
+  }
+
+  /** A message to one device's registration token. */
+  sendToDevice(token: string, title: string, body: string, data: Record<string, unknown>) {
+    return this.post({ token }, title, body, data);
+  }
+
   /** FCM wants every data value as text. */
-  async send(topic: string, title: string, body: string, data: Record<string, unknown>) {
+  private async post(
+    target: { topic: string } | { token: string },
+    title: string,
+    body: string,
+    data: Record<string, unknown>,
+  ) {
     try {
       const token = await this.token();
       const res = await fetch(
@@ -43,7 +58,7 @@ export class FcmSender {
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body: JSON.stringify({
             message: {
-              topic,
+              ...target,
               notification: { title, body },
               data: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])),
             },

@@ -50,6 +50,12 @@ export interface NewListing {
 
 export type UserOrder = { by: 'time' | 'views'; desc: boolean };
 
+/** A narrowed feed: one kind, and a region at any level with the regions below it. */
+export interface FeedFilter {
+  isRent: 0 | 1 | null;
+  region: { level: 0 | 1 | 2 | null; id: number } | null;
+}
+
 const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
   l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
   u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
@@ -81,6 +87,46 @@ export class Listings {
     const rows = await this.db.all<ListingRow>(
       `${SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [pageSize, (pageNo - 1) * pageSize],
+    );
+    return this.toJson(rows, origin);
+  }
+
+  /**
+   * A feed page of one kind and region, newest first. A region id without a level matches at
+   * every level it names.
+   */
+  async filteredFeed(
+    filter: FeedFilter,
+    pageNo: number,
+    pageSize: number,
+    origin: string,
+  ): Promise<ListingJson[]> {
+    const level = filter.region?.level ?? null;
+    const region = filter.region?.id ?? null;
+    const rows = await this.db.all<ListingRow>(
+      `WITH wanted(id) AS (
+         SELECT r.id FROM regions r LEFT JOIN regions p ON p.level = 1 AND p.id = r.parent_id
+         WHERE r.level = 2 AND (
+           (coalesce(CAST(? AS INTEGER), 2) = 2 AND r.id = ?) OR
+           (coalesce(CAST(? AS INTEGER), 1) = 1 AND r.parent_id = ?) OR
+           (coalesce(CAST(? AS INTEGER), 0) = 0 AND p.parent_id = ?)))
+       ${SELECT}
+       WHERE (CAST(? AS INTEGER) IS NULL OR l.region_id IN (SELECT id FROM wanted))
+         AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?)
+       ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      [
+        level,
+        region,
+        level,
+        region,
+        level,
+        region,
+        region,
+        filter.isRent,
+        filter.isRent,
+        pageSize,
+        (pageNo - 1) * pageSize,
+      ],
     );
     return this.toJson(rows, origin);
   }

@@ -11,6 +11,13 @@ import type { FcmSender } from './fcm';
 import { type Shared, localShared } from './shared';
 
 export const NEW_LISTING_TOPIC = 'new_retal_source';
+/**
+ * Messages addressed to chosen devices (region alerts) are stored under this name, which no
+ * device can subscribe to, so a reconnecting stream never replays another device's alert.
+ */
+export const DIRECT_TOPIC = '@region';
+/** FCM requests in flight at once while fanning a message out to device tokens. */
+const FCM_FAN_OUT = 8;
 
 const DEVICE_TOKEN = /^[A-Za-z0-9:_.-]{1,512}$/;
 // The character set FCM allows in topic names.
@@ -36,6 +43,12 @@ export interface PushLimits {
   streamsPerAddress: number;
   /** Bytes waiting on a stream before its reader counts as too slow and is dropped. */
   queueBytes: number;
+}
+
+/** A device a direct message goes to, and how it is reached. */
+export interface Recipient {
+  deviceToken: string;
+  via: 'hub' | 'fcm';
 }
 
 export interface Subscribed {
@@ -110,18 +123,7 @@ export class PushHub {
 
   /** Only the holder of the device's secret may take its subscriptions away. */
   async unsubscribe(deviceToken: string, topic: string, deviceSecret: unknown): Promise<void> {
-    const stored = (
-      await this.db.get<{ secret_hash: string }>(
-        'SELECT secret_hash FROM push_devices WHERE device_token = ?',
-        [deviceToken],
-      )
-    )?.secret_hash;
-    const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
-    if (
-      !stored ||
-      given.length !== stored.length ||
-      !timingSafeEqual(Buffer.from(given), Buffer.from(stored))
-    ) {
+    if (!(await this.holdsSecret(this.db, deviceToken, deviceSecret))) {
       throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能取消这台设备的订阅');
     }
     await this.db.transaction(async (tx) => {
@@ -131,6 +133,31 @@ export class PushHub {
       ]);
       await this.forgetIdle(tx, [deviceToken]);
     });
+  }
+
+  /**
+   * Lets the holder of a device token act for it: a token nobody holds yet is registered and
+   * its new secret given; a known one needs its secret.
+   */
+  async claim(tx: Db, deviceToken: string, deviceSecret: unknown): Promise<string | undefined> {
+    const secret = await this.register(tx, deviceToken);
+    if (secret || (await this.holdsSecret(tx, deviceToken, deviceSecret))) return secret;
+    throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能修改这台设备的订阅');
+  }
+
+  private async holdsSecret(db: Db, deviceToken: string, deviceSecret: unknown): Promise<boolean> {
+    const stored = (
+      await db.get<{ secret_hash: string }>(
+        'SELECT secret_hash FROM push_devices WHERE device_token = ?',
+        [deviceToken],
+      )
+    )?.secret_hash;
+    const given = typeof deviceSecret === 'string' ? sha256(deviceSecret) : '';
+    return (
+      !!stored &&
+      given.length === stored.length &&
+      timingSafeEqual(Buffer.from(given), Buffer.from(stored))
+    );
   }
 
   /** A secret for a device token nobody holds yet (new, or from before secrets); else none. */
@@ -166,8 +193,9 @@ export class PushHub {
     for (const t of deviceTokens) {
       await tx.run(
         `DELETE FROM push_devices WHERE device_token = ?
-         AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)`,
-        [t, t],
+         AND NOT EXISTS (SELECT 1 FROM topic_subscriptions WHERE device_token = ?)
+         AND NOT EXISTS (SELECT 1 FROM subscription_devices WHERE device_token = ?)`,
+        [t, t, t],
       );
     }
   }
@@ -219,8 +247,78 @@ export class PushHub {
     return { messageId, delivered, text };
   }
 
+  /**
+   * Stores a message for the given devices only and hands it to their streams, in this
+   * process and the others, and through FCM to the devices reached that way; gives how many
+   * streams got it.
+   */
+  async sendToDevices(
+    recipients: Recipient[],
+    listingId: number | null,
+    payload: Record<string, unknown>,
+    notification: { title: string; body: string },
+  ): Promise<{ messageId: number; delivered: number }> {
+    const message = { topic: DIRECT_TOPIC, ...payload };
+    // Message and recipients together: another instance reads them when told of the message.
+    const messageId = await this.db.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO push_messages (topic, listing_id, payload, created_at) VALUES (?, ?, ?, ?)
+         RETURNING id`,
+        [DIRECT_TOPIC, listingId, JSON.stringify(message), isoAt(this.limits.clock())],
+      );
+      for (const r of recipients) {
+        await tx.run(
+          `INSERT INTO push_recipients (device_token, message_id) VALUES (?, ?)
+           ON CONFLICT DO NOTHING`,
+          [r.deviceToken, row!.id],
+        );
+      }
+      return row!.id;
+    });
+    const text = frame(messageId, message);
+    let delivered = this.deliverTo(new Set(recipients.map((r) => r.deviceToken)), text);
+    if (recipients.some((r) => r.via === 'hub')) {
+      delivered += await this.shared.relayPush(DIRECT_TOPIC, text);
+    }
+    const fcm = this.fcm;
+    const phones = recipients.filter((r) => r.via === 'fcm').map((r) => r.deviceToken);
+    if (fcm && phones.length > 0) {
+      void (async () => {
+        for (let i = 0; i < phones.length; i += FCM_FAN_OUT) {
+          await Promise.all(
+            phones
+              .slice(i, i + FCM_FAN_OUT)
+              .map((t) => fcm.sendToDevice(t, notification.title, notification.body, message)),
+          );
+        }
+      })();
+    }
+    return { messageId, delivered };
+  }
+
+  /** A message for chosen devices, told of by another process: its recipients are stored. */
+  private async deliverDirect(text: string): Promise<number> {
+    if (this.streams.size === 0) return 0;
+    const messageId = Number(/^id: (\d+)/.exec(text)?.[1] ?? 0);
+    const rows = await this.db.all<{ device_token: string }>(
+      'SELECT device_token FROM push_recipients WHERE message_id = ?',
+      [messageId],
+    );
+    return this.deliverTo(new Set(rows.map((r) => r.device_token)), text);
+  }
+
+  /** Writes to this process's streams of the given devices, whatever their topic. */
+  private deliverTo(deviceTokens: ReadonlySet<string>, text: string): number {
+    let delivered = 0;
+    for (const s of [...this.streams]) {
+      if (deviceTokens.has(s.deviceToken) && this.send(s, text)) delivered++;
+    }
+    return delivered;
+  }
+
   /** Writes a stored message to this process's streams subscribed to its topic. */
   async deliver(topic: string, text: string): Promise<number> {
+    if (topic === DIRECT_TOPIC) return this.deliverDirect(text);
     const listening = [...this.streams].filter((s) => s.topic === null || s.topic === topic);
     if (listening.length === 0) return 0;
     const rows = await this.db.all<{ device_token: string }>(
@@ -303,8 +401,11 @@ export class PushHub {
            JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
            WHERE m.id > ? AND m.created_at >= s.created_at
              AND (CAST(? AS TEXT) IS NULL OR m.topic = ?)
-           ORDER BY m.id LIMIT ?`,
-        [deviceToken, lastEventId, topic, topic, REPLAY_LIMIT],
+         UNION ALL
+         SELECT m.id, m.payload FROM push_recipients r JOIN push_messages m ON m.id = r.message_id
+           WHERE r.device_token = ? AND m.id > ?
+         ORDER BY 1 LIMIT ?`,
+        [deviceToken, lastEventId, topic, topic, deviceToken, lastEventId, REPLAY_LIMIT],
       );
       for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
       sent = Math.max(sent, ...missed.map((m) => m.id));

@@ -30,12 +30,14 @@ import { benchRoutes } from './routes/bench';
 import { feedbackRoutes } from './routes/feedback';
 import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
+import { subscriptionRoutes } from './routes/subscriptions';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 import { sqliteSearch } from './search';
 import { PostgresSearch } from './searchPostgres';
 import { SqliteStorage } from './storage';
 import { seedDemo } from './seed';
+import { Subscriptions } from './subscriptions';
 import { Uploads } from './uploads';
 
 export type { ServiceOptions } from './config';
@@ -236,6 +238,11 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
         ? sqliteSearch(db, options.limits, clock)
         : new PostgresSearch(db),
     hub,
+    subscriptions: new Subscriptions(db, hub, {
+      clock,
+      perDevice: options.limits.subscriptionsPerDevice,
+      perAddress: options.limits.subscriptionsPerAddress,
+    }),
     replies: new ReplyCache(db),
     limits,
     serverUrl: () => serverUrl,
@@ -285,6 +292,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   feedbackRoutes(app, ctx);
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
+  subscriptionRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);

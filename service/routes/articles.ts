@@ -3,11 +3,29 @@ import type { FastifyInstance } from 'fastify';
 
 import { type Context, originOf, ownOrigins } from '../context';
 import { ErrNo, Refusal, ok } from '../envelope';
+import type { FeedFilter } from '../listings';
+import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId, queryInt } from '../validate';
 
 export const FEED_PAGE_SIZE = 20;
 
 type Query = Record<string, string | undefined>;
+
+/** The feed's narrowing parameters; none given is the whole feed. */
+function feedFilter(query: Query): FeedFilter | null {
+  const isRent = queryInt(query.isRent, 'isRent', -1, 0, 1);
+  const categoryId = queryInt(query.categoryId, 'categoryId', -1, 1, 1_000_000_000);
+  const level = queryInt(query.categoryLevel, 'categoryLevel', -1, 0, 2);
+  if (level !== -1 && categoryId === -1) throw new Refusal(ErrNo.badInput, '参数 categoryId 缺失');
+  if (isRent === -1 && categoryId === -1) return null;
+  return {
+    isRent: isRent === -1 ? null : (isRent as 0 | 1),
+    region:
+      categoryId === -1
+        ? null
+        : { id: categoryId, level: level === -1 ? null : (level as 0 | 1 | 2) },
+  };
+}
 
 export function articleRoutes(app: FastifyInstance, ctx: Context): void {
   // Public reads: the same bytes for every caller, from the reply cache.
@@ -15,6 +33,15 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
     const pageSize = queryInt(req.query.pageSize, 'pageSize', FEED_PAGE_SIZE, 1, 50);
     const origin = originOf(ctx, req);
+    const filter = feedFilter(req.query);
+    if (filter) {
+      const key = `feed ${pageNo} ${pageSize} ${JSON.stringify(filter)} ${origin}`;
+      return ctx.replies.send(req, reply, key, 'both', async () =>
+        ok('获取成功', {
+          articles: await ctx.listings.filteredFeed(filter, pageNo, pageSize, origin),
+        }),
+      );
+    }
     return ctx.replies.send(req, reply, `feed ${pageNo} ${pageSize} ${origin}`, 'both', async () =>
       ok('获取成功', { articles: await ctx.listings.feed(pageNo, pageSize, origin) }),
     );
@@ -83,8 +110,16 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     );
     const id = await ctx.listings.create(user.id, listing);
     await ctx.limits.listings.use(quota);
-    const row = await ctx.listings.row(id);
-    const [article] = await ctx.listings.toJson([row!], originOf(ctx, req));
+    const row = (await ctx.listings.row(id))!;
+    try {
+      if (await ctx.subscriptions.firstAnnouncement(id)) {
+        await alertSubscribers(ctx.subscriptions, ctx.hub, row);
+      }
+    } catch (err) {
+      // The listing is stored; a failed announcement must not report the publish as failed.
+      req.log.warn({ err }, 'new listing not announced');
+    }
+    const [article] = await ctx.listings.toJson([row], originOf(ctx, req));
     return ok('发布成功', { id, article });
   });
 

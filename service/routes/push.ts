@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ErrNo, Refusal, fail, ok } from '../envelope';
-import { NEW_LISTING_TOPIC, checkDeviceToken, checkTopic } from '../push';
+import { checkDeviceToken, checkTopic } from '../push';
+import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId } from '../validate';
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
@@ -14,21 +15,9 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const listing = await ctx.listings.ownedBy(listingId(body.articleId), user.id);
     const key = `listing:${listing.id}`;
     await ctx.limits.pushes.check(key);
-    const { messageId, delivered } = await ctx.hub.broadcast(
-      NEW_LISTING_TOPIC,
-      listing.id,
-      {
-        articleId: listing.id,
-        name: listing.name,
-        content: listing.content,
-        region: listing.region_name,
-        regionId: listing.region_id,
-        isRent: listing.is_rent,
-      },
-      { title: `${listing.region_name}有新房源`, body: listing.name },
-    );
+    const sent = await alertSubscribers(ctx.subscriptions, ctx.hub, listing);
     await ctx.limits.pushes.use(key);
-    return ok('推送成功', { messageId, delivered });
+    return ok(sent.subscribers === 0 ? '该区域暂无订阅用户' : '推送成功', sent);
   });
 
   app.post('/api/push/subscribe', async (req) => {

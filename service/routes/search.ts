@@ -262,5 +262,6 @@ function hit(row: ListingRow, origin: string) {
     isRent: row.is_rent,
     createdAt: row.created_at,
     categoryName: row.region_name,
+    categoryId: row.region_id,
   };
 }

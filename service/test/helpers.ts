@@ -425,6 +425,8 @@ export class EventStream {
   }
 
   async next(): Promise<ServerEvent> {
+    // A refused stream never sends anything: say so instead of waiting for ever.
+    if (this.status !== 200) throw new Error(`the stream was refused (HTTP ${this.status})`);
     while (this.events.length === 0) await new Promise<void>((r) => (this.waiting = r));
     return this.events.shift()!;
   }

@@ -57,6 +57,15 @@ const feedIds = async (base: string) =>
     (a) => a.id,
   );
 
+/** Subscribes a guest device to the region of `newListing`'s listings, any kind. */
+async function subscribeToListingRegion(base: string, deviceToken: string): Promise<void> {
+  const region = (newListing().categories as { id: number }[])[0].id;
+  const r = await call(base, 'POST', '/api/push/regions', {
+    body: { deviceToken, subscriptions: [{ categoryId: region, level: 2 }] },
+  });
+  assert.equal(r.errNo, 0, r.msg);
+}
+
 /** Two service processes over one PostgreSQL database and one shared photo folder. */
 async function twoInstances(env: Record<string, string> = {}) {
   const dataDir = await tempDir('tirova-instances-');
@@ -137,7 +146,9 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       token,
       body: newListing({ name: '推送 跨实例', content: '推送到另一个实例' }),
     });
-    const url = `${b.url}/api/push/stream?deviceToken=other-host&topic=new_retal_source`;
+    // Subscribed through the other instance, after the listing's own announcement.
+    await subscribeToListingRegion(b.url, 'other-host');
+    const url = `${b.url}/api/push/stream?deviceToken=other-host`;
     // The streams of the test before give their places back as their sockets end.
     let stream = await EventStream.open(url);
     while (stream.status === 429) stream = await EventStream.open(url);
@@ -152,6 +163,13 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       const message = await stream.next();
       assert.equal(message.data.articleId, made.data.id);
       assert.equal(message.id, String(pushed.data.messageId));
+      // A new listing published through the first is announced on the other's stream too.
+      const next = await call(a.url, 'POST', '/api/articles/create', {
+        token,
+        body: newListing({ name: '新房源 跨实例', content: '发布即通知' }),
+      });
+      assert.equal(next.errNo, 0, next.msg);
+      assert.equal((await stream.next()).data.articleId, next.data.id);
     } finally {
       stream.close();
     }
@@ -206,9 +224,8 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       token,
       body: newListing({ name: '重新连接 测试', content: '连接断开之后' }),
     });
-    const urls = [a.url, b.url].map(
-      (base) => `${base}/api/push/stream?deviceToken=after-drop&topic=new_retal_source`,
-    );
+    await subscribeToListingRegion(a.url, 'after-drop');
+    const urls = [a.url, b.url].map((base) => `${base}/api/push/stream?deviceToken=after-drop`);
     const streams: EventStream[] = [];
     try {
       for (const url of urls) {

@@ -10,7 +10,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import { openDatabase } from '../db';
 import { ErrNo } from '../envelope';
 import { PushHub } from '../push';
-import { EventStream, type TestServer, newListing, startTestServer, tempDir } from './helpers';
+import {
+  EventStream,
+  type TestServer,
+  levelTwoRegions,
+  newListing,
+  startTestServer,
+  tempDir,
+} from './helpers';
 
 // The timeout only stops a hang if a message never comes.
 describe('push hub', { timeout: 30_000 }, () => {
@@ -41,7 +48,20 @@ describe('push hub', { timeout: 30_000 }, () => {
     return s;
   };
 
-  test('a push reaches the subscribed stream of its topic, and only that one', async () => {
+  /** Subscribes a device to the region of the test listing, any kind. */
+  const subscribeToRegion = async (deviceToken: string, deviceSecret?: string) => {
+    const r = await server.call('POST', '/api/push/regions', {
+      body: {
+        deviceToken,
+        deviceSecret,
+        subscriptions: [{ categoryId: levelTwoRegions()[0].id, level: 2, isRent: null }],
+      },
+    });
+    assert.equal(r.json.errNo, 0, r.json.msg);
+    return r.json.data.deviceSecret as string | undefined;
+  };
+
+  test('a push reaches the stream of the device subscribed to its region, and only that one', async () => {
     const sub = await server.call('POST', '/api/push/subscribe', {
       body: { deviceToken: 'phone-a:APA91b', topic: 'new_retal_source' },
     });
@@ -49,6 +69,10 @@ describe('push hub', { timeout: 30_000 }, () => {
     assert.deepEqual(sub.json.data.topics, ['new_retal_source']);
     phoneSecret = sub.json.data.deviceSecret as string;
     assert.match(phoneSecret, /^[0-9a-f]{64}$/, 'the first subscribe registers the device');
+    await subscribeToRegion('phone-a:APA91b', phoneSecret);
+    await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'phone-b', topic: 'new_retal_source' },
+    });
 
     const a = await open('deviceToken=phone-a:APA91b&topic=new_retal_source');
     const other = await open('deviceToken=phone-b&topic=some_other_topic');
@@ -74,7 +98,7 @@ describe('push hub', { timeout: 30_000 }, () => {
         content: message.data.content,
       },
       {
-        topic: 'new_retal_source',
+        topic: '@region',
         articleId: listingId,
         name: '推送测试 两房出租',
         content: '新上架',
@@ -84,6 +108,7 @@ describe('push hub', { timeout: 30_000 }, () => {
   });
 
   test('a reconnecting stream catches up from its Last-Event-ID', async () => {
+    await subscribeToRegion('phone-d');
     const first = await open('deviceToken=phone-d&topic=new_retal_source');
     await first.next();
     const push = async () =>
@@ -201,16 +226,21 @@ describe('push hub limits', { timeout: 30_000 }, () => {
   });
 
   test('an address keeps a few streams open; a closed one frees its place', async () => {
-    const a = await open('deviceToken=s1');
-    const b = await open('deviceToken=s2');
+    // The server learns of a close when the socket ends, so the stream of a test before may
+    // still hold its place for a moment; retry until it has given it back, no sleep.
+    const placed = async (query: string) => {
+      let s = await open(query);
+      while (s.status === 429) s = await open(query);
+      return s;
+    };
+    const a = await placed('deviceToken=s1');
+    const b = await placed('deviceToken=s2');
     assert.equal((await a.next()).event, 'ready');
     assert.equal((await b.next()).event, 'ready');
     const refused = await open('deviceToken=s3');
     assert.equal(refused.status, 429);
     a.close();
-    // The server learns of the close when the socket ends; retry until it has, no sleep.
-    let c = await open('deviceToken=s3');
-    while (c.status === 429) c = await open('deviceToken=s3');
+    const c = await placed('deviceToken=s3');
     assert.equal((await c.next()).event, 'ready');
   });
 });

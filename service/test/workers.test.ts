@@ -151,6 +151,13 @@ describe('two service processes over one database', { skip: SQLITE_ONLY, timeout
     const listing = (
       await one.call('POST', '/api/articles/create', newListing({ name: '跨进程推送' }), token)
     ).json.data.id as number;
+    // Subscribed to the listing's region after it was announced, so the push comes first.
+    const region = (newListing().categories as { id: number }[])[0].id;
+    const subscribed = await one.call('POST', '/api/push/regions', {
+      deviceToken: 'worker-test-device',
+      subscriptions: [{ categoryId: region, level: 2 }],
+    });
+    assert.equal(subscribed.json.errNo, 0, subscribed.json.msg);
     const listener = await connectTo(service.url, 1);
     const stream = openStream(listener, 'worker-test-device');
     try {

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import React, { useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LoginPage } from '../login/LoginPage';
@@ -10,8 +10,11 @@ import { ToastHost } from '../platform/Toast';
 import { useAppModelInstance, useTheme } from '../state/AppModelContext';
 import { galleryColors } from '../state/theme/palette';
 import { COLUMN_MAX_WIDTH } from '../util/contentColumn';
-import { routeResultListeners } from '../util/navigator';
+import { goToMediaDetails, routeResultListeners } from '../util/navigator';
+import { PropertyProvider } from '../util/PropertyProvider';
 import { HomePage } from '../widgets/HomePage';
+import { LazyListingAlertHost } from '../widgets/kit/LazyListingAlertHost';
+import { FeedPreload } from '../widgets/media_list/FeedPreload';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -37,6 +40,12 @@ const REPLACING =
 function Splash(): React.JSX.Element {
   const model = useAppModelInstance();
   const { palette } = useTheme();
+  // Home follows: its feed is asked for now, so the cards can show as soon as the splash goes.
+  useEffect(() => {
+    if (model.userLogined) {
+      FeedPreload.instance.start(new PropertyProvider(), 'all_properties', model.currentUser.id);
+    }
+  }, [model]);
   return (
     <SplashScreen
       seconds={1}
@@ -46,6 +55,8 @@ function Splash(): React.JSX.Element {
       photoSize={60}
       onClick={() => debugLog(APP_TITLE)}
       loaderColor={palette.onSplash}
+      // A browser builds home behind the splash: its cards show the moment the second is up.
+      prepareNext={Platform.OS === 'web' && model.userLogined}
     />
   );
 }
@@ -60,6 +71,12 @@ export function TirovaRentalsApp(): React.JSX.Element {
   );
   // The screens of a start link come in without sliding; later ones slide as usual.
   const [, linkOpened] = useReducer(() => true, false);
+  const openListing = useCallback(
+    (id: string) => {
+      if (navigation.isReady()) goToMediaDetails(navigation, id);
+    },
+    [navigation],
+  );
   return (
     <View style={[styles.root, { backgroundColor: theme.palette.frame }]}>
       <View style={styles.column} testID="app-column">
@@ -85,12 +102,18 @@ export function TirovaRentalsApp(): React.JSX.Element {
             // A route leaving by back or gesture tells a waiting opener "no result".
             screenListeners={routeResultListeners}
           >
-            <Stack.Screen name="/" component={Splash} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="/"
+              component={Splash}
+              // Leaving from over a prepared home: at once, as the home would have come.
+              options={{ headerShown: false, ...(Platform.OS === 'web' ? REPLACING : null) }}
+            />
             <Stack.Screen name="/home" component={HomePage} options={REPLACING} />
             <Stack.Screen
               name="/login"
               component={LoginPage}
-              options={{ headerShown: false, ...REPLACING }}
+              // Leaving from over a prepared home: at once, as the home would have come.
+              options={{ headerShown: false, ...(Platform.OS === 'web' ? REPLACING : null) }}
             />
             <Stack.Screen
               name="/topscreen"
@@ -134,6 +157,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <LazyListingAlertHost onOpen={openListing} />
       </View>
       <ToastHost />
     </View>

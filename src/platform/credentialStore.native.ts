@@ -1,6 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
+import {
+  ACCESS_TOKEN_KEY,
+  NoAccessTokenError,
+  PUSH_DEVICE_SECRET_KEY,
+  secretFor,
+} from './credentialStore.types';
 
 export { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
 
@@ -20,4 +25,13 @@ export async function authCookieHeaders(): Promise<Record<string, string>> {
   const token = await readAccessToken();
   if (token === undefined) throw new NoAccessTokenError();
   return { cookie: `token=${token}` };
+}
+
+/** The push hub's secret for this device token, if this device was given one for it. */
+export async function readPushDeviceSecret(deviceToken: string): Promise<string | undefined> {
+  return secretFor(await SecureStore.getItemAsync(PUSH_DEVICE_SECRET_KEY), deviceToken);
+}
+
+export async function writePushDeviceSecret(deviceToken: string, secret: string): Promise<void> {
+  await SecureStore.setItemAsync(PUSH_DEVICE_SECRET_KEY, JSON.stringify({ deviceToken, secret }));
 }

@@ -1,4 +1,4 @@
-import { NoAccessTokenError } from './credentialStore.types';
+import { NoAccessTokenError, PUSH_DEVICE_SECRET_KEY, secretFor } from './credentialStore.types';
 
 export { ACCESS_TOKEN_KEY, NoAccessTokenError } from './credentialStore.types';
 
@@ -35,4 +35,22 @@ export async function writeAccessToken(token: string): Promise<void> {
 export async function authCookieHeaders(): Promise<Record<string, string>> {
   if ((await readAccessToken()) === undefined) throw new NoAccessTokenError();
   return {};
+}
+
+/*
+ * The page's push token is kept in the browser (see pushMessaging.web), and so is the hub's
+ * secret for it: the web has no protected store, and without it a reload could no longer change
+ * the subscriptions the service holds for that token. It lets one change a browser's alerts,
+ * nothing else; like the token cookie, a script in the page can read it.
+ */
+export async function readPushDeviceSecret(deviceToken: string): Promise<string | undefined> {
+  try {
+    return secretFor(globalThis.localStorage?.getItem(PUSH_DEVICE_SECRET_KEY), deviceToken);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function writePushDeviceSecret(deviceToken: string, secret: string): Promise<void> {
+  globalThis.localStorage?.setItem(PUSH_DEVICE_SECRET_KEY, JSON.stringify({ deviceToken, secret }));
 }

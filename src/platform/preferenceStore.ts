@@ -2,13 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** The only keys the app keeps in the plain store. The access token never goes here. */
 export type PreferenceKey =
-  'theme_prefs_key' | 'is_user_logined' | 'media_favorites_key' | 'current_user_details';
+  | 'theme_prefs_key'
+  | 'is_user_logined'
+  | 'media_favorites_key'
+  | 'current_user_details'
+  | 'region_subscriptions_key'
+  | 'feed_filter_key';
 
 interface ValueTypes {
   theme_prefs_key: number;
   is_user_logined: boolean;
   media_favorites_key: string[];
   current_user_details: string;
+  /** JSON text: the region subscriptions and whom the service last took them from. */
+  region_subscriptions_key: string;
+  /** JSON text: the home feed's kind and region. */
+  feed_filter_key: string;
 }
 
 const KEYS: readonly PreferenceKey[] = [
@@ -16,6 +25,8 @@ const KEYS: readonly PreferenceKey[] = [
   'is_user_logined',
   'media_favorites_key',
   'current_user_details',
+  'region_subscriptions_key',
+  'feed_filter_key',
 ];
 
 function isValid<K extends PreferenceKey>(key: K, value: unknown): value is ValueTypes[K] {

@@ -30,6 +30,7 @@ export function messageMap(message: RemoteMessage): PushMessage {
 export class FirebasePushMessaging implements PushMessaging {
   private _module: Promise<MessagingModule> | undefined;
   private readonly _settingsListeners = new Set<(settings: PushMessage) => void>();
+  readonly delivery = 'fcm' as const;
 
   constructor(private readonly _load: () => Promise<MessagingModule> = loadMessaging) {}
 
@@ -63,6 +64,21 @@ export class FirebasePushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     const { m, messaging } = await this._messaging();
     return (await m.getToken(messaging)) || null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void this._messaging().then(
+      ({ m, messaging }) => {
+        if (!stopped) stop = m.onTokenRefresh(messaging, listener);
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

@@ -25,7 +25,13 @@ export interface PushMessaging {
   onIosSettingsRegistered(listener: (settings: PushMessage) => void): () => void;
   /** The device's push token, or null when there is none. */
   getToken(): Promise<string | null>;
+  /** A new push token replaced the old one; gives a function that stops listening. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   subscribeToTopic(topic: string): Promise<void>;
+  /** How the listing service reaches this device: its own push hub, or FCM. */
+  readonly delivery: 'hub' | 'fcm';
+  /** Settles once the registrations of this device under way (if any) have ended. */
+  settled?(): Promise<void>;
 }
 
 /** The topic on which the service announces new rental listings. */

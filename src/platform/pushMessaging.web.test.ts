@@ -1,4 +1,8 @@
+import { readPushDeviceSecret } from './credentialStore';
 import { HubPushMessaging, type MessageStream, type WebPushDeps } from './pushMessaging.web';
+
+// The secret goes to the device's store (here the phones' one, in memory).
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/secureStoreMock'));
 
 function fakeBrowser(reply: unknown = { errNo: 0, msg: '订阅成功', data: {} }) {
   const posts: { url: string; body: unknown }[] = [];
@@ -59,5 +63,36 @@ describe('HubPushMessaging', () => {
     const push = new HubPushMessaging('http://svc/api', browser.deps);
     await expect(push.subscribeToTopic('bad topic')).rejects.toThrow('订阅主题无效');
     expect(browser.streams).toHaveLength(0);
+  });
+
+  it('keeps its token for the next visit, with the secret the hub gave for it', async () => {
+    const kept: string[] = [];
+    const browser = fakeBrowser({ errNo: 0, msg: '订阅成功', data: { deviceSecret: 's1' } });
+    const keep = (value: string | null) => ({
+      read: () => value,
+      write: (token: string) => void kept.push(token),
+    });
+    browser.deps.randomToken = () => `web-${'1'.repeat(32)}`;
+    const first = new HubPushMessaging('http://svc/api', {
+      ...browser.deps,
+      keptToken: keep(null),
+    });
+    expect(await first.getToken()).toBe(`web-${'1'.repeat(32)}`);
+    expect(kept).toEqual([`web-${'1'.repeat(32)}`]);
+    await first.subscribeToTopic('new_retal_source');
+    await first.settled();
+    expect(await readPushDeviceSecret(`web-${'1'.repeat(32)}`)).toBe('s1');
+
+    const again = new HubPushMessaging('http://svc/api', {
+      ...browser.deps,
+      keptToken: keep(`web-${'2'.repeat(32)}`),
+    });
+    expect(await again.getToken()).toBe(`web-${'2'.repeat(32)}`);
+    const damaged = new HubPushMessaging('http://svc/api', {
+      ...browser.deps,
+      keptToken: keep('not a token'),
+    });
+    expect(await damaged.getToken()).toBe(`web-${'1'.repeat(32)}`);
+    expect(kept).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { appConfig } from './config';
+import { writePushDeviceSecret } from './credentialStore';
 import type {
   NotificationPermissions,
   PushHandlers,
@@ -22,7 +23,30 @@ export interface WebPushDeps {
   ) => Promise<{ json(): Promise<unknown> }>;
   openStream: (url: string) => MessageStream;
   randomToken: () => string;
+  /** Where the page's token is kept between visits; none keeps it for the page's life only. */
+  keptToken?: { read(): string | null; write(token: string): void };
 }
+
+/** The browser keeps its token, so the hub knows it again after a reload (and its subscriptions). */
+export const PUSH_DEVICE_TOKEN_KEY = 'PUSH_DEVICE_TOKEN';
+const KEPT_TOKEN = /^web-[0-9a-f]{32}$/;
+
+const localStorageToken = {
+  read: () => {
+    try {
+      return globalThis.localStorage?.getItem(PUSH_DEVICE_TOKEN_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  write: (token: string) => {
+    try {
+      globalThis.localStorage?.setItem(PUSH_DEVICE_TOKEN_KEY, token);
+    } catch {
+      // A browser that keeps nothing (private mode): a new token on the next visit.
+    }
+  },
+};
 
 function randomToken(): string {
   const bytes = new Uint8Array(16);
@@ -42,6 +66,7 @@ const browserDeps = (): WebPushDeps => ({
     return stream;
   },
   randomToken,
+  keptToken: localStorageToken,
 });
 
 function readMessage(text: string): PushMessage | undefined {
@@ -57,14 +82,16 @@ function readMessage(text: string): PushMessage | undefined {
 
 /**
  * Browsers have no Firebase messaging that can join a topic, so the page joins the topic on the
- * listing service's push hub and hears its messages over an event stream while it is open. The
- * token names this page for the hub only; notifications never open the page, so there is no
- * launch or resume message here.
+ * listing service's push hub and hears its messages (and the alerts of the regions it follows)
+ * over an event stream while it is open. The token names this page for the hub only; the page
+ * shows its own notifications, so there is no launch or resume message here.
  */
 export class HubPushMessaging implements PushMessaging {
   private _handlers: PushHandlers | undefined;
   private _token: string | undefined;
   private _stream: MessageStream | undefined;
+  readonly delivery = 'hub' as const;
+  private _subscribing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _apiBaseUrl: string = appConfig.apiBaseUrl,
@@ -76,7 +103,7 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   async requestNotificationPermissions(_permissions: NotificationPermissions): Promise<void> {
-    // Messages reach an open page only and show nothing, so there is nothing to ask.
+    // Browsers want the question to come from a tap: it is asked when a subscription is added.
   }
 
   onIosSettingsRegistered(_listener: (settings: PushMessage) => void): () => void {
@@ -84,19 +111,49 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    this._token ??= this._deps.randomToken();
+    if (this._token === undefined) {
+      const kept = this._deps.keptToken?.read() ?? null;
+      this._token = kept !== null && KEPT_TOKEN.test(kept) ? kept : this._deps.randomToken();
+      if (this._token !== kept) this._deps.keptToken?.write(this._token);
+    }
     return this._token;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
+  onTokenRefresh(_listener: (token: string) => void): () => void {
+    // A page keeps its token for as long as it is open.
+    return () => undefined;
+  }
+
+  /** The hub registers the page's token on its first subscription, and hands out its secret. */
+  settled(): Promise<void> {
+    return this._subscribing.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    const done = this._subscribe(topic);
+    this._subscribing = done;
+    return done;
+  }
+
+  private async _subscribe(topic: string): Promise<void> {
     const deviceToken = (await this.getToken()) ?? '';
     const res = await this._deps.fetch(`${this._apiBaseUrl}/push/subscribe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ deviceToken, topic }),
     });
-    const reply = (await res.json()) as { errNo?: unknown; msg?: unknown } | null;
+    const reply = (await res.json()) as {
+      errNo?: unknown;
+      msg?: unknown;
+      data?: { deviceSecret?: unknown };
+    } | null;
     if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
+    // Given once, to whoever registers the token: what lets this page change its subscriptions.
+    const secret = reply.data?.deviceSecret;
+    if (typeof secret === 'string') await writePushDeviceSecret(deviceToken, secret);
     this._listen(deviceToken);
   }
 

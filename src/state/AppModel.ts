@@ -1,4 +1,12 @@
 import { MediaItem, MediaType, User, parseJsonMap } from '../model';
+import {
+  readStoredFilter,
+  readStoredSubscriptions,
+  storedSubscriptionsText,
+  type FeedFilter,
+  type RegionSubscription,
+  type StoredSubscriptions,
+} from '../model/RegionSubscription';
 import * as credentialStore from '../platform/credentialStore';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { _themes, type AppTheme } from './theme/themes';
@@ -6,9 +14,15 @@ import { _themes, type AppTheme } from './theme/themes';
 type Listener = () => void;
 
 /** What a listener may ask to hear of; none named means all of them. */
-export type ModelTopic = 'theme' | 'favorites' | 'session';
+export type ModelTopic = 'theme' | 'favorites' | 'session' | 'subscriptions' | 'feedFilter';
 
-const ALL_TOPICS: readonly ModelTopic[] = ['theme', 'favorites', 'session'];
+const ALL_TOPICS: readonly ModelTopic[] = [
+  'theme',
+  'favorites',
+  'session',
+  'subscriptions',
+  'feedFilter',
+];
 
 /** Where the access token is written; the device's protected store unless a test says otherwise. */
 export interface TokenWriter {
@@ -38,6 +52,8 @@ export class AppModel {
   private _currentUser: User;
   private _accessToken: string | undefined;
   private _themeIndex: number;
+  private _subscriptions: StoredSubscriptions;
+  private _feedFilter: FeedFilter;
   // The stored flag picks the first screen of a start; setting it during a run changes the
   // store only, so the getter keeps answering what this start was begun with.
   private readonly _signedInAtStart: boolean;
@@ -57,6 +73,8 @@ export class AppModel {
     this._favorites = readFavorites(_prefs.get('media_favorites_key') ?? []);
     this._currentUser = User.fromJson(parseJsonMap(_prefs.get('current_user_details')) ?? {});
     this._accessToken = storedToken;
+    this._subscriptions = readStoredSubscriptions(_prefs.get('region_subscriptions_key'));
+    this._feedFilter = readStoredFilter(_prefs.get('feed_filter_key'));
   }
 
   /**
@@ -157,5 +175,33 @@ export class AppModel {
 
   set userLogined(value: boolean) {
     void this._prefs.set('is_user_logined', value).catch(() => undefined);
+  }
+
+  /** The device's region subscriptions, and whom the service last took them from. */
+  get regionSubscriptions(): StoredSubscriptions {
+    return this._subscriptions;
+  }
+
+  set regionSubscriptions(value: StoredSubscriptions) {
+    this._subscriptions = value;
+    const text = storedSubscriptionsText(value);
+    void this._prefs.set('region_subscriptions_key', text).catch(() => undefined);
+    this._notifyListeners('subscriptions');
+  }
+
+  /** A list the user just made, stored at once; the service has yet to take it. */
+  keepSubscriptions(subscriptions: readonly RegionSubscription[]): void {
+    this.regionSubscriptions = { subscriptions, synced: null };
+  }
+
+  /** The home feed's kind and region, kept for the next start. */
+  get feedFilter(): FeedFilter {
+    return this._feedFilter;
+  }
+
+  set feedFilter(value: FeedFilter) {
+    this._feedFilter = value;
+    void this._prefs.set('feed_filter_key', JSON.stringify(value)).catch(() => undefined);
+    this._notifyListeners('feedFilter');
   }
 }

@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import type { MediaItem, User } from '../model';
+import type { FeedFilter, StoredSubscriptions } from '../model/RegionSubscription';
 import type { AppModel, ModelTopic } from './AppModel';
 import { isSignedIn } from './signedIn';
 import { _themes, type AppTheme } from './theme/themes';
@@ -43,6 +44,8 @@ function useModelValue<T>(topics: readonly ModelTopic[], read: (model: AppModel)
 const THEME: readonly ModelTopic[] = ['theme'];
 const FAVORITES: readonly ModelTopic[] = ['favorites'];
 const SESSION: readonly ModelTopic[] = ['session'];
+const SUBSCRIPTIONS: readonly ModelTopic[] = ['subscriptions'];
+const FEED_FILTER: readonly ModelTopic[] = ['feedFilter'];
 
 const noSubscription = () => () => undefined;
 
@@ -87,6 +90,16 @@ export function useCurrentUser(): User {
 /** Whether a login is in force; rebuilds when that changes. */
 export function useSignedIn(): boolean {
   return useModelValue(SESSION, isSignedIn);
+}
+
+/** The region subscriptions kept on the device; rebuilds when they change. */
+export function useRegionSubscriptions(): StoredSubscriptions {
+  return useModelValue(SUBSCRIPTIONS, (model) => model.regionSubscriptions);
+}
+
+/** The home feed's filter; rebuilds when it changes. */
+export function useFeedFilter(): FeedFilter {
+  return useModelValue(FEED_FILTER, (model) => model.feedFilter);
 }
 
 const versions = new WeakMap<AppModel, number>();

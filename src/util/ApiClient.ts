@@ -6,6 +6,7 @@ import type { ServiceReply } from './api/http';
 import * as listings from './api/listings';
 import * as push from './api/push';
 import * as search from './api/search';
+import * as subscriptions from './api/subscriptions';
 import * as uploads from './api/uploads';
 import type { Photo } from './Photo';
 
@@ -13,6 +14,8 @@ export type { ServiceReply } from './api/http';
 export type { LoginType } from './api/accounts';
 export type { CreateArticleResult, FetchPropertiesArgs } from './api/listings';
 export type { UploadListener, UploadProgress } from './api/uploads';
+export type { PushOutcome } from './api/push';
+export type { SubscriptionSyncRequest, SubscriptionSyncResult } from './api/subscriptions';
 
 /**
  * The app's one client of the listing service (and of the hosted search index). It holds no
@@ -76,6 +79,18 @@ export class ApiClient {
 
   pushNotification(id: string): Promise<boolean> {
     return push.pushNotification(id);
+  }
+
+  /** The push, telling a region nobody follows apart from a sent push. */
+  pushListing(id: string): Promise<push.PushOutcome> {
+    return push.pushListing(id);
+  }
+
+  /** Sends the device's region subscriptions; the answer is the set in force. */
+  syncSubscriptions(
+    request: subscriptions.SubscriptionSyncRequest,
+  ): Promise<subscriptions.SubscriptionSyncResult> {
+    return subscriptions.syncSubscriptions(request);
   }
 
   /** Ends the login on the service; true when it answered so (also for a login it did not know). */

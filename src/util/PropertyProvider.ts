@@ -1,10 +1,17 @@
 import type { MediaItem } from '../model';
+import type { FeedFilter } from '../model/RegionSubscription';
 import { debugLog } from '../platform/debugLog';
 import { ApiClient } from './ApiClient';
 
 /** A source of listings for the feeds and the detail screen. */
 export interface MediaProvider {
-  loadMedia(category: string, page?: number, userID?: number): Promise<MediaItem[]>;
+  /** `filter` narrows the public feed ("all_properties") to a kind and a region. */
+  loadMedia(
+    category: string,
+    page?: number,
+    userID?: number,
+    filter?: FeedFilter,
+  ): Promise<MediaItem[]>;
   loadTopArticles(category: string): Promise<MediaItem[]>;
   loadMediaDetails(id: string): Promise<MediaItem>;
 }
@@ -12,9 +19,9 @@ export interface MediaProvider {
 export class PropertyProvider implements MediaProvider {
   constructor(private readonly _client: ApiClient = ApiClient.instance) {}
 
-  loadMedia(category: string, page = 1, userID = 0): Promise<MediaItem[]> {
+  loadMedia(category: string, page = 1, userID = 0, filter?: FeedFilter): Promise<MediaItem[]> {
     debugLog(`load properties...pageNo:${page}`);
-    return this._client.fetchProperties({ category, page, userID });
+    return this._client.fetchProperties({ category, page, userID, ...(filter ? { filter } : {}) });
   }
 
   loadTopArticles(_category: string): Promise<MediaItem[]> {

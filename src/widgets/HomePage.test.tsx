@@ -213,4 +213,47 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByLabelText('去登录'));
     expect(await screen.findByText('登录页')).toBeOnTheScreen();
   });
+
+  it('the filter row narrows all listings by kind and region, and is kept for the next start', async () => {
+    const { fetchProperties } = await renderHome();
+    const asked = () => fetchProperties.mock.calls.map(([args]) => args?.filter);
+    expect(screen.getByLabelText('全部')).toBeChecked();
+    expect(asked()).toEqual([undefined]);
+
+    fireEvent.press(screen.getByLabelText('出租'));
+    await screen.findByText('公开的房源');
+    expect(asked().at(-1)).toEqual({ kind: 'rent', region: null });
+    expect(screen.getByLabelText('出租')).toBeChecked();
+
+    fireEvent.press(screen.getByLabelText('选择区域'));
+    fireEvent.press(await screen.findByLabelText('奥克兰'));
+    fireEvent.press(await screen.findByLabelText('整个奥克兰'));
+    await screen.findByLabelText('区域：奥克兰');
+    await screen.findByText('公开的房源');
+    const narrowed = { kind: 'rent', region: { level: 0, id: 2, name: '奥克兰' } };
+    expect(asked().at(-1)).toEqual(narrowed);
+    // A narrowed feed asks for that kind and region only: no top block of every kind.
+    const pages = fetchProperties.mock.calls.length;
+
+    const stored = await AsyncStorage.getItem('feed_filter_key');
+    expect(JSON.parse(JSON.parse(stored!))).toEqual(narrowed);
+    screen.unmount();
+    jest.restoreAllMocks();
+    const again = await renderHome();
+    expect(again.fetchProperties.mock.calls[0][0]?.filter).toEqual(narrowed);
+    expect(screen.getByLabelText('区域：奥克兰')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('不限区域'));
+    await screen.findByLabelText('选择区域');
+    fireEvent.press(screen.getByLabelText('全部'));
+    // The whole feed again, asked for as it always is.
+    const before = again.fetchProperties.mock.calls.length;
+    await waitFor(() => expect(again.fetchProperties.mock.calls.length).toBeGreaterThan(before));
+    expect(again.fetchProperties.mock.calls.at(-1)?.[0]).toEqual({
+      category: 'all_properties',
+      page: 1,
+      userID: 0,
+    });
+    expect(pages).toBeGreaterThan(1);
+  });
 });

@@ -5,10 +5,17 @@ import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { FirstContentEvent } from '../listener/FirstContentEvent';
+import { ListingAlertEvent } from '../listener/ListingAlertEvent';
 import { MediaType } from '../model';
 import { runWhenIdle } from '../platform/idle';
 import { useToastClearance } from '../platform/Toast';
-import { useCurrentUser, useTheme } from '../state/AppModelContext';
+import {
+  useAppModelInstance,
+  useCurrentUser,
+  useFeedFilter,
+  useTheme,
+} from '../state/AppModelContext';
+import { loadSubscriptionSync } from '../state/loadSubscriptionSync';
 import {
   goToCreateSubscriptions,
   goToFavorites,
@@ -21,6 +28,7 @@ import { PropertyProvider } from '../util/PropertyProvider';
 import { useColumnDimensions } from '../util/contentColumn';
 import { SignInPrompt } from './forms/SignInPrompt';
 import { firebaseCloudMessagingListeners } from './home/firebaseCloudMessagingListeners';
+import { FeedFilterRow } from './media_list/FeedFilterRow';
 import { HomeBottomBar, type HomeBottomBarItem } from './home/HomeBottomBar';
 import { HomeDrawerContent } from './home/HomeDrawerContent';
 import { HomeTopBar } from './home/HomeTopBar';
@@ -62,6 +70,8 @@ export function HomePage(): React.JSX.Element {
   // Toasts stand above the bottom bar and the speed dial while home is in front.
   useToastClearance(barHeight > 0 ? barHeight + DIALER_TOP : 0, useIsFocused());
   const userID = useCurrentUser().id;
+  const model = useAppModelInstance();
+  const feedFilter = useFeedFilter();
 
   // The screen draws its own title bar, under the drawer's edge.
   useLayoutEffect(() => {
@@ -73,9 +83,17 @@ export function HomePage(): React.JSX.Element {
     pushStarted.current = true;
     // Nothing here is needed for the first card: it waits until the feed has drawn.
     FirstContentEvent.instance.afterFirstContent(() =>
-      runWhenIdle(() => void firebaseCloudMessagingListeners()),
+      runWhenIdle(
+        () =>
+          void firebaseCloudMessagingListeners(undefined, {
+            // The service learns of this device's token (and account) for its region alerts.
+            onToken: (token) =>
+              void loadSubscriptionSync(model).then((sync) => sync.tokenKnown(token)),
+            onAlert: (alert, opened) => ListingAlertEvent.instance.publish(alert, opened),
+          }),
+      ),
     );
-  }, []);
+  }, [model]);
 
   const _changeMediaType = (type: MediaType) => {
     if (type === mediaType) return;
@@ -88,7 +106,22 @@ export function HomePage(): React.JSX.Element {
     if (route.key === 'my_properties' && userID === undefined) {
       return <SignInPrompt message="登录后即可查看您发布的房源" />;
     }
-    return <MediaList key={route.key} provider={provider} category={route.key} userID={userID} />;
+    if (route.key === 'my_properties') {
+      return <MediaList key={route.key} provider={provider} category={route.key} userID={userID} />;
+    }
+    // The filter row narrows all listings; it is kept on the device for the next start.
+    return (
+      <View style={styles.page}>
+        <FeedFilterRow filter={feedFilter} onChange={(filter) => (model.feedFilter = filter)} />
+        <MediaList
+          key={route.key}
+          provider={provider}
+          category={route.key}
+          userID={userID}
+          filter={feedFilter}
+        />
+      </View>
+    );
   };
 
   // Built again only when the screen itself changes (page, kind, theme): that folds it.
@@ -181,4 +214,5 @@ export function HomePage(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  page: { flex: 1 },
 });

@@ -27,6 +27,31 @@ describe('the wire form of the listing requests', () => {
       '/api/articles?pageNo=3',
       '',
     ],
+    [
+      'fetchProperties(offers in a city, page 2)',
+      () =>
+        fetchProperties({
+          page: 2,
+          filter: { kind: 'rent', region: { level: 0, id: 2, name: '奥克兰' } },
+        }),
+      'GET',
+      '/api/articles?pageNo=2&isRent=1&categoryId=2&categoryLevel=0',
+      '',
+    ],
+    [
+      'fetchProperties(requests anywhere)',
+      () => fetchProperties({ filter: { kind: 'wanted', region: null } }),
+      'GET',
+      '/api/articles?pageNo=1&isRent=0',
+      '',
+    ],
+    [
+      'fetchProperties(no narrowing)',
+      () => fetchProperties({ filter: { kind: 'all', region: null } }),
+      'GET',
+      '/api/articles?pageNo=1',
+      '',
+    ],
     ['fetchTopArticles', () => fetchTopArticles(), 'GET', '/api/articles/top/global', ''],
     ['fetchPropertyDetails', () => fetchPropertyDetails('12'), 'GET', '/api/articles/info/12', ''],
     ['deleteArticle', () => deleteArticle('12'), 'DELETE', '/api/articles/delete/12', ''],

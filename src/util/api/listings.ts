@@ -1,4 +1,5 @@
 import { MediaItem, MediaType, isJsonMap } from '../../model';
+import { isFiltered, isRentOf, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
 import { ServiceError } from '../ServiceError';
 import { describe, payloadEntry, sendForFlag, sendJson, sentAndFailed } from './http';
@@ -7,6 +8,8 @@ export interface FetchPropertiesArgs {
   category?: string;
   page?: number;
   userID?: number;
+  /** Narrows the public feed to a kind and a region; none, or no narrowing, is the whole feed. */
+  filter?: FeedFilter;
 }
 
 export interface CreateArticleResult {
@@ -32,13 +35,25 @@ function readListings(reply: unknown, key: string): MediaItem[] {
   return list.map(readListing);
 }
 
+/** The feed's narrowing as query parameters, after "pageNo". */
+export function filterQuery(filter: FeedFilter | undefined): string {
+  if (!filter || !isFiltered(filter)) return '';
+  const isRent = isRentOf(filter.kind);
+  let query = isRent === null ? '' : `&isRent=${isRent}`;
+  if (filter.region) {
+    query += `&categoryId=${filter.region.id}&categoryLevel=${filter.region.level}`;
+  }
+  return query;
+}
+
 /** A page of the public feed, or of one user's own listings ("my_properties"). */
 export async function fetchProperties({
   category = 'all_properties',
   page = 1,
   userID = 0,
+  filter,
 }: FetchPropertiesArgs = {}): Promise<MediaItem[]> {
-  let path = `/articles?pageNo=${page}`;
+  let path = `/articles?pageNo=${page}${filterQuery(filter)}`;
   if (category === 'my_properties') {
     path = `/articles/user/${userID}?orderType=1&desc=1&pageSize=30&pageNo=${page}`;
     debugLog(path);

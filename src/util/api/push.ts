@@ -1,9 +1,28 @@
+import { isJsonMap } from '../../model';
 import { debugLog } from '../../platform/debugLog';
-import { sendForFlag } from './http';
+import { describe, sendJson, sentAndFailed } from './http';
+
+/** How a push went: sent, refused or failed, or sent to nobody since nobody follows the region. */
+export type PushOutcome = 'pushed' | 'noSubscribers' | 'failed';
 
 /** Asks the service to push the listing to the subscribers of its region. */
-export function pushNotification(id: string): Promise<boolean> {
+export async function pushListing(id: string): Promise<PushOutcome> {
   debugLog('pushNotification....');
-  // The service learns which listing to push from the body; "/push" names none in its path.
-  return sendForFlag('POST', '/push', { auth: true, body: { articleId: id } });
+  let reply: unknown;
+  try {
+    // The service learns which listing to push from the body; "/push" names none in its path.
+    reply = await sendJson('POST', '/push', { auth: true, body: { articleId: id } });
+  } catch (error) {
+    if (!sentAndFailed(error)) throw error;
+    return 'failed';
+  }
+  debugLog(describe(reply));
+  if (!isJsonMap(reply) || reply.errNo !== 0) return 'failed';
+  const data = isJsonMap(reply.data) ? reply.data : {};
+  return data.subscribers === 0 ? 'noSubscribers' : 'pushed';
+}
+
+/** The push as a flag: true when the service took it. */
+export async function pushNotification(id: string): Promise<boolean> {
+  return (await pushListing(id)) !== 'failed';
 }

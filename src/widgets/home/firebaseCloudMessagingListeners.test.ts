@@ -14,6 +14,8 @@ function fakeMessaging(overrides: Partial<PushMessaging> = {}) {
       return () => undefined;
     },
     getToken: async () => 'token-1',
+    onTokenRefresh: () => () => undefined,
+    delivery: 'fcm',
     subscribeToTopic: async (topic) => {
       state.topics.push(topic);
     },
@@ -57,5 +59,35 @@ describe('firebaseCloudMessagingListeners', () => {
     const { messaging, state } = fakeMessaging(overrides as Partial<PushMessaging>);
     await expect(firebaseCloudMessagingListeners(messaging)).resolves.toBeUndefined();
     expect(state.topics).toEqual(topics);
+  });
+
+  it('hands on the alerts of followed regions, tapped or not, and every token it learns', async () => {
+    const refreshed: ((token: string) => void)[] = [];
+    const { messaging, state } = fakeMessaging({
+      onTokenRefresh: (listener) => {
+        refreshed.push(listener);
+        return () => undefined;
+      },
+    });
+    const alerts: [string, boolean][] = [];
+    const tokens: string[] = [];
+    await firebaseCloudMessagingListeners(messaging, {
+      onToken: (token) => tokens.push(token),
+      onAlert: (alert, opened) => alerts.push([alert.id, opened]),
+    });
+    // The hub's message as it is, FCM's with its fields under "data" as texts.
+    state.handlers?.onMessage({ topic: '@region', articleId: 12, name: '两房' });
+    state.handlers?.onResume({ data: { topic: '@region', articleId: '13', name: '一房' } });
+    state.handlers?.onLaunch({ data: { topic: '@region', articleId: '14', name: '三房' } });
+    // Messages of the new-listings topic, or unreadable alerts, stay in the log only.
+    state.handlers?.onMessage({ topic: 'new_retal_source', articleId: 15, name: '别的' });
+    state.handlers?.onMessage({ topic: '@region', articleId: 'x', name: '坏的' });
+    expect(alerts).toEqual([
+      ['12', false],
+      ['13', true],
+      ['14', true],
+    ]);
+    refreshed.forEach((listener) => listener('token-2'));
+    expect(tokens).toEqual(['token-1', 'token-2']);
   });
 });

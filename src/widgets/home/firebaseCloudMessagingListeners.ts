@@ -1,3 +1,4 @@
+import { readListingAlert, type ListingAlert } from '../../model/ListingAlert';
 import { debugLog } from '../../platform/debugLog';
 import {
   NEW_LISTING_TOPIC,
@@ -14,13 +15,25 @@ function describe(value: PushMessage): string {
   }
 }
 
+export interface PushListenerOptions {
+  /** The push token is known, or a new one replaced it. */
+  onToken?: (token: string) => void;
+  /**
+   * A listing alert of a region the device follows: arrived with the app in front, or
+   * `opened` from the device's own notification.
+   */
+  onAlert?: (alert: ListingAlert, opened: boolean) => void;
+}
+
 /**
- * The home screen's push set-up: handlers that only log, a permission request, the settings
- * log, and the topic of new listings once a token is known. Nothing here reaches the user:
- * every failure is swallowed and the steps that do not need each other still run.
+ * The home screen's push set-up: handlers that log (and hand on the alerts of followed
+ * regions), a permission request, the settings log, the topic of new listings once a token is
+ * known, and the token itself. Every failure is swallowed and the steps that do not need each
+ * other still run.
  */
 export async function firebaseCloudMessagingListeners(
   messaging: PushMessaging = getPushMessaging(),
+  { onToken, onAlert }: PushListenerOptions = {},
 ): Promise<void> {
   const quietly = async (step: () => Promise<unknown> | unknown) => {
     try {
@@ -29,11 +42,16 @@ export async function firebaseCloudMessagingListeners(
       // No messaging service on this device, or no connection: the screen goes on without.
     }
   };
+  const handle = (line: string, opened: boolean) => (message: PushMessage) => {
+    debugLog(`${line}: ${describe(message)}`);
+    const alert = readListingAlert(message);
+    if (alert) onAlert?.(alert, opened);
+  };
   await quietly(() =>
     messaging.configure({
-      onMessage: (message) => debugLog(`onMessage: ${describe(message)}`),
-      onLaunch: (message) => debugLog(`onLaunch: ${describe(message)}`),
-      onResume: (message) => debugLog(`onResume: ${describe(message)}`),
+      onMessage: handle('onMessage', false),
+      onLaunch: handle('onLaunch', true),
+      onResume: handle('onResume', true),
     }),
   );
   await quietly(() =>
@@ -44,8 +62,12 @@ export async function firebaseCloudMessagingListeners(
   await quietly(() =>
     messaging.requestNotificationPermissions({ sound: true, alert: true, badge: true }),
   );
+  let token: string | null = null;
   await quietly(async () => {
-    const token = await messaging.getToken();
+    token = await messaging.getToken();
     if (token) await messaging.subscribeToTopic(NEW_LISTING_TOPIC);
   });
+  if (!onToken) return;
+  await quietly(() => messaging.onTokenRefresh(onToken));
+  if (token) await quietly(() => onToken(token!));
 }

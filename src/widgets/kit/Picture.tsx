@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { useState } from 'react';
+import { View } from 'react-native';
 
 import { pictureStyles } from './pictureStyles';
 
@@ -9,7 +10,9 @@ export interface PictureProps {
   fit: 'cover' | 'contain';
   /** Fades the picture in over this many milliseconds. */
   transition?: number;
-  onLoad: () => void;
+  /** A plain ground of this colour until the picture has come. */
+  ground?: string;
+  onLoad?: () => void;
   onError: () => void;
   label?: string;
   testID?: string;
@@ -20,24 +23,34 @@ export function Picture({
   source,
   fit,
   transition,
+  ground,
   onLoad,
   onError,
   label,
   testID,
 }: PictureProps): React.JSX.Element {
+  const [loaded, setLoaded] = useState(false);
   return (
-    <Image
-      // A bundled picture is whatever the bundler hands out (an id in apps, an object in tests).
-      source={typeof source === 'string' ? { uri: source } : source}
-      style={pictureStyles.fill}
-      contentFit={fit}
-      transition={transition}
-      cachePolicy="disk"
-      onLoad={onLoad}
-      onError={onError}
-      accessibilityLabel={label}
-      accessibilityIgnoresInvertColors
-      testID={testID}
-    />
+    <>
+      {ground !== undefined && !loaded ? (
+        <View style={[pictureStyles.fill, { backgroundColor: ground }]} testID="image-loading" />
+      ) : null}
+      <Image
+        // A bundled picture is whatever the bundler hands out (an id in apps, an object in tests).
+        source={typeof source === 'string' ? { uri: source } : source}
+        style={pictureStyles.fill}
+        contentFit={fit}
+        transition={transition}
+        cachePolicy="disk"
+        onLoad={() => {
+          if (ground !== undefined) setLoaded(true);
+          onLoad?.();
+        }}
+        onError={onError}
+        accessibilityLabel={label}
+        accessibilityIgnoresInvertColors
+        testID={testID}
+      />
+    </>
   );
 }

@@ -11,11 +11,14 @@ export type { PictureProps } from './Picture';
  * off the main thread and loads once near the screen. A feed card shows up to four, and a plain
  * element costs far less to mount than an image component's tree. A picture that ships with
  * the app (a number) goes through React Native's image, which knows where the bundler put it.
+ * The ground is the element's own background, cleared on load without drawing anything again:
+ * a feed scrolling past loads a few pictures a frame.
  */
 export function Picture({
   source,
   fit,
   transition,
+  ground,
   onLoad,
   onError,
   label,
@@ -46,10 +49,11 @@ export function Picture({
     loading: 'lazy',
     decoding: 'async',
     draggable: false,
-    style: { ...FILL, objectFit: fit, ...fade },
-    onLoad: () => {
-      setShown(true);
-      onLoad();
+    style: { ...FILL, objectFit: fit, backgroundColor: ground, ...fade },
+    onLoad: (event: { currentTarget: HTMLImageElement }) => {
+      if (ground !== undefined) event.currentTarget.style.backgroundColor = 'transparent';
+      if (transition) setShown(true);
+      onLoad?.();
     },
     onError,
   });

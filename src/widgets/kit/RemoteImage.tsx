@@ -45,7 +45,6 @@ export function RemoteImage({
   const palette = useTheme().palette;
   const wanted = avatar ? url || defaultAvatarUrl() : url;
   const [failedUrl, setFailedUrl] = useState<string>();
-  const [loadedUrl, setLoadedUrl] = useState<string>();
   const failed = !wanted || failedUrl === wanted;
 
   if (failed && !avatar) {
@@ -61,25 +60,17 @@ export function RemoteImage({
     );
   }
   return (
-    <>
-      {loadingGround && loadedUrl !== wanted ? (
-        <View
-          style={[styles.fill, { backgroundColor: palette.imageLoading }]}
-          testID="image-loading"
-        />
-      ) : null}
-      <Picture
-        // A new address is a new picture, with its load state from the start.
-        key={failed ? 'bundled' : wanted}
-        source={failed ? BUNDLED_AVATAR : wanted}
-        fit={fit}
-        transition={transition}
-        onLoad={() => setLoadedUrl(wanted)}
-        onError={() => setFailedUrl(wanted)}
-        label={label ?? (avatar ? '头像' : undefined)}
-        testID={testID}
-      />
-    </>
+    <Picture
+      // A new address is a new picture, with its load state from the start.
+      key={failed ? 'bundled' : wanted}
+      source={failed ? BUNDLED_AVATAR : wanted}
+      fit={fit}
+      transition={transition}
+      ground={loadingGround ? palette.imageLoading : undefined}
+      onError={() => setFailedUrl(wanted)}
+      label={label ?? (avatar ? '头像' : undefined)}
+      testID={testID}
+    />
   );
 }
 

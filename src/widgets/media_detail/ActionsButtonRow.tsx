@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/debugLog';
 import { shareLink } from '../../platform/share';
 import { Toast } from '../../platform/Toast';
 import { useAppModelInstance, useCurrentUser } from '../../state/AppModelContext';
-import { ApiClient } from '../../util/ApiClient';
+import { ApiClient, type PushOutcome } from '../../util/ApiClient';
 import { listingUrl } from '../../util/listingLink';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import {
@@ -23,6 +23,12 @@ type OpenDialog = 'push' | 'delete' | undefined;
 
 // A request that raised instead of answering counts as a refusal.
 const asRefusal = () => false;
+
+const PUSH_TOASTS: Record<PushOutcome, string> = {
+  pushed: '推送成功!',
+  noSubscribers: '该区域暂无订阅用户',
+  failed: '推送失败!',
+};
 
 /**
  * The row under the content card: push, edit and delete for the author, call and copy for
@@ -44,9 +50,9 @@ export function ActionsButtonRow({
     setDialog(undefined);
     Toast.show('正在推送消息中...');
     void ApiClient.instance
-      .pushNotification(id)
-      .catch(asRefusal)
-      .then((ok) => Toast.show(ok ? '推送成功!' : '推送失败!'));
+      .pushListing(id)
+      .catch((): PushOutcome => 'failed')
+      .then((outcome) => Toast.show(PUSH_TOASTS[outcome]));
   };
 
   const remove = () => {

@@ -21,7 +21,7 @@ import { PreferenceStore } from '../../platform/preferenceStore';
 import { ToastHost } from '../../platform/Toast';
 import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
-import { ApiClient } from '../../util/ApiClient';
+import { ApiClient, type PushOutcome } from '../../util/ApiClient';
 import { listingUrl } from '../../util/listingLink';
 import { goToMediaDetailsWithCallback, routeResultListeners } from '../../util/navigator';
 import { ServiceError } from '../../util/ServiceError';
@@ -391,7 +391,7 @@ describe('the action row', () => {
     [0, '奥克兰区域的房东将收到该房源的推送，您确定要推送吗?'],
     [2, '奥克兰区域的房东将收到该房源的推送，您确定要推送吗?'],
   ])('asks before pushing a listing with isRent %i', async (isRent, question) => {
-    const push = jest.spyOn(api, 'pushNotification');
+    const push = jest.spyOn(api, 'pushListing');
     await openLoaded(listing({ isRent }), { user: AUTHOR });
     fireEvent.press(screen.getByLabelText('推送'));
     const dialog = screen.getByTestId('push-dialog');
@@ -404,12 +404,13 @@ describe('the action row', () => {
   });
 
   it.each([
-    ['true', () => Promise.resolve(true), '推送成功!'],
-    ['false', () => Promise.resolve(false), '推送失败!'],
+    ['pushed', () => Promise.resolve('pushed' as const), '推送成功!'],
+    ['failed', () => Promise.resolve('failed' as const), '推送失败!'],
     ['no reply', () => Promise.reject(new Error('network')), '推送失败!'],
+    ['nobody subscribed', () => Promise.resolve('noSubscribers' as const), '该区域暂无订阅用户'],
   ])('pushes and shows the outcome of a %s answer', async (_case, answer, outcome) => {
-    const reply = deferred<boolean>();
-    const push = jest.spyOn(api, 'pushNotification').mockImplementation(() => reply.promise);
+    const reply = deferred<PushOutcome>();
+    const push = jest.spyOn(api, 'pushListing').mockImplementation(() => reply.promise);
     await openLoaded(listing(), { user: AUTHOR });
     fireEvent.press(screen.getByLabelText('推送'));
     fireEvent.press(within(screen.getByTestId('push-dialog')).getByText('推送'));

@@ -9,6 +9,7 @@ import { MediaItem } from '../../model';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
+import type { FeedFilter } from '../../model/RegionSubscription';
 import type { MediaProvider } from '../../util/PropertyProvider';
 import { MediaList } from './MediaList';
 
@@ -40,8 +41,9 @@ class FakeProvider implements MediaProvider {
     return this.ask(`top:${category}`);
   }
 
-  loadMedia(category: string, page?: number, userID?: number) {
-    return this.ask(`${category}:${page}:${userID}`);
+  loadMedia(category: string, page?: number, userID?: number, filter?: FeedFilter) {
+    const narrowed = filter ? `:${filter.kind}:${filter.region?.id ?? '-'}` : '';
+    return this.ask(`${category}:${page}:${userID}${narrowed}`);
   }
 
   loadMediaDetails(): Promise<MediaItem> {
@@ -58,8 +60,14 @@ class FakeProvider implements MediaProvider {
 
 const Stack = createStackNavigator();
 
-async function renderFeed(category: string, userID?: number) {
+async function renderFeed(category: string, userID?: number, filter?: FeedFilter) {
   const provider = new FakeProvider();
+  let setFilter: (next: FeedFilter) => void = () => undefined;
+  function Feed() {
+    const [shown, set] = React.useState(filter);
+    setFilter = set;
+    return <MediaList provider={provider} category={category} userID={userID} filter={shown} />;
+  }
   const model = new AppModel(await PreferenceStore.getInstance(), undefined, {
     writeAccessToken: async () => undefined,
   });
@@ -67,14 +75,14 @@ async function renderFeed(category: string, userID?: number) {
     <AppModelProvider model={model}>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="/feed">
-            {() => <MediaList provider={provider} category={category} userID={userID} />}
-          </Stack.Screen>
+          <Stack.Screen name="/feed">{() => <Feed />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </AppModelProvider>,
   );
-  return provider;
+  return Object.assign(provider, {
+    narrow: (next: FeedFilter) => act(() => setFilter(next)),
+  });
 }
 
 const cardIds = () =>
@@ -308,5 +316,25 @@ describe('MediaList', () => {
     await finger.until(lacks(last), -400);
     await finger.until(has(last));
     expect(provider.calls).toEqual(['my_properties:1:1', 'my_properties:2:1']);
+  });
+
+  it('a narrowed feed asks for its kind and region only, without the top block; a new filter starts over', async () => {
+    const offers: FeedFilter = { kind: 'rent', region: { level: 0, id: 2, name: '奥克兰' } };
+    const provider = await renderFeed('all_properties', 7, offers);
+    expect(provider.calls).toEqual(['all_properties:1:7:rent:2']);
+    await provider.answer('all_properties:1:7:rent:2', listings(1, 3));
+    expect(cardIds()).toEqual([1, 2, 3]);
+
+    await provider.narrow({ kind: 'wanted', region: null });
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    await provider.answer('all_properties:1:7:wanted:-', []);
+    expect(screen.getByText('暂无房源')).toBeOnTheScreen();
+
+    // Back to the whole feed: as it always starts, top listings first.
+    await provider.narrow({ kind: 'all', region: null });
+    expect(provider.calls.at(-1)).toBe('top:all_properties');
+    await provider.answer('top:all_properties', [listing(901)]);
+    await provider.answer('all_properties:1:7', listings(1, 2));
+    expect(cardIds()).toEqual([901, 1, 2]);
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { FirstContentEvent } from '../../listener/FirstContentEvent';
 import type { MediaItem } from '../../model';
+import type { FeedFilter } from '../../model/RegionSubscription';
 import { useTheme } from '../../state/AppModelContext';
 import type { MediaProvider } from '../../util/PropertyProvider';
 import { DataStateView } from '../kit/DataStateView';
@@ -18,6 +19,8 @@ export interface MediaListProps {
   category: string;
   /** The current user's id; absent for a guest. */
   userID?: number;
+  /** Narrows the public feed to a kind and a region. */
+  filter?: FeedFilter;
 }
 
 /** The paged feed of listing cards, with pull-to-refresh and paging by scrolling. */

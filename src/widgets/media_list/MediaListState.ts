@@ -1,8 +1,10 @@
 import type { RefreshPageListener } from '../../listener/RefreshPageListener';
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import type { MediaItem } from '../../model';
+import { isFiltered, sameFilter, NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
 import type { MediaProvider } from '../../util/PropertyProvider';
+import { FeedPreload, type EarlyFeed } from './FeedPreload';
 import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
 import { LoadingState } from './LoadingState';
 
@@ -11,6 +13,8 @@ export interface MediaListConfig {
   provider: MediaProvider;
   category: string;
   userID?: number;
+  /** The public feed's kind and region; a new one reloads the feed from page 1. */
+  filter?: FeedFilter;
 }
 
 const ignoreChange = (): void => undefined;
@@ -31,14 +35,30 @@ export class MediaListState implements RefreshPageListener {
   private _longestPage = 0;
   private _generation = 0;
   private _started = false;
+  private _subscribed = false;
   private _mounted = false;
   private _topIds: ReadonlySet<number> = new Set();
   private _reloadAsked = false;
+  /** The first requests, when the start-up sent them ahead of the feed. */
+  private _early: EarlyFeed | undefined;
 
   constructor(
     private _config: MediaListConfig,
     private _onChange: () => void = ignoreChange,
-  ) {}
+  ) {
+    const taken = FeedPreload.instance.take(_config.category, _config.userID);
+    const early = _config.filter && isFiltered(_config.filter) ? undefined : taken;
+    const top = early?.top?.value;
+    const page = early?.page.value;
+    if (early && page && (!early.top || top)) {
+      // Both answers are in: the feed starts with its cards instead of a spinner.
+      if (top) this._addTop(top);
+      this._addPage(1, page);
+      this._started = true;
+    } else {
+      this._early = early;
+    }
+  }
 
   /** Who redraws on a change: the list now showing this feed. */
   listen(onChange: () => void): () => void {
@@ -54,16 +74,20 @@ export class MediaListState implements RefreshPageListener {
   }
 
   configure(config: MediaListConfig): void {
+    const before = this._config.filter ?? NO_FILTER;
     this._config = config;
+    if (this._started && !sameFilter(before, config.filter ?? NO_FILTER)) {
+      void this._handleRefresh();
+    }
   }
 
   /** First showing: registers for refresh events and starts the first load, once. */
   attach(): void {
     this._mounted = true;
-    if (this._started) return;
-    this._started = true;
+    if (this._subscribed) return;
+    this._subscribed = true;
     RefreshPageEventProvider.instance.subscribe(this);
-    void this._loadNextPage();
+    if (!this._started) void this._loadNextPage();
   }
 
   detach(): void {
@@ -91,6 +115,7 @@ export class MediaListState implements RefreshPageListener {
     });
     debugLog('refresh...');
     this._generation++;
+    this._early = undefined;
     this.nextPage = 1;
     this.loadingState = LoadingState.LOADING;
     this.items = [];
@@ -103,22 +128,41 @@ export class MediaListState implements RefreshPageListener {
     return Promise.resolve();
   };
 
+  private _addTop(top: readonly MediaItem[]): void {
+    this.loadingState = LoadingState.DONE;
+    this.items = appendTop(this.items, top);
+    this._topIds = new Set(top.map((item) => item.id));
+    this._topLoaded = true;
+  }
+
+  private _addPage(page: number, listings: readonly MediaItem[]): void {
+    this.loadingState = LoadingState.DONE;
+    this.items = appendPage(this.items, listings);
+    this._loading = false;
+    this.nextPage = page + 1;
+    if (isLastPage(listings.length, this._config.category, this._longestPage)) this._ended = true;
+    this._longestPage = Math.max(this._longestPage, listings.length);
+  }
+
   async _loadNextPage(): Promise<void> {
     const generation = this._generation;
     const current = () => generation === this._generation;
+    this._started = true;
     this._loading = true;
-    const { provider, category } = this._config;
+    const { provider, category, filter } = this._config;
+    const narrowed = filter !== undefined && isFiltered(filter);
+    // What the start-up asked for ahead is the whole feed: a narrowed one asks for its own.
+    const early = narrowed ? undefined : this._early;
+    this._early = undefined;
 
-    if (!this._topLoaded && category === 'all_properties') {
+    // A narrowed feed is that kind and region only: the top block, of every kind and region, waits.
+    if (!this._topLoaded && category === 'all_properties' && !narrowed) {
       try {
-        const top = await provider.loadTopArticles(category);
+        const top = await (early?.top?.promise ?? provider.loadTopArticles(category));
         if (!current()) return;
         debugLog('load top articles...');
         if (this._mounted) {
-          this.loadingState = LoadingState.DONE;
-          this.items = appendTop(this.items, top);
-          this._topIds = new Set(top.map((item) => item.id));
-          this._topLoaded = true;
+          this._addTop(top);
           this._onChange();
         }
       } catch {
@@ -134,19 +178,18 @@ export class MediaListState implements RefreshPageListener {
 
     const page = this.nextPage;
     try {
-      const listings = await provider.loadMedia(category, page, this._config.userID);
+      const listings = narrowed
+        ? await provider.loadMedia(category, page, this._config.userID, filter)
+        : await (early && page === 1
+            ? early.page.promise
+            : provider.loadMedia(category, page, this._config.userID));
       if (!current()) return;
       debugLog('load next page...');
       if (!this._mounted) {
         this._loading = false;
         return;
       }
-      this.loadingState = LoadingState.DONE;
-      this.items = appendPage(this.items, listings);
-      this._loading = false;
-      this.nextPage = page + 1;
-      if (isLastPage(listings.length, category, this._longestPage)) this._ended = true;
-      this._longestPage = Math.max(this._longestPage, listings.length);
+      this._addPage(page, listings);
       this._onChange();
     } catch {
       if (!current()) return;

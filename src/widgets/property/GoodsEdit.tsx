@@ -22,10 +22,9 @@ import { MyButton } from '../forms/MyButton';
 import { SignInPrompt } from '../forms/SignInPrompt';
 import { TextFieldItem } from '../forms/TextFieldItem';
 import { AssetThumbnail } from './AssetThumbnail';
-import { GoodsSortDialog } from './GoodsSortDialog';
-import { ModalBottomSheet } from '../kit/ModalBottomSheet';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { addPhotos, photoKeys, removePhoto, roomFor, TOO_MANY_PHOTOS } from './photoRules';
+import { LazyRegionSheet } from './LazyRegionSheet';
 import { SendTypeDialog } from './SendTypeDialog';
 import { uploadToast } from './uploadToasts';
 
@@ -296,15 +295,13 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
         />
       ) : null}
       {sheetShown ? (
-        <ModalBottomSheet onClose={() => setSheetShown(false)}>
-          <GoodsSortDialog
-            onSelected={(suburbID, suburbName) => {
-              setSuburbID(suburbID);
-              setSuburbName(suburbName);
-            }}
-            onClose={() => setSheetShown(false)}
-          />
-        </ModalBottomSheet>
+        <LazyRegionSheet
+          onChosen={(suburb) => {
+            setSuburbID(String(suburb.id));
+            setSuburbName(suburb.name);
+          }}
+          onClose={() => setSheetShown(false)}
+        />
       ) : null}
     </SafeAreaView>
   );

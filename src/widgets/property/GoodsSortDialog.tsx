@@ -22,6 +22,7 @@ import {
 } from './regionData';
 import { loadRegionFile } from './regionFiles';
 import {
+  enclosingRegion,
   initialRegionPickerState,
   isMarked,
   ROW_HEIGHT,
@@ -40,6 +41,11 @@ export interface GoodsSortDialogProps {
   onClose: () => void;
   /** Reads the region files; the app's own files unless a test hands in another. */
   loader?: RegionDataLoader;
+  /**
+   * When given, the lists below the first level start with a row for the region they lie in
+   * ("整个…"), whose choice is reported here with its level; the sheet then closes.
+   */
+  onWholeRegion?: (level: 0 | 1, id: number, name: string) => void;
 }
 
 /** 选择片区: the region picker, three levels down to the suburb a listing is filed under. */
@@ -47,6 +53,7 @@ export function GoodsSortDialog({
   onSelected,
   onClose,
   loader = loadRegionFile,
+  onWholeRegion,
 }: GoodsSortDialogProps): React.JSX.Element {
   const { height } = useWindowDimensions();
   const palette = useTheme().palette;
@@ -55,6 +62,12 @@ export function GoodsSortDialog({
   const data = useRef<RegionData>({ level0: [], level1Map: new Map(), level2Map: new Map() });
   const [state, setState] = useState<RegionPickerState>(initialRegionPickerState);
   const list = useRef<FlatList<RegionEntry>>(null);
+  // The region the shown list lies in, offered whole when the caller takes whole regions.
+  const [whole, setWhole] = useState<ReturnType<typeof enclosingRegion>>();
+  const show = (next: RegionPickerState) => {
+    setState(next);
+    if (onWholeRegion) setWhole(enclosingRegion(next, data.current));
+  };
 
   // The three files are asked for together; each is decoded as it arrives.
   useEffect(() => {
@@ -87,7 +100,7 @@ export function GoodsSortDialog({
 
   const onEntry = (i: number) => {
     const next = tapEntry(state, data.current, i);
-    setState(next.state);
+    show(next.state);
     if (next.chosen) {
       onSelected(String(next.chosen.id), next.chosen.name);
       onClose();
@@ -99,7 +112,7 @@ export function GoodsSortDialog({
   const onTab = (t: Level) => {
     const next = tapTab(state, data.current, t);
     if (next.scrollOffset === undefined) return;
-    setState(next.state);
+    show(next.state);
     // After the new list is laid out, so the offset exists in it.
     const offset = next.scrollOffset;
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset, animated: false }));
@@ -164,6 +177,20 @@ export function GoodsSortDialog({
         })}
       </ScrollView>
       {Gaps.line}
+      {whole ? (
+        <Pressable
+          style={styles.item}
+          onPress={() => {
+            onWholeRegion?.(whole.level, whole.entry.id, whole.entry.name);
+            onClose();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={`整个${whole.entry.name}`}
+          testID="region-whole"
+        >
+          <Text style={[styles.itemText, { color: HIGHLIGHT }]}>整个{whole.entry.name}</Text>
+        </Pressable>
+      ) : null}
       <FlatList
         ref={list}
         data={state.shownList}

@@ -99,3 +99,30 @@ export function tapTab(
     scrollOffset: state.positions[t] * ROW_HEIGHT,
   };
 }
+
+/**
+ * The region the current list lies in, for a picker that lets a whole region be chosen: the
+ * entry last chosen one level up; none at the first level.
+ */
+export function enclosingRegion(
+  state: RegionPickerState,
+  data: RegionData,
+): { level: 0 | 1; entry: RegionEntry } | undefined {
+  if (state.currentLevel === 0) return undefined;
+  const level = (state.currentLevel - 1) as 0 | 1;
+  const entry = listOfLevel(data, state.positions, level)[state.positions[level]];
+  return entry ? { level, entry } : undefined;
+}
+
+/** The suburbs (level-2 ids) a region covers: itself when a suburb, else all below it. */
+export function suburbIdsUnder(
+  region: { level: 0 | 1 | 2; id: number },
+  data: RegionData,
+): ReadonlySet<number> {
+  if (region.level === 2) return new Set([region.id]);
+  const districts =
+    region.level === 1
+      ? [region.id]
+      : (data.level1Map.get(String(region.id)) ?? []).map((d) => d.id);
+  return new Set(districts.flatMap((d) => (data.level2Map.get(String(d)) ?? []).map((e) => e.id)));
+}

@@ -1,9 +1,10 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../state/AppModelContext';
 import { PULL_DISTANCE, pullGesture, pullIntent, type PullPhase } from './pullRules';
 import type { RefreshableListProps } from './RefreshableList.types';
+import { WindowedList } from './WindowedList';
 
 const INDICATOR_SIZE = 40;
 
@@ -22,7 +23,7 @@ export function RefreshableList<T>({
   refreshTestID,
   ...list
 }: RefreshableListProps<T>): React.JSX.Element {
-  const listRef = useRef<FlatList<T>>(null);
+  const scrollNode = useRef<HTMLElement | null>(null);
   const indicator = useRef<IndicatorHandle>(null);
   const refresh = useRef(onRefresh);
   useEffect(() => {
@@ -30,7 +31,7 @@ export function RefreshableList<T>({
   });
 
   useEffect(() => {
-    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = scrollNode.current;
     if (!node) return undefined;
     return attachPull(node, {
       move: (offset, phase) => indicator.current?.show(offset, phase),
@@ -43,7 +44,7 @@ export function RefreshableList<T>({
 
   return (
     <View style={styles.frame}>
-      <FlatList ref={listRef} {...list} />
+      <WindowedList {...list} scrollRef={scrollNode} />
       <PullIndicator ref={indicator} color={refreshColor} testID={refreshTestID} />
     </View>
   );

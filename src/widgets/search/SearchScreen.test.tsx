@@ -187,4 +187,35 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('迟到的结果')).toBeNull();
     errors.mockRestore();
   });
+
+  it('narrows the hits by kind and by region, as the home feed does', async () => {
+    // 1019 庞森比 and 1018 市中心 lie in 奥克兰市中心 (奥克兰); 2001 is not in 奥克兰.
+    search.mockResolvedValue([
+      hit(1, '庞森比出租', { isRent: 1, categoryId: 1019 }),
+      hit(2, '市中心求租', { isRent: 0, categoryId: 1018 }),
+      hit(3, '别处出租', { isRent: 1, categoryId: 2001 }),
+    ]);
+    await openSearch();
+    await type('房', 250);
+    const titles = () =>
+      ['庞森比出租', '市中心求租', '别处出租'].filter((t) => screen.queryByText(t) !== null);
+    expect(titles()).toEqual(['庞森比出租', '市中心求租', '别处出租']);
+
+    fireEvent.press(screen.getByLabelText('出租'));
+    expect(titles()).toEqual(['庞森比出租', '别处出租']);
+
+    fireEvent.press(screen.getByLabelText('选择区域'));
+    fireEvent.press(await screen.findByLabelText('奥克兰'));
+    fireEvent.press(await screen.findByLabelText('整个奥克兰'));
+    await screen.findByLabelText('区域：奥克兰');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(titles()).toEqual(['庞森比出租']);
+
+    fireEvent.press(screen.getByLabelText('求租'));
+    expect(titles()).toEqual(['市中心求租']);
+    fireEvent.press(screen.getByLabelText('不限区域'));
+    fireEvent.press(screen.getByLabelText('全部'));
+    expect(titles()).toEqual(['庞森比出租', '市中心求租', '别处出租']);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
 });

@@ -4,13 +4,17 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchResult } from '../../model';
+import { NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { Toast } from '../../platform/Toast';
 import { useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { useColumnDimensions } from '../../util/contentColumn';
 import { DataStateView } from '../kit/DataStateView';
 import { FieldInput } from '../kit/FieldInput';
+import { FeedFilterRow } from '../media_list/FeedFilterRow';
 import { LoadingState } from '../media_list/LoadingState';
+import { loadSuburbs } from '../property/loadSuburbs';
+import { narrowResults } from './searchFilter';
 import { createQueryPipeline, type QueryPipeline } from './queryPipeline';
 import { SearchItemCard } from './SearchItemCard';
 import { Icon, type IconName } from '../kit/Icon';
@@ -31,6 +35,22 @@ export function SearchScreen(): React.JSX.Element {
   const pipeline = useRef<QueryPipeline | undefined>(undefined);
   // The field's text as of the last change, read by handlers that may run before a render.
   const fieldText = useRef('');
+  // The hits narrowed as the home feed is: a kind, and a region (its suburbs, from the files).
+  const [filter, setFilter] = useState<FeedFilter>(NO_FILTER);
+  const [suburbs, setSuburbs] = useState<ReadonlySet<number>>();
+
+  useEffect(() => {
+    const region = filter.region;
+    if (!region) return;
+    let live = true;
+    void loadSuburbs(region).then((suburbs) => {
+      if (live) setSuburbs(suburbs);
+    });
+    return () => {
+      live = false;
+      setSuburbs(undefined);
+    };
+  }, [filter.region]);
 
   useEffect(() => {
     let shown = true;
@@ -146,20 +166,22 @@ export function SearchScreen(): React.JSX.Element {
             retryTestID="search-retry"
           />
         );
-      case LoadingState.DONE:
-        if (results.length === 0) {
+      case LoadingState.DONE: {
+        const shown = narrowResults(results, filter, suburbs);
+        if (shown.length === 0) {
           return <DataStateView state={{ kind: 'empty', text: '搜索结果为空' }} />;
         }
         return (
           <FlatList
             style={styles.list}
-            data={results}
+            data={shown}
             keyExtractor={(_item, index) => String(index)}
             renderItem={({ item }) => <SearchItemCard result={item} />}
             keyboardShouldPersistTaps="handled"
             testID="search-results"
           />
         );
+      }
       default:
         return (
           <View style={styles.logoBox}>
@@ -176,13 +198,17 @@ export function SearchScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={[styles.body, { backgroundColor: palette.background }]}>
-      {_buildContentSection()}
+    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+      {loadingState === LoadingState.DONE ? (
+        <FeedFilterRow filter={filter} onChange={setFilter} />
+      ) : null}
+      <View style={styles.body}>{_buildContentSection()}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { alignSelf: 'stretch' },
   logoBox: { alignItems: 'center' },

@@ -1,0 +1,67 @@
+import {
+  readStoredFilter,
+  readStoredSubscriptions,
+  storedSubscriptionsText,
+  withSubscription,
+  withoutSubscription,
+  type RegionSubscription,
+} from './RegionSubscription';
+
+const CITY: RegionSubscription = { region: { level: 0, id: 2, name: '奥克兰' }, kind: 'rent' };
+const SUBURB: RegionSubscription = { region: { level: 2, id: 1019, name: '庞森比' }, kind: 'all' };
+
+describe('stored subscriptions', () => {
+  it('come back as written', () => {
+    const value = { subscriptions: [CITY, SUBURB], synced: { deviceToken: 't', userId: 7 } };
+    expect(readStoredSubscriptions(storedSubscriptionsText(value))).toEqual(value);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['broken JSON', '{"subscriptions": ['],
+    ['a list', '[]'],
+    ['no list', '{"subscriptions": 3}'],
+  ])('%s reads as none', (_, text) => {
+    expect(readStoredSubscriptions(text)).toEqual({ subscriptions: [], synced: null });
+  });
+
+  it('leaves out bad and repeated entries and an unreadable sync mark, keeping the rest', () => {
+    const text = JSON.stringify({
+      subscriptions: [
+        CITY,
+        { region: { level: 3, id: 1, name: 'x' }, kind: 'all' },
+        { region: { level: 2, id: 1019, name: '庞森比' }, kind: 'sometimes' },
+        SUBURB,
+        CITY,
+      ],
+      synced: { deviceToken: 5 },
+    });
+    expect(readStoredSubscriptions(text)).toEqual({ subscriptions: [CITY, SUBURB], synced: null });
+  });
+
+  it('one region and kind is there once; another kind is another subscription', () => {
+    const list = withSubscription(withSubscription([CITY], CITY), { ...CITY, kind: 'wanted' });
+    expect(list).toEqual([CITY, { ...CITY, kind: 'wanted' }]);
+    expect(withoutSubscription(list, CITY)).toEqual([{ ...CITY, kind: 'wanted' }]);
+  });
+});
+
+describe('the stored feed filter', () => {
+  it.each([
+    ['nothing', undefined, { kind: 'all', region: null }],
+    ['broken JSON', '{', { kind: 'all', region: null }],
+    ['an unknown kind', '{"kind":"cheap","region":null}', { kind: 'all', region: null }],
+    [
+      'a bad region',
+      '{"kind":"rent","region":{"level":1,"id":"2"}}',
+      { kind: 'rent', region: null },
+    ],
+    [
+      'a city',
+      '{"kind":"wanted","region":{"level":0,"id":2,"name":"奥克兰"}}',
+      { kind: 'wanted', region: CITY.region },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(readStoredFilter(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,2 @@
+// Type-only entry: the bundler picks notificationPermission.native.ts or .web.ts.
+export * from './notificationPermission.native';
