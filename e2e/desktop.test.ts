@@ -83,8 +83,9 @@ describe('wide and narrow windows in a browser', () => {
     await form.getByRole('button', { name: '片区', exact: true }).click();
     await assertInColumn(page.getByTestId('sheet'), 'region sheet');
     await assertInColumn(page.getByTestId('goods-sort-dialog'), 'region picker');
-    // Beside the sheet is outside it too: a tap there closes it.
-    await page.mouse.click(100, 700);
+    // Beside the sheet is outside it too: a tap there closes it. Through the locator, so the tap
+    // waits for the sliding sheet to come to rest and checks what is under that point.
+    await page.getByTestId('sheet-outside').click({ position: { x: 100, y: 700 } });
     await page.getByTestId('goods-sort-dialog').waitFor({ state: 'detached' });
 
     await page.goto(`${app.url}/settings`);
