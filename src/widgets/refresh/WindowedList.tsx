@@ -92,7 +92,9 @@ export function WindowedList<T>({
     return () => observer.current?.unobserve(row);
   }, []);
   const scroller = scrollRef ?? own;
-  const viewport = useRef({ top: 0, height: 0 });
+  // Until the first scroll only the first screenful is built: the rows ahead come as it moves,
+  // not in the frames right after the list first shows.
+  const viewport = useRef({ top: 0, height: 0, scrolled: false });
   const initial = initialNumToRender ?? 10;
   const [shown, setShown] = useState<Shown>(() => ({
     first: 0,
@@ -113,12 +115,15 @@ export function WindowedList<T>({
       }
       const { offsets } = now;
       const rows = offsets.length - 1;
-      const { top, height } = viewport.current;
+      const { top, height, scrolled } = viewport.current;
       const margin = (m: number) => ({ before: height * m, after: height * m });
+      const first = { first: 0, end: Math.min(rows, initial) };
       const needed =
         height === 0
-          ? { first: 0, end: Math.min(rows, initial) }
-          : rowWindow(offsets, top, height, margin(NEEDED));
+          ? first
+          : scrolled
+            ? rowWindow(offsets, top, height, margin(NEEDED))
+            : widest(first, rowWindow(offsets, top, height, margin(0)));
       const kept = height === 0 ? needed : rowWindow(offsets, top, height, margin(KEPT));
       setShown((current) => {
         const next = nextWindow(current, needed, kept);
@@ -140,6 +145,7 @@ export function WindowedList<T>({
     if (!node) return undefined;
     const onScroll = () => {
       viewport.current.top = node.scrollTop;
+      viewport.current.scrolled = true;
       follow();
     };
     const sizes = new ResizeObserver((entries) => {
@@ -203,6 +209,11 @@ export function WindowedList<T>({
     </View>
   );
 }
+
+const widest = (a: RowWindow, b: RowWindow): RowWindow => ({
+  first: Math.min(a.first, b.first),
+  end: Math.max(a.end, b.end),
+});
 
 function emptyView(empty: FlatListProps<unknown>['ListEmptyComponent']): React.ReactNode {
   if (!empty) return null;
