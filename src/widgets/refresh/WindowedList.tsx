@@ -44,6 +44,12 @@ const KEPT = 2.5;
 
 const NONE: ArrayLike<never> = [];
 
+/** The rows built, and the room the rows above and below them take. */
+interface Shown extends RowWindow {
+  above: number;
+  below: number;
+}
+
 const separators = {
   highlight: () => undefined,
   unhighlight: () => undefined,
@@ -75,15 +81,8 @@ export function WindowedList<T>({
     () => Array.from(items, (item, i) => (keyExtractor ? keyExtractor(item, i) : String(i))),
     [items, keyExtractor],
   );
-  // Measured heights by row key, kept across renders; `measures` counts their changes.
+  // Measured heights by row key, kept across renders.
   const [heights] = useState(() => new Map<string, number>());
-  const [measures, remeasured] = useState(0);
-  const offsets = useMemo(() => {
-    const guess = estimatedHeight(heights, FIRST_GUESS);
-    return rowOffsets(keys.map((k) => heights.get(k) ?? guess));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [keys, measures, heights]);
-
   const own = useRef<HTMLElement | null>(null);
   const observer = useRef<ResizeObserver | undefined>(undefined);
   // Rows mounted before the observer exists are picked up when it starts.
@@ -93,47 +92,71 @@ export function WindowedList<T>({
     return () => observer.current?.unobserve(row);
   }, []);
   const scroller = scrollRef ?? own;
-  const viewport = useRef({ top: 0, height: 0 });
-  const [shown, setShown] = useState<RowWindow>(() => ({
+  // Until the first scroll only the first screenful is built: the rows ahead come as it moves,
+  // not in the frames right after the list first shows.
+  const viewport = useRef({ top: 0, height: 0, scrolled: false });
+  const initial = initialNumToRender ?? 10;
+  const [shown, setShown] = useState<Shown>(() => ({
     first: 0,
-    end: Math.min(items.length, initialNumToRender ?? 10),
+    end: Math.min(items.length, initial),
+    above: 0,
+    below: 0,
   }));
 
-  // The window for the latest scroll position and measures; the same object when unchanged.
-  const offsetsNow = useRef(offsets);
-  const follow = useCallback(() => {
-    const { top, height } = viewport.current;
-    if (height === 0) return;
-    const margin = (m: number) => ({ before: height * m, after: height * m });
-    const needed = rowWindow(offsetsNow.current, top, height, margin(NEEDED));
-    const kept = rowWindow(offsetsNow.current, top, height, margin(KEPT));
-    setShown((current) => {
-      const next = nextWindow(current, needed, kept);
-      return sameWindow(current, next) ? current : next;
-    });
-  }, []);
+  // Where the rows stand, worked out again only when asked after a change of rows or heights.
+  const layout = useRef({ keys, offsets: [0], stale: true });
+  const follow = useCallback(
+    (force = false) => {
+      const now = layout.current;
+      if (now.stale) {
+        const guess = estimatedHeight(heights, FIRST_GUESS);
+        now.offsets = rowOffsets(now.keys.map((k) => heights.get(k) ?? guess));
+        now.stale = false;
+      }
+      const { offsets } = now;
+      const rows = offsets.length - 1;
+      const { top, height, scrolled } = viewport.current;
+      const margin = (m: number) => ({ before: height * m, after: height * m });
+      const first = { first: 0, end: Math.min(rows, initial) };
+      const needed =
+        height === 0
+          ? first
+          : scrolled
+            ? rowWindow(offsets, top, height, margin(NEEDED))
+            : widest(first, rowWindow(offsets, top, height, margin(0)));
+      const kept = height === 0 ? needed : rowWindow(offsets, top, height, margin(KEPT));
+      setShown((current) => {
+        const next = nextWindow(current, needed, kept);
+        // A row measured inside the window changes nothing drawn: it lays itself out.
+        if (!force && sameWindow(current, next)) return current;
+        return { ...next, above: offsets[next.first], below: offsets[rows] - offsets[next.end] };
+      });
+    },
+    [heights, initial],
+  );
 
   useLayoutEffect(() => {
-    offsetsNow.current = offsets;
-    follow();
-  }, [follow, offsets]);
+    layout.current = { keys, offsets: layout.current.offsets, stale: true };
+    follow(true);
+  }, [follow, keys]);
 
   useEffect(() => {
     const node = scroller.current;
     if (!node) return undefined;
     const onScroll = () => {
       viewport.current.top = node.scrollTop;
+      viewport.current.scrolled = true;
       follow();
     };
     const sizes = new ResizeObserver((entries) => {
-      let changed = false;
+      let resized = false;
       for (const entry of entries) {
         const box = entry.borderBoxSize?.[0];
         const height = box ? box.blockSize : entry.contentRect.height;
         if (entry.target === node) {
           viewport.current.height = height;
           viewport.current.top = node.scrollTop;
-          follow();
+          resized = true;
           continue;
         }
         const key = (entry.target as HTMLElement).dataset.rowKey;
@@ -141,10 +164,10 @@ export function WindowedList<T>({
         if (key === undefined || !entry.target.isConnected || height === 0) continue;
         if (heights.get(key) !== height) {
           heights.set(key, height);
-          changed = true;
+          layout.current.stale = true;
         }
       }
-      if (changed) remeasured((n) => n + 1);
+      follow(resized);
     });
     sizes.observe(node);
     observer.current = sizes;
@@ -175,18 +198,22 @@ export function WindowedList<T>({
       );
     }
   }
-  const total = offsets[items.length];
   return (
     <View ref={scroller as React.Ref<View>} style={[styles.scroller, style]} testID={testID}>
       <View style={contentContainerStyle}>
         {items.length === 0 ? emptyView(ListEmptyComponent) : null}
-        {React.createElement('div', { style: { height: offsets[first], flexShrink: 0 } })}
+        {React.createElement('div', { style: { height: shown.above, flexShrink: 0 } })}
         {rows}
-        {React.createElement('div', { style: { height: total - offsets[end], flexShrink: 0 } })}
+        {React.createElement('div', { style: { height: shown.below, flexShrink: 0 } })}
       </View>
     </View>
   );
 }
+
+const widest = (a: RowWindow, b: RowWindow): RowWindow => ({
+  first: Math.min(a.first, b.first),
+  end: Math.max(a.end, b.end),
+});
 
 function emptyView(empty: FlatListProps<unknown>['ListEmptyComponent']): React.ReactNode {
   if (!empty) return null;
