@@ -10,7 +10,6 @@ import { ErrNo, Refusal } from './envelope';
 import type { FcmSender } from './fcm';
 import { type Shared, localShared } from './shared';
 
-export const NEW_LISTING_TOPIC = 'new_retal_source';
 /**
  * Messages addressed to chosen devices (region alerts) are stored under this name, which no
  * device can subscribe to, so a reconnecting stream never replays another device's alert.
