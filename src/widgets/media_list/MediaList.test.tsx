@@ -177,16 +177,24 @@ describe('MediaList', () => {
     expect(cardIds()).toEqual([1, 2]);
   });
 
-  it('asks for the next page when card 28 of 30 is built, not at card 27, and once while loading', async () => {
+  it('asks for the next page once card 28 of 30 is built, and once while loading', async () => {
     const provider = await renderFeed('my_properties', 1);
     await provider.answer('my_properties:1:1', listings(0, 30));
     const finger = new Finger(ids(0, 30));
 
-    await finger.until(has(27), 100);
-    expect(cardIds()).not.toContain(28);
-    expect(provider.calls).toEqual(['my_properties:1:1']);
-
-    await finger.until(has(28), 100);
+    // How many cards one scroll builds depends on the list's batching, so the wiring is checked
+    // at every step: page 2 is asked for exactly once card 28 is built (the threshold itself is
+    // the rule's own test).
+    const steps: { built28: boolean; asked: boolean }[] = [];
+    await finger.until((built) => {
+      steps.push({
+        built28: built.includes(28),
+        asked: provider.calls.includes('my_properties:2:1'),
+      });
+      return built.includes(28);
+    }, 100);
+    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.filter((s) => s.asked !== s.built28)).toEqual([]);
     expect(provider.calls).toEqual(['my_properties:1:1', 'my_properties:2:1']);
 
     await finger.until(has(29), 100);
