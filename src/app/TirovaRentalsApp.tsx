@@ -15,12 +15,11 @@ import { PropertyProvider } from '../util/PropertyProvider';
 import { HomePage } from '../widgets/HomePage';
 import { LazyListingAlertHost } from '../widgets/kit/LazyListingAlertHost';
 import { FeedPreload } from '../widgets/media_list/FeedPreload';
+import { APP_TITLE, DocumentTitles } from './documentTitle';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 import { SplashScreen } from './SplashScreen';
-
-export const APP_TITLE = 'Tirova';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -69,6 +68,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
   const [links] = useState(
     () => new AppLinking(navigation, () => model.userLogined, LINK_PREFIXES),
   );
+  const [titles] = useState(() => new DocumentTitles());
   // The screens of a start link come in without sliding; later ones slide as usual.
   const [, linkOpened] = useReducer(() => true, false);
   const openListing = useCallback(
@@ -85,7 +85,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
           theme={theme}
           linking={links.options}
           onReady={() => links.openPending(linkOpened)}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: titles.format }}
         >
           <Stack.Navigator
             initialRouteName="/"
@@ -113,7 +113,11 @@ export function TirovaRentalsApp(): React.JSX.Element {
               name="/login"
               component={LoginPage}
               // Leaving from over a prepared home: at once, as the home would have come.
-              options={{ headerShown: false, ...(Platform.OS === 'web' ? REPLACING : null) }}
+              options={{
+                headerShown: false,
+                title: '登录',
+                ...(Platform.OS === 'web' ? REPLACING : null),
+              }}
             />
             <Stack.Screen
               name="/topscreen"
