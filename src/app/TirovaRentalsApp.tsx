@@ -41,21 +41,21 @@ function Splash(): React.JSX.Element {
   const { palette } = useTheme();
   // Home follows: its feed is asked for now, so the cards can show as soon as the splash goes.
   useEffect(() => {
-    if (model.userLogined) {
+    if (model.entersHome) {
       FeedPreload.instance.start(new PropertyProvider(), 'all_properties', model.currentUser.id);
     }
   }, [model]);
   return (
     <SplashScreen
       seconds={1}
-      navigateAfterSeconds={model.userLogined ? '/home' : '/login'}
+      navigateAfterSeconds={model.entersHome ? '/home' : '/login'}
       title={<Text style={[styles.splashTitle, { color: palette.onSplash }]}>{APP_TITLE}</Text>}
       backgroundColor={palette.splash}
       photoSize={60}
       onClick={() => debugLog(APP_TITLE)}
       loaderColor={palette.onSplash}
       // A browser builds home behind the splash: its cards show the moment the second is up.
-      prepareNext={Platform.OS === 'web' && model.userLogined}
+      prepareNext={Platform.OS === 'web' && model.entersHome}
     />
   );
 }
@@ -65,9 +65,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
   const model = useAppModelInstance();
   const theme = useTheme();
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const [links] = useState(
-    () => new AppLinking(navigation, () => model.userLogined, LINK_PREFIXES),
-  );
+  const [links] = useState(() => new AppLinking(navigation, () => model.entersHome, LINK_PREFIXES));
   const [titles] = useState(() => new DocumentTitles());
   // The screens of a start link come in without sliding; later ones slide as usual.
   const [, linkOpened] = useReducer(() => true, false);
