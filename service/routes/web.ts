@@ -9,6 +9,7 @@ import { cacheControlForFile } from '../delivery';
 import { fail } from '../envelope';
 import { defaultAvatarPicture } from '../images';
 import { DEFAULT_AVATAR_PATH } from '../present';
+import { listingPreviewRoutes } from '../preview';
 
 const STORED_PHOTO = /^[0-9a-f]{32}\.([a-z]{3,4})$/;
 const PHOTO_TYPES: Record<string, string> = {
@@ -65,6 +66,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       cacheControl: false,
       setHeaders: (reply, file) => reply.header('cache-control', cacheControlForFile(file)),
     });
+    // A listing's link carries its own title and preview tags.
+    listingPreviewRoutes(app, ctx, webRoot);
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }

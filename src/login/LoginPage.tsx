@@ -189,6 +189,7 @@ export function LoginPage(): React.JSX.Element {
 
   const _onGuest = () => {
     Toast.show('游客模式...');
+    model.enterAsGuest();
     navigation.dispatch(StackActions.replace('/home'));
   };
 

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MediaItem, MediaType } from '../model';
 import { PreferenceStore } from '../platform/preferenceStore';
 import { AppModel, type TokenWriter } from './AppModel';
+import type { SchemeSource } from './theme/systemScheme';
 
 const tokens: TokenWriter & { written: string[] } = {
   written: [],
@@ -112,6 +113,88 @@ describe('AppModel theme and account', () => {
     const restarted = await freshModel();
     expect(restarted.userLogined).toBe(true);
     expect(restarted.currentUser).toMatchObject({ id: 4, name: 'demo' });
+  });
+});
+
+describe('AppModel guest', () => {
+  it('stays a guest across restarts until a sign-in, never with the login flag', async () => {
+    const model = await freshModel();
+    expect(model.entersHome).toBe(false);
+    model.enterAsGuest();
+    await settle();
+    for (let start = 0; start < 2; start++) {
+      const restarted = await freshModel();
+      expect(restarted.entersHome).toBe(true);
+      expect(restarted.userLogined).toBe(false);
+    }
+    expect(await AsyncStorage.getItem('is_user_logined')).toBeNull();
+
+    (await freshModel()).userLogined = true;
+    await settle();
+    const signedIn = await freshModel();
+    expect([signedIn.entersHome, signedIn.userLogined]).toEqual([true, true]);
+    // A logout ends the visit: the next start asks at the login screen, guest or not.
+    signedIn.userLogined = false;
+    await settle();
+    expect((await freshModel()).entersHome).toBe(false);
+  });
+});
+
+/** A device setting the test turns by hand. */
+function fakeScheme(dark: boolean): SchemeSource & { turn(dark: boolean): void } {
+  const listeners = new Set<() => void>();
+  return {
+    isDark: () => dark,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    turn(value) {
+      dark = value;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+describe('AppModel theme and the device setting', () => {
+  const modelOn = async (scheme: SchemeSource) =>
+    new AppModel(await PreferenceStore.getInstance(), undefined, tokens, scheme);
+
+  it('follows the device while nothing is chosen, live', async () => {
+    const scheme = fakeScheme(true);
+    const model = await modelOn(scheme);
+    expect(model.theme.dark).toBe(true);
+    const heard = jest.fn();
+    model.addListener(heard, ['theme']);
+    scheme.turn(false);
+    expect(model.theme.dark).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['light', 0, true],
+    ['dark', 1, false],
+  ] as const)('a stored %s choice wins over the device', async (_, stored, deviceDark) => {
+    await AsyncStorage.setItem('theme_prefs_key', String(stored));
+    const scheme = fakeScheme(deviceDark);
+    const model = await modelOn(scheme);
+    expect(model.themeIndex).toBe(stored);
+    const heard = jest.fn();
+    model.addListener(heard, ['theme']);
+    scheme.turn(!deviceDark);
+    expect(model.themeIndex).toBe(stored);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('turns from what is shown and keeps that as the choice', async () => {
+    const scheme = fakeScheme(true);
+    const model = await modelOn(scheme);
+    model.toggleTheme();
+    expect(model.theme.dark).toBe(false);
+    scheme.turn(true);
+    expect(model.theme.dark).toBe(false);
+    await settle();
+    expect((await modelOn(fakeScheme(true))).theme.dark).toBe(false);
   });
 });
 

@@ -48,9 +48,11 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
     [],
   );
 
+  // The title is the browser tab's, once the listing is known.
+  const title = details ? decodeHtmlEntities(details.name ?? '').trim() : '';
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
+    navigation.setOptions({ headerShown: false, title });
+  }, [navigation, title]);
 
   // A favourite that can no longer be fetched (deleted, or offline) can still be removed.
   const stored = useStoredFavorite(
