@@ -123,17 +123,6 @@ export class Quota {
     private readonly message = TOO_FREQUENT,
   ) {}
 
-  /** Throws when the key has used up its window; the caller then proceeds. */
-  async check(key: string): Promise<void> {
-    if ((await this.counters.count(key, this.windowMs)).current >= this.max) {
-      throw new Refusal(ErrNo.tooMany, this.message);
-    }
-  }
-
-  async use(key: string): Promise<void> {
-    await this.counters.add(key, this.windowMs);
-  }
-
   /** Checks and counts at once: for limits on attempts rather than on successes. */
   async take(key: string): Promise<void> {
     if ((await this.counters.add(key, this.windowMs)).current > this.max) {
