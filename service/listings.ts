@@ -217,8 +217,9 @@ export class Listings {
     };
   }
 
-  create(userId: number, listing: NewListing): Promise<number> {
-    return this.db.transaction(async (tx) => {
+  /** Stores a listing; within the caller's transaction when given one. */
+  create(userId: number, listing: NewListing, db: Db = this.db): Promise<number> {
+    return db.transaction(async (tx) => {
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,

@@ -201,7 +201,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       ? await postgresShared(options.databaseUrl, db, clock)
       : undefined;
   const shared = runtime.shared ?? pgShared ?? localShared(clock);
-  const limits = new AccountLimits(options.limits, shared.counters);
+  const limits = new AccountLimits(options.limits, shared.counters, db, clock);
   const uploads = uploadsOf(db, options);
   const mailer = new Mailer(
     db,

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
 import type { PhotoStore } from './photos';
+import { lockWithin } from './storage';
 
 export interface ImageKind {
   ext: string;
@@ -61,11 +62,14 @@ export class Uploads {
     },
   ) {}
 
-  /** Refuses a picture that would take the account past its storage quota. */
-  async checkQuota(userId: number, size: number): Promise<void> {
+  /**
+   * Refuses a picture that would take the account past its storage quota. Holds inside a
+   * transaction that records the upload; outside one it only turns a full account away early.
+   */
+  async checkQuota(userId: number, size: number, db: Db = this.db): Promise<void> {
     const used =
       (
-        await this.db.get<{ n: number }>(
+        await db.get<{ n: number }>(
           'SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE user_id = ?',
           [userId],
         )
@@ -79,11 +83,29 @@ export class Uploads {
     }
   }
 
-  /** Stores a checked picture under a name of our own and gives that name. */
-  async save(bytes: Buffer, kind: ImageKind, userId: number | null): Promise<string> {
+  /**
+   * Stores a checked picture under a name of our own and gives that name. An account's picture
+   * is checked against its storage quota, and `take` (another allowance) is taken, in the
+   * transaction that records it; a refused one leaves neither record nor file. It counts at the
+   * size it was uploaded with.
+   */
+  async save(
+    bytes: Buffer,
+    kind: ImageKind,
+    userId: number | null,
+    take?: (tx: Db) => Promise<void>,
+  ): Promise<string> {
+    if (userId !== null) await this.checkQuota(userId, bytes.length);
     const name = await this.writeFile(bytes, kind);
     try {
-      await this.record(this.db, name, kind, bytes.length, userId);
+      await this.db.transaction(async (tx) => {
+        await take?.(tx);
+        if (userId !== null) {
+          await lockWithin(tx, `upload quota ${userId}`);
+          await this.checkQuota(userId, bytes.length, tx);
+        }
+        await this.record(tx, name, kind, bytes.length, userId);
+      });
     } catch (err) {
       await this.files.remove(name).catch(() => undefined);
       throw err;

@@ -108,8 +108,9 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       user.id,
       ownOrigins(ctx, req),
     );
-    const id = await ctx.listings.create(user.id, listing);
-    await ctx.limits.listings.use(quota);
+    const id = await ctx.limits.listings.within(quota, (tx) =>
+      ctx.listings.create(user.id, listing, tx),
+    );
     const row = (await ctx.listings.row(id))!;
     try {
       if (await ctx.subscriptions.firstAnnouncement(id)) {

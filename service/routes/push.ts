@@ -14,9 +14,16 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.articleId === undefined) throw new Refusal(ErrNo.badInput, '缺少房源编号');
     const listing = await ctx.listings.ownedBy(listingId(body.articleId), user.id);
     const key = `listing:${listing.id}`;
-    await ctx.limits.pushes.check(key);
-    const sent = await alertSubscribers(ctx.subscriptions, ctx.hub, listing);
+    // Taken before the alert goes, so parallel pushes of one listing send it once at most; an
+    // alert that could not be stored gives its use back.
     await ctx.limits.pushes.use(key);
+    let sent: Awaited<ReturnType<typeof alertSubscribers>>;
+    try {
+      sent = await alertSubscribers(ctx.subscriptions, ctx.hub, listing);
+    } catch (err) {
+      await ctx.limits.pushes.giveBack(key);
+      throw err;
+    }
     return ok(sent.subscribers === 0 ? '该区域暂无订阅用户' : '推送成功', sent);
   });
 
