@@ -143,6 +143,14 @@ export interface ServiceOptions {
   publicUrl?: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** Takes each finished mail instead of the outbox (tests). */
+  mailTransport?: (mail: {
+    from: string;
+    to: string;
+    subject: string;
+    text: string;
+    html: string;
+  }) => Promise<void>;
   fcm?: FcmSettings;
   /** Adds the static reply routes the benchmark compares against. */
   benchRoutes: boolean;
