@@ -12,7 +12,7 @@ import {
 import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
 import { activationMail, resetMail, signupAttemptMail } from './mailTexts';
-import { INVISIBLE, nameSkeleton } from './names';
+import { INVISIBLE, nameSkeleton, nameSkeletons } from './names';
 import type { UserRow } from './present';
 import { text } from './validate';
 
@@ -243,8 +243,9 @@ export class Accounts {
     );
   }
 
-  /** Drops expired logins and mail links. */
+  /** Drops expired logins and mail links; gives users without a look-alike form theirs. */
   async sweep(): Promise<void> {
+    await this.fillSkeletons();
     const now = this.now();
     await this.db.run('DELETE FROM access_tokens WHERE expires_at <= ?', [now]);
     await this.db.run('DELETE FROM account_codes WHERE expires_at <= ?', [now]);
@@ -301,16 +302,19 @@ export class Accounts {
   }
 
   private async assertNameFree(name: string): Promise<void> {
-    const taken = async (column: 'name' | 'name_skeleton', value: string) =>
-      (await this.db.get(`SELECT 1 AS one FROM users WHERE ${column} = ?`, [value])) !== undefined;
-    if (await taken('name', name)) throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
-    await this.fillSkeletons();
-    if (await taken('name_skeleton', nameSkeleton(name))) {
-      throw new Refusal(ErrNo.nameTaken, '用户名与已注册的用户名太相似，请换一个');
+    if (await this.db.get('SELECT 1 AS one FROM users WHERE name = ?', [name])) {
+      throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
     }
+    await this.fillSkeletons();
+    const forms = nameSkeletons(name);
+    const like = await this.db.get(
+      `SELECT 1 AS one FROM users WHERE name_skeleton IN (${forms.map(() => '?').join(', ')})`,
+      forms,
+    );
+    if (like) throw new Refusal(ErrNo.nameTaken, '用户名与已注册的用户名太相似，请换一个');
   }
 
-  /** Users added before look-alike checks (or by the demo seed) get their skeleton here. */
+  /** Users added before the current look-alike form (or by the demo seed) get it here. */
   private async fillSkeletons(): Promise<void> {
     const rows = await this.db.all<{ id: number; name: string }>(
       'SELECT id, name FROM users WHERE name_skeleton IS NULL',

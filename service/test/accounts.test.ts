@@ -322,3 +322,67 @@ describe('mail off the request path', () => {
     }
   });
 });
+
+describe('look-alike names', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer({ limits: { signupsPerAddress: 1000 } });
+  });
+  after(() => server.close());
+
+  let n = 0;
+  const signUp = (name: string) =>
+    server.call('POST', '/api/signup', {
+      body: { name, email: `lookalike-${++n}@example.nz`, password: 'secret-123' },
+    });
+
+  test('a look-alike of a taken name is refused; a plain new name is not', async () => {
+    const lookAlikes: [string, string][] = [
+      ['Armenian օ', 'dem\u0585'],
+      ['Armenian ո', 'Po\u0578sonbyTom'],
+      ['Cherokee capitals', '\u13A0\u13AC\u13B7O'],
+      ['Cherokee small letters', '\uAB70\uAB7C\uAB87o'],
+      ['Lisu', '\uA4D2\uA4F0\uA4DF\uA4F3'],
+      ['Lisu L', '\uA4E1andlord'],
+      ['Coptic ⲟ', 'dem\u2C9F'],
+      ['Coptic ⲟ three times', 'P\u2C9Fns\u2C9FnbyT\u2C9Fm'],
+      ['small capitals', '\u1D05\u1D07\u1D0D\u1D0F'],
+      ['small capitals, all of a name', '\u029F\u1D00\u0274\u1D05\u029F\u1D0F\u0280\u1D05'],
+      ['one small capital', 'Hamilton\u1D0Aack'],
+      ['small capitals before Chinese', '\u0262\u0280\u1D00\u1D04\u1D07租房'],
+      ['Cyrillic м', 'de\u043Co'],
+      ['Greek capital Eta', '\u0397amiltonJack'],
+      ['rn for m', 'derno'],
+      ['rn for M', 'rntEden房东'],
+      ['cl for d', 'landlorcl'],
+      ['vv for w', 'Kivvi房东Amy'],
+      ['fullwidth', '\uFF44\uFF45\uFF4D\uFF4F'],
+    ];
+    const users = await server.count('users');
+    for (const [label, name] of lookAlikes) {
+      const r = await signUp(name);
+      assert.equal(r.json.errNo, ErrNo.nameTaken, `${label} (${name}): ${r.json.msg}`);
+      assert.match(r.json.msg, /用户名已被注册|太相似/, label);
+    }
+    assert.equal(await server.count('users'), users, 'no look-alike got an account');
+
+    for (const name of ['Aroha2027', 'Wiremu', 'demos', 'landlady', '小李找房', 'Αθηνά', 'Ирина']) {
+      const r = await signUp(name);
+      assert.equal(r.json.errNo, 0, `${name}: ${r.json.msg}`);
+    }
+    // Each new name is taken in turn, look-alikes included.
+    assert.equal((await signUp('Wirernu')).json.errNo, ErrNo.nameTaken);
+    assert.equal((await signUp('ΑΘΗΝΆ')).json.errNo, ErrNo.nameTaken, 'in capitals');
+    assert.equal((await signUp('ИРИНА')).json.errNo, ErrNo.nameTaken, 'in capitals');
+  });
+
+  test('a user stored without the look-alike form still counts', async () => {
+    await server.query(
+      `INSERT INTO users (name, email, password_hash, location, score, activated, created_at)
+         VALUES ('Matariki', 'matariki@example.nz', '!', NULL, 0, 1, '2026-01-01T00:00:00.000Z')`,
+    );
+    const r = await signUp('\uA4DFatariki');
+    assert.equal(r.json.errNo, ErrNo.nameTaken, r.json.msg);
+  });
+});
