@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { repoRoot } from '../config';
 import { buildApp, startServer } from '../server';
-import { ON_POSTGRES, assetsDir, startTestServer, tempDir, testDatabase } from './helpers';
+import {
+  ON_POSTGRES,
+  SQLITE_ONLY,
+  assetsDir,
+  startTestServer,
+  tempDir,
+  testDatabase,
+} from './helpers';
 
 const start = (dataDir: string) =>
   startServer({
@@ -149,3 +158,90 @@ test('the app is built without listening, and answers injected requests', async 
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+/** The process and all its descendants, from /proc. */
+function processTree(root: number): number[] {
+  const parentOf = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name may hold spaces; the fields after its closing parenthesis do not.
+      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) {
+    for (const [pid, parent] of parentOf) if (parent === tree[i]) tree.push(pid);
+  }
+  return tree;
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return !fs.readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+};
+
+test(
+  'SIGTERM to npm start stops the service and every worker in 10 s and frees the port',
+  { skip: SQLITE_ONLY, timeout: 240_000 },
+  async () => {
+    const dir = await tempDir();
+    const env = { ...process.env };
+    for (const key of Object.keys(env)) if (key.startsWith('TIROVA_')) delete env[key];
+    Object.assign(env, {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIROVA_DATA_DIR: dir,
+      TIROVA_WEB_ROOT: path.join(dir, 'no-web-build'),
+      TIROVA_ASSETS_DIR: assetsDir(),
+      TIROVA_WORKERS: '2',
+      TIROVA_LOG_LEVEL: 'warn',
+    });
+    const npm = spawn('npm', ['start', '--', '--no-build'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let tree: number[] = [];
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        npm.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          out += chunk;
+          const found = /Tirova is running at (\S+?)\/?\s/.exec(out);
+          if (found) resolve(found[1]);
+        });
+        npm.stderr.resume();
+        npm.once('exit', (code) => reject(new Error(`npm start ended (${code}): ${out}`)));
+      });
+      tree = processTree(npm.pid!);
+      // npm, its shell, scripts/start.mjs, the primary and two workers.
+      assert.ok(tree.length >= 6, `processes: ${tree.join(' ')}`);
+
+      npm.kill('SIGTERM');
+      const deadline = Date.now() + 10_000;
+      while (tree.some(isAlive) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.deepEqual(tree.filter(isAlive), [], 'every process has ended within 10 s');
+
+      const port = Number(new URL(url).port);
+      const probe = net.createServer();
+      await new Promise<void>((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen(port, '127.0.0.1', resolve);
+      });
+      await new Promise((resolve) => probe.close(resolve));
+    } finally {
+      for (const pid of tree.filter(isAlive)) process.kill(pid, 'SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
