@@ -461,8 +461,29 @@ async function storageForms() {
   }
 }
 
-// BENCH_ONLY=forms (or static, attack) runs one part; BENCH_POSTGRES=0 leaves PostgreSQL out.
+/** The sign-in and reset timings alone, on a service of their own. */
+async function accountTimings() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-'));
+  let service;
+  try {
+    service = await startService(dataDir, {
+      TIROVA_LIMIT_SIGNIN_FAILURES: '100000',
+      TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '100000',
+      TIROVA_LIMIT_RESETS_PER_ADDRESS: '100000',
+      TIROVA_LIMIT_RESETS_PER_EMAIL: '100000',
+    });
+    await signInTiming(service.url);
+    await resetTiming(service.url);
+  } finally {
+    await stopService(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_ONLY=forms (or static, attack, accounts) runs one part; BENCH_POSTGRES=0 leaves
+// PostgreSQL out.
 const only = process.env.BENCH_ONLY;
+if (only === 'accounts') await accountTimings();
 if (!only || only === 'static') for (const workers of WORKERS) await staticComparison(workers);
 if ((!only || only === 'forms') && process.env.BENCH_POSTGRES !== '0') await storageForms();
 if (!only || only === 'attack') await underAttack();

@@ -54,6 +54,8 @@ export class Mailer {
    */
   queue(job: () => Promise<Mail | null>): void {
     this.tail = this.tail
+      // Not before the reply has gone: the database is written synchronously on SQLite.
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
       .then(job)
       .then((mail) => (mail ? this.transport({ from: this.from, ...mail }) : undefined))
       .catch((err: Error) => this.log.error({ err: err.message }, 'mail not written'));
