@@ -47,6 +47,8 @@ export interface RunningServer {
   port: number;
   /** Writes what waits for its batch (views) now. */
   flush(): Promise<void>;
+  /** Resolves once the mails queued so far are written. */
+  mailsWritten(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -162,6 +164,7 @@ export interface BuiltApp {
   ctx: Context;
   /** The URL it answers at, once `listen` has run. */
   setUrl(url: string): void;
+  mailer: Mailer;
 }
 
 /** Opens the database and builds the app with every route; `startServer` makes it listen. */
@@ -209,6 +212,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     options.mailFrom,
     options.smtpUrl,
     app.log,
+    options.mailTransport,
   );
   const hub = new PushHub(
     db,
@@ -283,6 +287,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   app.addHook('onClose', async () => {
     await maintenance.done;
     await ctx.listings.views.close();
+    await mailer.idle();
     await pgShared?.close();
     await db.close();
   });
@@ -296,10 +301,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
-  return { app, ctx, setUrl: (url) => (serverUrl = url) };
+  return { app, ctx, mailer, setUrl: (url) => (serverUrl = url) };
 }
 
-async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
+async function listen({ app, ctx, mailer, setUrl }: BuiltApp): Promise<RunningServer> {
   const { options } = ctx;
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
@@ -319,6 +324,7 @@ async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
     url: serverUrl,
     port,
     flush: () => ctx.listings.views.flush(),
+    mailsWritten: () => mailer.idle(),
     close: () => (closing ??= app.close()),
   };
 }

@@ -86,11 +86,22 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url === '/api' || url.startsWith('/api/')) {
-      return reply.code(404).send(fail(404, '接口不存在'));
+    const under = (prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
+    if (under('/api')) return reply.code(404).send(fail(404, '接口不存在'));
+    // The search protocol's clients read `message` and `status`; the app reads the envelope.
+    if (under('/1')) {
+      return reply
+        .code(404)
+        .send({ ...fail(404, '接口不存在'), message: 'Not found', status: 404 });
     }
     // Paths of the single-page app (no file extension) get its page; it routes on the client.
-    if (hasWebApp && (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]+$/.test(url)) {
+    // A missing photo is not one of them.
+    if (
+      hasWebApp &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !under('/uploads') &&
+      !/\.[^/]+$/.test(url)
+    ) {
       return reply.sendFile('index.html', webRoot);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

@@ -94,6 +94,10 @@ export class TestServer {
     private readonly flush: () => Promise<void> = async () => undefined,
     /** The PostgreSQL database, when the server runs on one. */
     readonly databaseUrl?: string,
+    /** Resolves once the mails queued so far are written. */
+    readonly mailsWritten: () => Promise<void> = async () => undefined,
+    /** Whether each call waits for the mails it queued, so the outbox can be read right after. */
+    private readonly waitForMails = true,
   ) {}
 
   /** Writes the views waiting for their batch, as the service does within 100 ms. */
@@ -117,6 +121,7 @@ export class TestServer {
     }
     const res = await fetch(this.url + urlPath, { method, headers, body });
     const text = await res.text();
+    if (this.waitForMails) await this.mailsWritten();
     let json: unknown = null;
     try {
       json = JSON.parse(text);
@@ -263,6 +268,9 @@ export async function startTestServer(
     },
     () => server.flush(),
     databaseUrl,
+    () => server.mailsWritten(),
+    // A test that brings its own mail transport decides when mails go.
+    !opts.mailTransport,
   );
 }
 
