@@ -70,12 +70,17 @@ describe('push hub', { timeout: 30_000 }, () => {
     phoneSecret = sub.json.data.deviceSecret as string;
     assert.match(phoneSecret, /^[0-9a-f]{64}$/, 'the first subscribe registers the device');
     await subscribeToRegion('phone-a:APA91b', phoneSecret);
-    await server.call('POST', '/api/push/subscribe', {
+    const phoneB = await server.call('POST', '/api/push/subscribe', {
       body: { deviceToken: 'phone-b', topic: 'new_retal_source' },
     });
+    const secretB = phoneB.json.data.deviceSecret as string;
 
-    const a = await open('deviceToken=phone-a:APA91b&topic=new_retal_source');
-    const other = await open('deviceToken=phone-b&topic=some_other_topic');
+    const a = await open(
+      `deviceToken=phone-a:APA91b&deviceSecret=${phoneSecret}&topic=new_retal_source`,
+    );
+    const other = await open(`deviceToken=phone-b&topic=some_other_topic`, {
+      'x-device-secret': secretB,
+    });
     const unsubscribed = await open('deviceToken=phone-c');
     for (const s of [a, other, unsubscribed]) assert.equal((await s.next()).event, 'ready');
 
@@ -108,8 +113,8 @@ describe('push hub', { timeout: 30_000 }, () => {
   });
 
   test('a reconnecting stream catches up from its Last-Event-ID', async () => {
-    await subscribeToRegion('phone-d');
-    const first = await open('deviceToken=phone-d&topic=new_retal_source');
+    const secret = await subscribeToRegion('phone-d');
+    const first = await open(`deviceToken=phone-d&deviceSecret=${secret}&topic=new_retal_source`);
     await first.next();
     const push = async () =>
       (await server.call('POST', '/api/push', { token: demo, body: { articleId: listingId } })).json
@@ -118,7 +123,7 @@ describe('push hub', { timeout: 30_000 }, () => {
     assert.equal((await first.next()).id, String(id1));
     first.close();
     const id2 = await push();
-    const again = await open('deviceToken=phone-d&topic=new_retal_source', {
+    const again = await open(`deviceToken=phone-d&deviceSecret=${secret}&topic=new_retal_source`, {
       'last-event-id': String(id1),
     });
     assert.equal((await again.next()).event, 'ready');
@@ -164,8 +169,8 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     await server.close();
   });
 
-  const subscribe = (deviceToken: string, topic: string) =>
-    server.call('POST', '/api/push/subscribe', { body: { deviceToken, topic } });
+  const subscribe = (deviceToken: string, topic: string, deviceSecret?: unknown) =>
+    server.call('POST', '/api/push/subscribe', { body: { deviceToken, topic, deviceSecret } });
   const unsubscribe = (deviceToken: string, topic: string, deviceSecret?: unknown) =>
     server.call('POST', '/api/push/unsubscribe', { body: { deviceToken, topic, deviceSecret } });
   const open = async (query: string) => {
@@ -178,7 +183,7 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     const first = await subscribe('owner', 'topic_a');
     const secret = first.json.data.deviceSecret as string;
     assert.match(secret, /^[0-9a-f]{64}$/);
-    const again = await subscribe('owner', 'topic_b');
+    const again = await subscribe('owner', 'topic_b', secret);
     assert.equal(again.json.errNo, 0);
     assert.equal(again.json.data.deviceSecret, undefined, 'the secret is given once');
     const other = (await subscribe('someone-else', 'topic_a')).json.data.deviceSecret;
@@ -204,12 +209,18 @@ describe('push hub limits', { timeout: 30_000 }, () => {
   });
 
   test('a device holds a few topics, an address a few subscriptions (the oldest go)', async () => {
-    assert.equal((await subscribe('many', 't1')).json.errNo, 0);
-    assert.equal((await subscribe('many', 't2')).json.errNo, 0);
-    const third = await subscribe('many', 't3');
+    const first = await subscribe('many', 't1');
+    assert.equal(first.json.errNo, 0);
+    const secret = first.json.data.deviceSecret;
+    assert.equal((await subscribe('many', 't2', secret)).json.errNo, 0);
+    const third = await subscribe('many', 't3', secret);
     assert.equal(third.json.errNo, ErrNo.tooMany);
     assert.match(third.json.msg, /最多订阅 2 个主题/);
-    assert.equal((await subscribe('many', 't1')).json.errNo, 0, 'a topic it has is no new one');
+    assert.equal(
+      (await subscribe('many', 't1', secret)).json.errNo,
+      0,
+      'a topic it has is no new one',
+    );
 
     for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) await subscribe(device, 'topic_a');
     const kept = await server.query<{ device_token: string }>(
@@ -258,6 +269,7 @@ describe('a slow push stream', () => {
       perDevice: 10,
       perAddress: 100,
       streamsPerAddress: 10,
+      streamsPerInstance: 10,
       queueBytes: 4096,
     });
     try {

@@ -71,7 +71,7 @@ async function connectTo(url: string, worker: number): Promise<Pinned> {
 }
 
 /** A push stream on a pinned connection: its "ready" event, then its first message. */
-function openStream(pinned: Pinned, deviceToken: string) {
+function openStream(pinned: Pinned, deviceToken: string, deviceSecret: string) {
   let text = '';
   let onText = () => undefined as void;
   const until = (pattern: RegExp) =>
@@ -87,7 +87,7 @@ function openStream(pinned: Pinned, deviceToken: string) {
       check();
     });
   const req = http.request(
-    `${pinned.url}/api/push/stream?deviceToken=${deviceToken}&topic=new_retal_source`,
+    `${pinned.url}/api/push/stream?deviceToken=${deviceToken}&deviceSecret=${deviceSecret}&topic=new_retal_source`,
     { agent: pinned.agent },
     (res) => {
       res.setEncoding('utf8');
@@ -159,7 +159,8 @@ describe('two service processes over one database', { skip: SQLITE_ONLY, timeout
     });
     assert.equal(subscribed.json.errNo, 0, subscribed.json.msg);
     const listener = await connectTo(service.url, 1);
-    const stream = openStream(listener, 'worker-test-device');
+    const secret = subscribed.json.data.deviceSecret as string;
+    const stream = openStream(listener, 'worker-test-device', secret);
     try {
       await stream.ready;
       const push = await one.call('POST', '/api/push', { articleId: listing }, token);
