@@ -300,3 +300,161 @@ describe('a slow push stream', () => {
     }
   });
 });
+
+describe('device secrets', { timeout: 30_000 }, () => {
+  let server: TestServer;
+  let secret: string;
+  let otherSecret: string;
+  const streams: EventStream[] = [];
+
+  before(async () => {
+    // Few stream places: a refused stream that kept its place would soon be seen.
+    server = await startTestServer({ seedDemo: false, limits: { streamsPerAddress: 2 } });
+    const first = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'held', topic: 'topic_a' },
+    });
+    secret = first.json.data.deviceSecret as string;
+    const other = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'other', topic: 'topic_a' },
+    });
+    otherSecret = other.json.data.deviceSecret as string;
+  });
+  after(async () => {
+    for (const s of streams) s.close();
+    await server.close();
+  });
+
+  const open = async (query: string, headers?: Record<string, string>) => {
+    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`, headers);
+    streams.push(s);
+    return s;
+  };
+  const topicsOf = async (deviceToken: string) =>
+    (
+      await server.query<{ topic: string }>(
+        'SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic',
+        deviceToken,
+      )
+    ).map((r) => r.topic);
+
+  test('without the secret of a registered token: no stream, no topic, no region, errNo 25', async () => {
+    const region = { categoryId: levelTwoRegions()[0].id, level: 2 };
+    for (const [label, given] of [
+      ['no secret', undefined],
+      ['an empty one', ''],
+      ['a wrong one', '0'.repeat(64)],
+      ["another device's", () => otherSecret],
+      ['a number', 42],
+    ] as const) {
+      const value = typeof given === 'function' ? given() : given;
+      const query = value === undefined ? '' : `&deviceSecret=${encodeURIComponent(String(value))}`;
+      for (const path of [`deviceToken=held${query}`, `deviceToken=held${query}&topic=topic_b`]) {
+        const res = await fetch(`${server.url}/api/push/stream?${path}`);
+        assert.ok(res.status >= 400 && res.status < 500, `${label}: HTTP ${res.status}`);
+        assert.equal(res.headers.get('content-type')?.includes('event-stream'), false, label);
+        assert.equal(((await res.json()) as { errNo: number }).errNo, ErrNo.deviceDenied, label);
+      }
+      const header = await fetch(`${server.url}/api/push/stream?deviceToken=held`, {
+        headers: { 'x-device-secret': String(value ?? '') },
+      });
+      assert.equal(((await header.json()) as { errNo: number }).errNo, ErrNo.deviceDenied, label);
+      for (const [route, body] of [
+        ['/api/push/subscribe', { deviceToken: 'held', topic: 'topic_c', deviceSecret: value }],
+        [
+          '/api/push/regions',
+          { deviceToken: 'held', subscriptions: [region], deviceSecret: value },
+        ],
+      ] as const) {
+        const r = await server.call('POST', route, { body });
+        assert.equal(r.status < 500, true, `${route} ${label}`);
+        assert.equal(r.json.errNo, ErrNo.deviceDenied, `${route} ${label}`);
+      }
+    }
+    assert.deepEqual(await topicsOf('held'), ['topic_a']);
+    assert.equal(await server.count('region_subscriptions'), 0);
+    // Every refused stream gave its place back: the owner's own still opens.
+    const mine = await open(`deviceToken=held&deviceSecret=${secret}`);
+    assert.deepEqual((await mine.next()).data.topics, ['topic_a']);
+    mine.close();
+  });
+
+  test('with it, by query or header, the stream opens and the topics change', async () => {
+    // The stream of the test before gives its place back as its socket ends.
+    const placed = async (query: string, headers?: Record<string, string>) => {
+      let s = await open(query, headers);
+      while (s.status === 429) s = await open(query, headers);
+      return s;
+    };
+    const byQuery = await placed(`deviceToken=held&deviceSecret=${secret}&topic=topic_b`);
+    assert.deepEqual((await byQuery.next()).data.topics, ['topic_a', 'topic_b']);
+    const byHeader = await placed('deviceToken=held', { 'x-device-secret': secret });
+    assert.equal((await byHeader.next()).event, 'ready');
+    const sub = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'held', topic: 'topic_c', deviceSecret: secret },
+    });
+    assert.deepEqual(sub.json.data.topics, ['topic_a', 'topic_b', 'topic_c']);
+    const message = await server.call('POST', '/api/push/unsubscribe', {
+      body: { deviceToken: 'held', topic: 'topic_c', deviceSecret: secret },
+    });
+    assert.deepEqual(message.json.data.topics, ['topic_a', 'topic_b']);
+    byQuery.close();
+    byHeader.close();
+  });
+
+  test('a token never registered opens a stream with nothing to read, and stays unregistered', async () => {
+    let s = await open('deviceToken=nobody-yet');
+    while (s.status === 429) s = await open('deviceToken=nobody-yet');
+    const ready = await s.next();
+    assert.deepEqual(ready.data.topics, []);
+    assert.equal(ready.data.deviceSecret, undefined);
+    s.close();
+    const first = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'nobody-yet', topic: 'topic_a' },
+    });
+    assert.match(first.json.data.deviceSecret as string, /^[0-9a-f]{64}$/);
+  });
+});
+
+describe('open streams of one instance', { timeout: 30_000 }, () => {
+  let server: TestServer;
+  const streams: EventStream[] = [];
+
+  before(async () => {
+    server = await startTestServer({ limits: { streamsPerInstance: 3, streamsPerAddress: 100 } });
+  });
+  after(async () => {
+    for (const s of streams) s.close();
+    await server.close();
+  });
+
+  test('past the bound a burst of new streams is refused with 503; feed and sign-in answer', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        EventStream.open(`${server.url}/api/push/stream?deviceToken=burst-${i}`),
+      ),
+    );
+    streams.push(...burst);
+    const statuses = burst.map((s) => s.status).sort();
+    assert.deepEqual(statuses, [200, 200, 200, 503, 503, 503, 503, 503]);
+    const open = burst.filter((s) => s.status === 200);
+    for (const s of open) assert.equal((await s.next()).event, 'ready');
+
+    const refused = await fetch(`${server.url}/api/push/stream?deviceToken=one-more`);
+    assert.equal(refused.status, 503);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    await refused.body?.cancel();
+    const feed = await server.call('GET', '/api/articles?pageNo=1');
+    assert.equal(feed.json.errNo, 0);
+    assert.ok((feed.json.data.articles as unknown[]).length > 0);
+    assert.ok((await server.signIn('demo')).length > 0);
+
+    // A closed stream frees its place (once the server sees its socket end).
+    open[0].close();
+    let again = await EventStream.open(`${server.url}/api/push/stream?deviceToken=one-more`);
+    while (again.status === 503) {
+      again = await EventStream.open(`${server.url}/api/push/stream?deviceToken=one-more`);
+    }
+    streams.push(again);
+    assert.equal((await again.next()).event, 'ready');
+  });
+});
