@@ -1,5 +1,5 @@
 import { appConfig } from './config';
-import { writePushDeviceSecret } from './credentialStore';
+import { readPushDeviceSecret, writePushDeviceSecret } from './credentialStore';
 import type {
   NotificationPermissions,
   PushHandlers,
@@ -30,6 +30,8 @@ export interface WebPushDeps {
 /** The browser keeps its token, so the hub knows it again after a reload (and its subscriptions). */
 export const PUSH_DEVICE_TOKEN_KEY = 'PUSH_DEVICE_TOKEN';
 const KEPT_TOKEN = /^web-[0-9a-f]{32}$/;
+// The hub's refusal of a registered token without its secret.
+const DEVICE_DENIED = 25;
 
 const localStorageToken = {
   read: () => {
@@ -80,6 +82,12 @@ function readMessage(text: string): PushMessage | undefined {
   }
 }
 
+interface HubReply {
+  errNo?: unknown;
+  msg?: unknown;
+  data?: { deviceSecret?: unknown };
+}
+
 /**
  * Browsers have no Firebase messaging that can join a topic, so the page joins the topic on the
  * listing service's push hub and hears its messages (and the alerts of the regions it follows)
@@ -92,6 +100,7 @@ export class HubPushMessaging implements PushMessaging {
   private _stream: MessageStream | undefined;
   readonly delivery = 'hub' as const;
   private _subscribing: Promise<void> = Promise.resolve();
+  private readonly _tokenListeners = new Set<(token: string) => void>();
 
   constructor(
     private readonly _apiBaseUrl: string = appConfig.apiBaseUrl,
@@ -119,9 +128,10 @@ export class HubPushMessaging implements PushMessaging {
     return this._token;
   }
 
-  onTokenRefresh(_listener: (token: string) => void): () => void {
-    // A page keeps its token for as long as it is open.
-    return () => undefined;
+  /** A page keeps its token unless the hub no longer takes it (its secret was lost). */
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this._tokenListeners.add(listener);
+    return () => this._tokenListeners.delete(listener);
   }
 
   /** The hub registers the page's token on its first subscription, and hands out its secret. */
@@ -139,28 +149,43 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   private async _subscribe(topic: string): Promise<void> {
-    const deviceToken = (await this.getToken()) ?? '';
+    let deviceToken = (await this.getToken()) ?? '';
+    let reply = await this._post(deviceToken, topic);
+    if (reply?.errNo === DEVICE_DENIED && this._stream === undefined) {
+      // The hub knows this token, but this page no longer has its secret (the browser kept
+      // one and not the other): nothing can be done with the token, so the page takes a new one.
+      deviceToken = this._deps.randomToken();
+      this._token = deviceToken;
+      this._deps.keptToken?.write(deviceToken);
+      reply = await this._post(deviceToken, topic);
+      if (reply?.errNo === 0)
+        for (const listener of [...this._tokenListeners]) listener(deviceToken);
+    }
+    if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
+    // Given once, to whoever registers the token: what lets this page listen and change its
+    // subscriptions.
+    const secret = reply.data?.deviceSecret;
+    if (typeof secret === 'string') await writePushDeviceSecret(deviceToken, secret);
+    await this._listen(deviceToken);
+  }
+
+  private async _post(deviceToken: string, topic: string): Promise<HubReply | null> {
+    const deviceSecret = await readPushDeviceSecret(deviceToken);
     const res = await this._deps.fetch(`${this._apiBaseUrl}/push/subscribe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ deviceToken, topic }),
+      body: JSON.stringify({ deviceToken, topic, deviceSecret }),
     });
-    const reply = (await res.json()) as {
-      errNo?: unknown;
-      msg?: unknown;
-      data?: { deviceSecret?: unknown };
-    } | null;
-    if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
-    // Given once, to whoever registers the token: what lets this page change its subscriptions.
-    const secret = reply.data?.deviceSecret;
-    if (typeof secret === 'string') await writePushDeviceSecret(deviceToken, secret);
-    this._listen(deviceToken);
+    return (await res.json()) as HubReply | null;
   }
 
-  /** One stream carries every topic this page joined. */
-  private _listen(deviceToken: string): void {
+  /** One stream carries every topic this page joined; a registered token's needs its secret. */
+  private async _listen(deviceToken: string): Promise<void> {
     if (this._stream) return;
-    const url = `${this._apiBaseUrl}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
+    const secret = await readPushDeviceSecret(deviceToken);
+    if (this._stream) return;
+    let url = `${this._apiBaseUrl}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
+    if (secret) url += `&deviceSecret=${encodeURIComponent(secret)}`;
     this._stream = this._deps.openStream(url);
     this._stream.onmessage = (event) => {
       const message = readMessage(event.data);
