@@ -68,7 +68,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         // An event-stream client cannot show an envelope; a 4xx stops it retrying, a 503 says
         // this instance is full for now.
         const status = streamRefusalStatus(err);
-        if (status === 503) reply.header('retry-after', '5');
+        // A full instance lets the refused connection go too: it is the descriptors that run out.
+        if (status === 503) reply.header('retry-after', '5').header('connection', 'close');
         const errNo = err.errNo === ErrNo.deviceDenied ? err.errNo : status;
         return reply.code(status).send(fail(errNo, err.message));
       }

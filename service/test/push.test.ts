@@ -19,13 +19,29 @@ import {
   tempDir,
 } from './helpers';
 
+/** The streams one suite opens on its server, all closed with it. */
+function streamsOf(server: () => TestServer) {
+  const streams: EventStream[] = [];
+  return {
+    open: async (query: string, headers?: Record<string, string>) => {
+      const s = await EventStream.open(`${server().url}/api/push/stream?${query}`, headers);
+      streams.push(s);
+      return s;
+    },
+    closeAll: () => {
+      for (const s of streams) s.close();
+    },
+  };
+}
+
 // The timeout only stops a hang if a message never comes.
 describe('push hub', { timeout: 30_000 }, () => {
   let server: TestServer;
   let demo: string;
   let listingId: number;
   let phoneSecret: string;
-  const streams: EventStream[] = [];
+  const streams = streamsOf(() => server);
+  const { open } = streams;
 
   before(async () => {
     // One listing is pushed several times here.
@@ -38,15 +54,9 @@ describe('push hub', { timeout: 30_000 }, () => {
     listingId = r.json.data.id as number;
   });
   after(async () => {
-    for (const s of streams) s.close();
+    streams.closeAll();
     await server.close();
   });
-
-  const open = async (query: string, headers?: Record<string, string>) => {
-    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`, headers);
-    streams.push(s);
-    return s;
-  };
 
   /** Subscribes a device to the region of the test listing, any kind. */
   const subscribeToRegion = async (deviceToken: string, deviceSecret?: string) => {
@@ -156,7 +166,8 @@ describe('push hub', { timeout: 30_000 }, () => {
 
 describe('push hub limits', { timeout: 30_000 }, () => {
   let server: TestServer;
-  const streams: EventStream[] = [];
+  const streams = streamsOf(() => server);
+  const { open } = streams;
 
   before(async () => {
     server = await startTestServer({
@@ -165,7 +176,7 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     });
   });
   after(async () => {
-    for (const s of streams) s.close();
+    streams.closeAll();
     await server.close();
   });
 
@@ -173,11 +184,6 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     server.call('POST', '/api/push/subscribe', { body: { deviceToken, topic, deviceSecret } });
   const unsubscribe = (deviceToken: string, topic: string, deviceSecret?: unknown) =>
     server.call('POST', '/api/push/unsubscribe', { body: { deviceToken, topic, deviceSecret } });
-  const open = async (query: string) => {
-    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`);
-    streams.push(s);
-    return s;
-  };
 
   test('only the device that registered a token can unsubscribe it', async () => {
     const first = await subscribe('owner', 'topic_a');
@@ -305,7 +311,8 @@ describe('device secrets', { timeout: 30_000 }, () => {
   let server: TestServer;
   let secret: string;
   let otherSecret: string;
-  const streams: EventStream[] = [];
+  const streams = streamsOf(() => server);
+  const { open } = streams;
 
   before(async () => {
     // Few stream places: a refused stream that kept its place would soon be seen.
@@ -320,15 +327,10 @@ describe('device secrets', { timeout: 30_000 }, () => {
     otherSecret = other.json.data.deviceSecret as string;
   });
   after(async () => {
-    for (const s of streams) s.close();
+    streams.closeAll();
     await server.close();
   });
 
-  const open = async (query: string, headers?: Record<string, string>) => {
-    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`, headers);
-    streams.push(s);
-    return s;
-  };
   const topicsOf = async (deviceToken: string) =>
     (
       await server.query<{ topic: string }>(
@@ -442,6 +444,7 @@ describe('open streams of one instance', { timeout: 30_000 }, () => {
     const refused = await fetch(`${server.url}/api/push/stream?deviceToken=one-more`);
     assert.equal(refused.status, 503);
     assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal(refused.headers.get('connection'), 'close', 'the refused socket is let go');
     await refused.body?.cancel();
     const feed = await server.call('GET', '/api/articles?pageNo=1');
     assert.equal(feed.json.errNo, 0);
