@@ -56,17 +56,47 @@ function randomToken(): string {
   return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+// A stream the hub refused (full for now, 503) is asked for again after this, then less often.
+const REOPEN_MS = 5_000;
+const REOPEN_MAX_MS = 5 * 60_000;
+
+/**
+ * The browser's EventSource reconnects a dropped stream by itself but gives up on one that was
+ * refused; this one asks again later, so a page turned away by a busy hub still listens.
+ */
+export function openEventStream(url: string): MessageStream {
+  let source: EventSource | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  let wait = REOPEN_MS;
+  const stream: MessageStream = {
+    onmessage: null,
+    close: () => {
+      closed = true;
+      clearTimeout(timer);
+      source?.close();
+    },
+  };
+  const connect = () => {
+    const current = new EventSource(url);
+    source = current;
+    current.onopen = () => {
+      wait = REOPEN_MS;
+    };
+    current.onmessage = (event: MessageEvent<string>) => stream.onmessage?.({ data: event.data });
+    current.onerror = () => {
+      if (closed || current.readyState !== EventSource.CLOSED) return;
+      timer = setTimeout(connect, wait);
+      wait = Math.min(wait * 2, REOPEN_MAX_MS);
+    };
+  };
+  connect();
+  return stream;
+}
+
 const browserDeps = (): WebPushDeps => ({
   fetch: (url, init) => globalThis.fetch(url, init),
-  openStream: (url) => {
-    const source = new EventSource(url);
-    const stream: MessageStream = {
-      onmessage: null,
-      close: () => source.close(),
-    };
-    source.onmessage = (event: MessageEvent<string>) => stream.onmessage?.({ data: event.data });
-    return stream;
-  },
+  openStream: openEventStream,
   randomToken,
   keptToken: localStorageToken,
 });
