@@ -33,7 +33,7 @@ async function call(base: string, urlPath: string, body: unknown, token?: string
 const skip = ON_POSTGRES ? false : 'PostgreSQL form only (the SQLite form has no database server)';
 
 // A cluster of its own: restarting the one the other suites share would fail their requests.
-describe('two instances across a restart of their database', { skip, timeout: 90_000 }, () => {
+describe('two instances over a database of their own, restarted', { skip, timeout: 90_000 }, () => {
   let cluster: TestCluster;
   let dataDir: string;
   let a: ServiceProcess;
@@ -142,6 +142,24 @@ describe('two instances across a restart of their database', { skip, timeout: 90
       }
     });
   }
+
+  test("a token registered through one needs its secret on the other's stream and topics", async () => {
+    const first = await call(a.url, '/api/push/subscribe', { deviceToken: 'both', topic: 't1' });
+    const secret = first.data.deviceSecret as string;
+    const denied = await fetch(`${b.url}/api/push/stream?deviceToken=both&deviceSecret=0`);
+    assert.equal(denied.status, 403);
+    assert.equal(((await denied.json()) as Envelope).errNo, 25);
+    const topic = await call(b.url, '/api/push/subscribe', { deviceToken: 'both', topic: 't2' });
+    assert.equal(topic.errNo, 25);
+    const stream = await EventStream.open(
+      `${b.url}/api/push/stream?deviceToken=both&deviceSecret=${secret}`,
+    );
+    try {
+      assert.deepEqual((await stream.next()).data.topics, ['t1']);
+    } finally {
+      stream.close();
+    }
+  });
 
   test('each instance holds its own streams up to its bound; past it 503, the rest answers', async () => {
     const held: EventStream[] = [];
