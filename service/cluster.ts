@@ -235,6 +235,8 @@ export function workerShared(): Shared {
     onPush: (d) => {
       deliver = d;
     },
+    // The primary hands every push on while the worker lives; nothing to replay.
+    delivered: () => undefined,
   };
 }
 

@@ -52,6 +52,8 @@ export interface Limits {
   /** Subscriptions kept per address; past it the oldest of that address go. */
   subscriptionsPerAddress: number;
   streamsPerAddress: number;
+  /** Push streams one instance (service process) holds open, from every address together. */
+  streamsPerInstance: number;
   /** Bytes a push stream may have waiting before its slow reader is dropped, in KB. */
   streamQueueKb: number;
   /** Lifetime of a login, renewed when it is used. */
@@ -90,6 +92,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   subscriptionsPerDevice: ['TIROVA_LIMIT_TOPICS_PER_DEVICE', 10],
   subscriptionsPerAddress: ['TIROVA_LIMIT_SUBSCRIPTIONS_PER_ADDRESS', 200],
   streamsPerAddress: ['TIROVA_LIMIT_STREAMS_PER_ADDRESS', 20],
+  streamsPerInstance: ['TIROVA_LIMIT_STREAMS_PER_INSTANCE', 1000],
   streamQueueKb: ['TIROVA_LIMIT_STREAM_QUEUE_KB', 256],
   tokenDays: ['TIROVA_TOKEN_DAYS', 90],
   unusedUploadHours: ['TIROVA_UNUSED_UPLOAD_HOURS', 24],

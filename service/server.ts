@@ -223,6 +223,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       perDevice: options.limits.subscriptionsPerDevice,
       perAddress: options.limits.subscriptionsPerAddress,
       streamsPerAddress: options.limits.streamsPerAddress,
+      streamsPerInstance: options.limits.streamsPerInstance,
       queueBytes: options.limits.streamQueueKb * 1024,
     },
     shared,
