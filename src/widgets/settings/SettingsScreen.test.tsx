@@ -13,6 +13,7 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '../../login/LoginPage';
+import { NoAccessTokenError } from '../../platform/credentialStore';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { ToastHost } from '../../platform/Toast';
 import { AppModel } from '../../state/AppModel';
