@@ -44,14 +44,19 @@ function Opener({ navigation }: StackScreenProps<Routes, '/home'>) {
   );
 }
 
+/** A sign-in: a new token, and whether to go back to where an ended login left the user. */
+function signIn(model: AppModel): boolean {
+  model.accessToken = 'tok-new';
+  return model.takeResume();
+}
+
 /** Signs in as the login screen does: back to where an ended login left the user. */
 function LoginStandIn({ navigation }: StackScreenProps<Routes, '/login'>) {
   const model = useAppModelInstance();
   return (
     <Pressable
       onPress={() => {
-        model.accessToken = 'tok-new';
-        if (model.takeResume()) navigation.goBack();
+        if (signIn(model)) navigation.goBack();
       }}
     >
       <Text>登录页</Text>
