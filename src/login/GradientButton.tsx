@@ -27,6 +27,8 @@ export function GradientButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
+      // The web reads busy from its own attribute only.
+      aria-busy={busy}
       testID={testID}
       style={({ pressed }) => [
         styles.shadow,

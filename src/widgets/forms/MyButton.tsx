@@ -23,6 +23,8 @@ export function MyButton({ text, onPressed, busy = false }: MyButtonProps): Reac
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: !enabled, busy }}
+      // The web reads busy from its own attribute only.
+      aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
         {

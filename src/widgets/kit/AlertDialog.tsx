@@ -59,6 +59,8 @@ export function AlertDialog({
               accessibilityRole="button"
               accessibilityLabel={action.label}
               accessibilityState={{ disabled: action.busy === true, busy: action.busy === true }}
+              // The web reads busy from its own attribute only.
+              aria-busy={action.busy === true}
               style={[styles.action, action.busy === true && styles.busy]}
             >
               {action.busy === true ? (

@@ -25,6 +25,8 @@ export function RoundedButton({
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: busy, busy }}
+      // The web reads busy from its own attribute only.
+      aria-busy={busy}
       style={[styles.pill, { borderColor: color }, busy && styles.busy]}
     >
       <Text style={[styles.label, { color }]} numberOfLines={1}>

@@ -72,31 +72,31 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
       );
     case LoadingState.DONE:
       return (
-        <RefreshableList
-          testID={testID}
-          style={styles.list}
-          data={state.items}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          // Pull-to-refresh must work even when the cards do not fill the screen.
-          alwaysBounceVertical
-          contentContainerStyle={styles.content}
-          ListEmptyComponent={<DataStateView state={EMPTY} />}
-          onRefresh={() => void state._handleRefresh()}
-          refreshColor={theme.palette.accent}
-          refreshTestID="media-list-refresh"
-          // A few viewports of cards at most, so a long feed stays light.
-          initialNumToRender={6}
-          maxToRenderPerBatch={6}
-          windowSize={5}
-          extraData={theme}
-          // A reload that failed over these cards: they stay, with what failed and a retry.
-          ListHeaderComponent={
-            state.failure !== undefined ? (
-              <FailureBar text={state.failure} onRetry={() => void state._handleRefresh()} />
-            ) : undefined
-          }
-        />
+        <View style={styles.list}>
+          {/* A reload that failed over these cards: they stay, with what failed and a retry. */}
+          {state.failure !== undefined ? (
+            <FailureBar text={state.failure} onRetry={() => void state._handleRefresh()} />
+          ) : null}
+          <RefreshableList
+            testID={testID}
+            style={styles.list}
+            data={state.items}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            // Pull-to-refresh must work even when the cards do not fill the screen.
+            alwaysBounceVertical
+            contentContainerStyle={styles.content}
+            ListEmptyComponent={<DataStateView state={EMPTY} />}
+            onRefresh={() => void state._handleRefresh()}
+            refreshColor={theme.palette.accent}
+            refreshTestID="media-list-refresh"
+            // A few viewports of cards at most, so a long feed stays light.
+            initialNumToRender={6}
+            maxToRenderPerBatch={6}
+            windowSize={5}
+            extraData={theme}
+          />
+        </View>
       );
   }
 }
