@@ -5,6 +5,7 @@ import { debugLog } from '../../platform/debugLog';
 import { useTheme } from '../../state/AppModelContext';
 import { NETWORK_ERROR } from '../../util/ServiceError';
 import { DataStateView } from '../kit/DataStateView';
+import { LoadBoundary } from '../kit/LoadBoundary';
 import { ModalBottomSheet } from '../kit/ModalBottomSheet';
 import type { RegionSheetProps } from './RegionSheet';
 
@@ -28,44 +29,34 @@ export function LazyRegionSheet(props: RegionSheetProps): React.JSX.Element {
   const [attempt, setAttempt] = useState(0);
   const Sheet = RegionSheet;
   return (
-    <SheetLoadBoundary
+    <LoadBoundary
       key={attempt}
-      onClose={props.onClose}
-      onRetry={() => {
-        RegionSheet = React.lazy(load);
-        setAttempt((n) => n + 1);
-      }}
+      isLoadFailure={(error) => error instanceof SheetLoadError}
+      fallback={
+        <SheetFailed
+          onClose={props.onClose}
+          onRetry={() => {
+            RegionSheet = React.lazy(load);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      }
     >
       <Suspense fallback={null}>
         <Sheet {...props} />
       </Suspense>
-    </SheetLoadBoundary>
+    </LoadBoundary>
   );
 }
 
-interface BoundaryProps {
+/** A sheet whose code did not come says so, with a retry; the screen beneath stays as it was. */
+function SheetFailed({
+  onClose,
+  onRetry,
+}: {
   onClose: () => void;
   onRetry: () => void;
-  children: React.ReactNode;
-}
-
-/** A sheet whose code did not come says so, with a retry; the screen beneath stays as it was. */
-class SheetLoadBoundary extends React.Component<BoundaryProps, { error?: unknown }> {
-  state: { error?: unknown } = {};
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  render(): React.ReactNode {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (!(error instanceof SheetLoadError)) throw error;
-    return <SheetFailed onClose={this.props.onClose} onRetry={this.props.onRetry} />;
-  }
-}
-
-function SheetFailed({ onClose, onRetry }: Omit<BoundaryProps, 'children'>): React.JSX.Element {
+}): React.JSX.Element {
   const palette = useTheme().palette;
   return (
     <ModalBottomSheet onClose={onClose}>
