@@ -150,7 +150,10 @@ export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boo
   const options = resolveOptions(partial);
   const db = await openStorage(options);
   try {
-    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+    return (
+      options.seedDemo &&
+      (await seedDemo(db, uploadsOf(db, options), options.demoPassword, options.demoPhotoWidth))
+    );
   } finally {
     await db.close();
   }
@@ -247,7 +250,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     limits,
     serverUrl: () => serverUrl,
   };
-  if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
+  if (
+    options.seedDemo &&
+    (await seedDemo(db, uploads, options.demoPassword, options.demoPhotoWidth))
+  ) {
     app.log.info('demo data seeded');
   }
 
@@ -281,7 +287,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     hub.close();
   });
   app.addHook('onClose', async () => {
-    await maintenance.done;
+    await maintenance.settled;
     await ctx.listings.views.close();
     await pgShared?.close();
     await db.close();

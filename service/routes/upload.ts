@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Context, originOf } from '../context';
 import { ErrNo, Refusal, fail, ok } from '../envelope';
 import { absoluteUrl } from '../present';
-import { detectImage, uploadPath } from '../uploads';
+import { uploadPath } from '../uploads';
 
 const FIELD = 'upFile';
 
@@ -53,10 +53,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.limits.uploads.take(quota);
     try {
       const bytes = await readUpFile(req, ctx.options.uploadLimitBytes);
-      const kind = detectImage(bytes);
-      if (!kind) throw new Refusal(ErrNo.notImage, '只能上传 JPEG、PNG、GIF、WebP 或 HEIC 图片');
-      await ctx.uploads.checkQuota(user.id, bytes.length);
-      const name = await ctx.uploads.save(bytes, kind, user.id);
+      // Decoded, upright, stripped and rendered before the reply: the URL given works at once.
+      const photo = await ctx.uploads.accept(bytes);
+      await ctx.uploads.checkQuota(user.id, photo.size);
+      const name = await ctx.uploads.save(photo, user.id);
       return ok('上传成功', { url: absoluteUrl(originOf(ctx, req), uploadPath(name)) });
     } catch (err) {
       await ctx.limits.uploads.giveBack(quota);
