@@ -49,7 +49,8 @@ const TIMEOUT = { seconds: 30 };
 export async function processPhoto(bytes: Buffer, fallback?: Fallback): Promise<ProcessedPhoto> {
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, DECODE).metadata();
+    // The header only, whatever it claims: its sides are checked here, before any decoding.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new Refusal(ErrNo.notImage, NOT_IMAGE);
   }
@@ -78,7 +79,9 @@ export async function processPhoto(bytes: Buffer, fallback?: Fallback): Promise<
 
   const { data, info } = pixels;
   const raw = { width: info.width, height: info.height, channels: info.channels };
-  const kept: Fallback = fallback ?? (hasAlpha ? 'png' : 'jpg');
+  // A GIF or PNG may carry an alpha channel it never uses.
+  const transparent = hasAlpha && !(await sharp(data, { raw }).stats()).isOpaque;
+  const kept: Fallback = fallback ?? (transparent ? 'png' : 'jpg');
   const widths = renditionWidths(info.width);
   const screen = screenWidth(widths);
   const renditions: ProcessedPhoto['renditions'] = [];
@@ -87,6 +90,7 @@ export async function processPhoto(bytes: Buffer, fallback?: Fallback): Promise<
   for (const width of widths) {
     const sized = () => {
       const image = sharp(data, { raw }).timeout(TIMEOUT);
+      if (hasAlpha && !transparent) image.removeAlpha();
       return width < info.width ? image.resize({ width }) : image;
     };
     renditions.push({
