@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-import exifr from 'exifr';
+import { parse as readTags } from 'exifr';
 import sharp from 'sharp';
 
 /** Camera data a phone writes: where the photo was taken, and with what. */
@@ -135,7 +135,7 @@ export async function inspect(bytes: Buffer) {
     blocks: (['exif', 'xmp', 'iptc', 'tifftagPhotoshop'] as const).filter((k) => meta[k]),
     told:
       meta.format === 'jpeg' || meta.format === 'png'
-        ? await exifr.parse(bytes, {
+        ? await readTags(bytes, {
             tiff: true,
             xmp: true,
             iptc: true,
