@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
+
+import { demoPhoto } from '../service/images';
 
 import {
   articles,
@@ -121,9 +124,100 @@ describe('publishing a listing in a browser', () => {
     await page.waitForFunction(
       (urls) =>
         urls.every((url) =>
-          Array.from(document.images).some((img) => img.src === url && img.naturalWidth > 0),
+          // The card draws one of the photo's renditions: its URL with the width asked for.
+          Array.from(document.images).some(
+            (img) => img.currentSrc.split('?')[0] === url && img.naturalWidth > 0,
+          ),
         ),
       created.images,
     );
+  });
+});
+
+/** The body of the one file in a multipart upload, and the name it was sent under. */
+function uploadedFile(body: Buffer): { name: string; bytes: Buffer } {
+  const head = body.indexOf('\r\n\r\n');
+  const boundary = body.subarray(0, body.indexOf('\r\n'));
+  const end = body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), head);
+  const name = /filename="([^"]*)"/.exec(body.subarray(0, head).toString('utf8'))?.[1] ?? '';
+  return { name, bytes: body.subarray(head + 4, end) };
+}
+
+describe('publishing phone-sized photos in a browser', () => {
+  // Demo photos as large as the phone photos published here: the feed weighs what it would.
+  const app = useAppUnderTest({ demoPhotoWidth: 4000 });
+
+  it('sends each photo upright within 2048 px and 800 KB, and the feed stays light', async () => {
+    const page = await app.openPage('/', { session: await signInThroughService(app.url) });
+    const bodies: Promise<Buffer | null>[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && req.url().endsWith('/api/upload')) {
+        bodies.push(Promise.resolve(req.postDataBuffer()));
+      }
+    });
+    const dial = page.getByTestId('unicorn-main-button');
+    await dial.waitFor();
+    await dial.click();
+    await page.getByRole('button', { name: '发布求租/出租', exact: true }).click();
+    const form = page.getByTestId('goods-edit');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByLabel('添加房源图片').click(),
+    ]);
+    const names = ['IMG_2041.JPG', 'IMG_2042.JPG', 'IMG_2043.JPG'];
+    const sent = await Promise.all(names.map((_, i) => demoPhoto(i + 3)));
+    assert.ok(
+      sent.every((b) => b.length > 2_000_000),
+      'phone-sized originals',
+    );
+    await chooser.setFiles(
+      names.map((name, i) => ({ name, mimeType: 'image/jpeg', buffer: sent[i] })),
+    );
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="asset-thumbnail"]').length === 3,
+    );
+    const title = `e2e 大图 ${Date.now()}`;
+    await form.getByLabel('标题', { exact: true }).fill(title);
+    await form.getByRole('button', { name: '类型', exact: true }).click();
+    const dialog = page.getByTestId('base-dialog');
+    await dialog.getByRole('radio', { name: '出租', exact: true }).click();
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: '片区', exact: true }).click();
+    const sheet = page.getByTestId('goods-sort-dialog');
+    for (const { name } of [REGION, DISTRICT, SUBURB]) {
+      await sheet.getByRole('button', { name, exact: true }).click();
+    }
+    await sheet.waitFor({ state: 'detached' });
+    await form.getByLabel('房源详情').fill('大图测试。');
+    await form.getByRole('button', { name: '提交', exact: true }).click();
+    await page.getByText('房源发布成功！').waitFor();
+
+    const uploads = await Promise.all(bodies);
+    assert.equal(uploads.length, 3);
+    for (const [i, body] of uploads.entries()) {
+      assert.ok(body, 'an upload body');
+      const file = uploadedFile(body);
+      assert.equal(file.name, names[i], 'the original file name');
+      assert.ok(body.length <= 800 * 1024 + 1024, `upload ${i + 1}: ${body.length} bytes`);
+      const meta = await sharp(file.bytes).metadata();
+      assert.equal(meta.format, 'jpeg');
+      assert.deepEqual([meta.width, meta.height], [2048, 1536]);
+    }
+
+    // A guest opening the feed afresh: every image of its first screen, before any scroll.
+    const guest = await app.openPage('/', { newcomer: true });
+    await guest.getByTestId('guest-button').click();
+    await guest.getByText(title).first().waitFor();
+    await guest.waitForFunction(() =>
+      Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+    );
+    const bytes = await guest.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+        .reduce((n, e) => n + (e as PerformanceResourceTiming).encodedBodySize, 0),
+    );
+    assert.ok(bytes > 0 && bytes <= 250 * 1024, `first screen: ${bytes} bytes of images`);
   });
 });
