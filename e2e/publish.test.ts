@@ -134,13 +134,16 @@ describe('publishing a listing in a browser', () => {
   });
 });
 
-/** The body of the one file in a multipart upload, and the name it was sent under. */
-function uploadedFile(body: Buffer): { name: string; bytes: Buffer } {
-  const head = body.indexOf('\r\n\r\n');
-  const boundary = body.subarray(0, body.indexOf('\r\n'));
-  const end = body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), head);
-  const name = /filename="([^"]*)"/.exec(body.subarray(0, head).toString('utf8'))?.[1] ?? '';
-  return { name, bytes: body.subarray(head + 4, end) };
+/** In the page: each file put in a form, as the upload sends it. */
+function recordFormFiles(): void {
+  const sent: { name: string; blob: Blob }[] = [];
+  (window as unknown as { __formFiles: typeof sent }).__formFiles = sent;
+  const append = FormData.prototype.append;
+  FormData.prototype.append = function (this: FormData, ...args: [string, string | Blob, string?]) {
+    const [, value, name] = args;
+    if (value instanceof Blob) sent.push({ name: name ?? '', blob: value });
+    return append.apply(this, args as Parameters<typeof append>);
+  } as typeof append;
 }
 
 describe('publishing phone-sized photos in a browser', () => {
@@ -149,12 +152,8 @@ describe('publishing phone-sized photos in a browser', () => {
 
   it('sends each photo upright within 2048 px and 800 KB, and the feed stays light', async () => {
     const page = await app.openPage('/', { session: await signInThroughService(app.url) });
-    const bodies: Promise<Buffer | null>[] = [];
-    page.on('request', (req) => {
-      if (req.method() === 'POST' && req.url().endsWith('/api/upload')) {
-        bodies.push(Promise.resolve(req.postDataBuffer()));
-      }
-    });
+    await page.addInitScript(recordFormFiles);
+    await page.reload();
     const dial = page.getByTestId('unicorn-main-button');
     await dial.waitFor();
     await dial.click();
@@ -193,14 +192,25 @@ describe('publishing phone-sized photos in a browser', () => {
     await form.getByRole('button', { name: '提交', exact: true }).click();
     await page.getByText('房源发布成功！').waitFor();
 
-    const uploads = await Promise.all(bodies);
-    assert.equal(uploads.length, 3);
-    for (const [i, body] of uploads.entries()) {
-      assert.ok(body, 'an upload body');
-      const file = uploadedFile(body);
-      assert.equal(file.name, names[i], 'the original file name');
-      assert.ok(body.length <= 800 * 1024 + 1024, `upload ${i + 1}: ${body.length} bytes`);
-      const meta = await sharp(file.bytes).metadata();
+    const files = await page.evaluate(async () => {
+      const sent = (window as unknown as { __formFiles: { name: string; blob: Blob }[] })
+        .__formFiles;
+      return Promise.all(
+        sent.map(async ({ name, blob }) => ({
+          name,
+          bytes: Array.from(new Uint8Array(await blob.arrayBuffer())),
+        })),
+      );
+    });
+    assert.deepEqual(
+      files.map((f) => f.name),
+      names,
+      'each sent once, in order, under its own name',
+    );
+    for (const file of files) {
+      const bytes = Buffer.from(file.bytes);
+      assert.ok(bytes.length <= 800 * 1024, `${file.name}: ${bytes.length} bytes`);
+      const meta = await sharp(bytes).metadata();
       assert.equal(meta.format, 'jpeg');
       assert.deepEqual([meta.width, meta.height], [2048, 1536]);
     }
