@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
@@ -26,6 +26,15 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   const image = new PNG({ width, height });
   for (let i = 0; i < width * height; i++) image.data.set([r, g, b, 255], i * 4);
   return PNG.sync.write(image);
+}
+
+/** The form's type: 出租, through its dialog. */
+async function chooseToLet(page: Page, form: Locator): Promise<void> {
+  await form.getByRole('button', { name: '类型', exact: true }).click();
+  const dialog = page.getByTestId('base-dialog');
+  await dialog.getByRole('radio', { name: '出租', exact: true }).click();
+  await dialog.getByRole('button', { name: '确定', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('publishing a listing in a browser', () => {
@@ -69,11 +78,7 @@ describe('publishing a listing in a browser', () => {
     const title = `  e2e 两房一厅 ${Date.now()}`;
     await form.getByLabel('标题', { exact: true }).fill(title);
 
-    await form.getByRole('button', { name: '类型', exact: true }).click();
-    const dialog = page.getByTestId('base-dialog');
-    await dialog.getByRole('radio', { name: '出租', exact: true }).click();
-    await dialog.getByRole('button', { name: '确定', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await chooseToLet(page, form);
     assert.equal(await form.getByTestId('类型-content').textContent(), '出租');
 
     await form.getByRole('button', { name: '片区', exact: true }).click();
@@ -177,11 +182,7 @@ describe('publishing phone-sized photos in a browser', () => {
     );
     const title = `e2e 大图 ${Date.now()}`;
     await form.getByLabel('标题', { exact: true }).fill(title);
-    await form.getByRole('button', { name: '类型', exact: true }).click();
-    const dialog = page.getByTestId('base-dialog');
-    await dialog.getByRole('radio', { name: '出租', exact: true }).click();
-    await dialog.getByRole('button', { name: '确定', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await chooseToLet(page, form);
     await form.getByRole('button', { name: '片区', exact: true }).click();
     const sheet = page.getByTestId('goods-sort-dialog');
     for (const { name } of [REGION, DISTRICT, SUBURB]) {

@@ -186,22 +186,22 @@ export class Uploads {
     const bytes = await this.files.get(name);
     let photo: ProcessedPhoto | null = null;
     if (bytes) {
-      try {
-        photo = await this.queue.run(() =>
-          processPhoto(bytes, name.endsWith('.png') ? 'png' : 'jpg'),
-        );
-      } catch (err) {
-        // What cannot be decoded (an old HEIC) stays as it was.
-        if (!(err instanceof Refusal)) throw err;
-      }
+      // What cannot be decoded (an old HEIC) stays as it was; a full queue is tried again later.
+      photo = await this.queue.run(() =>
+        processPhoto(bytes, name.endsWith('.png') ? 'png' : 'jpg').catch((err: unknown) => {
+          if (err instanceof Refusal) return null;
+          throw err;
+        }),
+      );
     }
     if (photo && photo.widths.length > 0) await this.putAll(name, photo);
     const mime =
       photo && photo.widths.length > 0 ? photo.mime : (row?.mime ?? 'application/octet-stream');
     const widths = photo?.widths ?? [];
+    // A file gone missing keeps the size it was recorded with.
     await this.db.run(
-      'UPDATE uploads SET widths = ?, mime = ?, size = ? WHERE name = ? AND widths IS NULL',
-      [formatWidths(widths), mime, photo?.size ?? bytes?.length ?? 0, name],
+      'UPDATE uploads SET widths = ?, mime = ?, size = coalesce(?, size) WHERE name = ? AND widths IS NULL',
+      [formatWidths(widths), mime, photo?.size ?? null, name],
     );
     return { mime, widths };
   }
