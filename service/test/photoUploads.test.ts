@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -211,31 +212,54 @@ describe('photo uploads', () => {
   });
 });
 
+/** A photo as the service stored it before renditions: as sent, camera data and all. */
+async function storeOldPhoto(server: TestServer, bytes: Buffer): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  fs.writeFileSync(path.join(server.dataDir, 'uploads', name), bytes);
+  await server.query(
+    'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
+    name,
+    'image/jpeg',
+    bytes.length,
+    new Date().toISOString(),
+  );
+  return name;
+}
+
+const widthsOf = async (server: TestServer, name: string) =>
+  (
+    await server.query<{ widths: string | null }>('SELECT widths FROM uploads WHERE name = ?', name)
+  )[0].widths;
+
 describe('photos stored before renditions', () => {
+  test('get them at the next start, without a request, under their old name', async () => {
+    const first = await startTestServer({}, { keepData: true });
+    const name = await storeOldPhoto(first, await rotatedPhoneJpeg(1200, 1600));
+    await first.close();
+    // Closing waits for the batch under way: the start's own work, not a request's.
+    const second = await startTestServer({ dataDir: first.dataDir }, { keepData: true });
+    await second.close();
+    try {
+      assert.equal(await widthsOf(second, name), '480,960,1200');
+      const stored = await inspect(fs.readFileSync(path.join(first.dataDir, 'uploads', name)));
+      assert.deepEqual([stored.told, stored.blocks, stored.redOnTop], [undefined, [], true]);
+    } finally {
+      // A last start over it lets the folder and its database go.
+      await (await startTestServer({ dataDir: first.dataDir })).close();
+    }
+  });
+
   test('get them, lose their metadata and keep their URL on their first request', async () => {
     const server = await startTestServer();
     try {
-      const name = `${'ab'.repeat(16)}.jpg`;
-      const original = await rotatedPhoneJpeg(1500, 2000);
-      fs.writeFileSync(path.join(server.dataDir, 'uploads', name), original);
-      await server.query(
-        'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
-        name,
-        'image/jpeg',
-        original.length,
-        new Date().toISOString(),
-      );
+      const name = await storeOldPhoto(server, await rotatedPhoneJpeg(1500, 2000));
       const url = `${server.url}/uploads/${name}`;
       for (const { seen } of await servedForms(url)) {
         assert.equal(seen.told, undefined);
         assert.deepEqual(seen.blocks, []);
         assert.ok(seen.redOnTop);
       }
-      const [row] = await server.query<{ widths: string }>(
-        'SELECT widths FROM uploads WHERE name = ?',
-        name,
-      );
-      assert.equal(row.widths, '480,960,1500');
+      assert.equal(await widthsOf(server, name), '480,960,1500');
       assert.equal(
         (await inspect(fs.readFileSync(path.join(server.dataDir, 'uploads', name)))).told,
         undefined,

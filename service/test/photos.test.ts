@@ -138,4 +138,27 @@ describe('photos in an S3-compatible bucket', () => {
     await server.call('DELETE', `/api/articles/delete/${made.json.data.id}`, { token });
     assert.deepEqual(keys(), []);
   });
+
+  test('a photo stored before renditions gets them in the bucket on its first request', async () => {
+    const name = `${'cd'.repeat(16)}.jpg`;
+    const original = await rotatedPhoneJpeg(1200, 1600);
+    bucket.objects.set(`photos/${name}`, { body: original, type: 'image/jpeg', at: new Date() });
+    await server.query(
+      'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
+      name,
+      'image/jpeg',
+      original.length,
+      new Date().toISOString(),
+    );
+    const res = await fetch(`${server.url}/uploads/${name}?w=480`, {
+      headers: { accept: 'image/webp' },
+    });
+    const seen = await inspect(Buffer.from(await res.arrayBuffer()));
+    assert.deepEqual(
+      [seen.format, seen.width, seen.redOnTop, seen.blocks],
+      ['webp', 480, true, []],
+    );
+    const main = await inspect(bucket.objects.get(`photos/${name}`)!.body);
+    assert.deepEqual([main.told, main.blocks, main.redOnTop], [undefined, [], true]);
+  });
 });
