@@ -32,6 +32,9 @@ export interface ProcessedPhoto {
   size: number;
 }
 
+// No picture is worked on twice: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
+
 // Sharp's own threads do the work; a stuck decode gives up instead of holding its place.
 const DECODE = {
   limitInputPixels: MAX_INPUT_PIXELS,
