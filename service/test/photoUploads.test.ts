@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { ErrNo } from '../envelope';
+import { demoPhoto } from '../images';
 import { IMAGE_SAMPLES, type TestServer, newListing, startTestServer } from './helpers';
 import {
   inspect,
@@ -149,7 +150,10 @@ describe('photo uploads', () => {
   });
 
   test('what old clients load is a JPEG of screen width and modest weight', async () => {
-    const up = await server.upload(demo, await rotatedPhoneJpeg(3000, 4000), 'IMG_0003.JPG');
+    // As a phone takes it: 4000 × 3000, a few MB, with camera data.
+    const phone = await demoPhoto(5);
+    assert.ok(phone.length > 3_000_000, `${phone.length} bytes sent`);
+    const up = await server.upload(demo, phone, 'IMG_0003.JPG');
     assert.equal(up.json.errNo, 0, up.json.msg);
     const res = await fetch(up.json.data.url);
     const bytes = Buffer.from(await res.arrayBuffer());
