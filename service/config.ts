@@ -138,6 +138,8 @@ export interface ServiceOptions {
   searchApiKey: string;
   uploadLimitBytes: number;
   seedDemo: boolean;
+  /** Width of the demo photos made at seeding (4:3), as a phone takes them. */
+  demoPhotoWidth: number;
   logLevel: LogLevel;
   /** One request in this many is logged at info (0: none); every one at debug; failures always. */
   logSample: number;
@@ -181,6 +183,7 @@ export const defaultOptions: ServiceOptions = {
   searchApiKey: 'tirova-local-search-key',
   uploadLimitBytes: 10 * 1024 * 1024,
   seedDemo: true,
+  demoPhotoWidth: 4000,
   logLevel: 'info',
   logSample: 100,
   mailFrom: 'Tirova <no-reply@tirova.nz>',
@@ -250,6 +253,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
       positiveNumber('TIROVA_UPLOAD_LIMIT_MB', env.TIROVA_UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     ),
     seedDemo: flag(env.TIROVA_SEED_DEMO, true),
+    demoPhotoWidth: Math.max(
+      16,
+      Math.round(positiveNumber('TIROVA_DEMO_PHOTO_WIDTH', env.TIROVA_DEMO_PHOTO_WIDTH, 4000)),
+    ),
     logSample: Math.round(positiveNumber('TIROVA_LOG_SAMPLE', env.TIROVA_LOG_SAMPLE, 100)),
     benchRoutes: flag(env.TIROVA_BENCH_ROUTES, false),
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,

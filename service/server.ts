@@ -152,7 +152,10 @@ export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boo
   const options = resolveOptions(partial);
   const db = await openStorage(options);
   try {
-    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+    return (
+      options.seedDemo &&
+      (await seedDemo(db, uploadsOf(db, options), options.demoPassword, options.demoPhotoWidth))
+    );
   } finally {
     await db.close();
   }
@@ -252,7 +255,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     limits,
     serverUrl: () => serverUrl,
   };
-  if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
+  if (
+    options.seedDemo &&
+    (await seedDemo(db, uploads, options.demoPassword, options.demoPhotoWidth))
+  ) {
     app.log.info('demo data seeded');
   }
 
@@ -286,7 +292,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     hub.close();
   });
   app.addHook('onClose', async () => {
-    await maintenance.done;
+    await maintenance.settled;
     await ctx.listings.views.close();
     await mailer.idle();
     await pgShared?.close();
