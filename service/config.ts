@@ -170,6 +170,10 @@ export interface ServiceOptions {
   limits: Limits;
   /** The service's clock in ms; tests move it instead of waiting. */
   now: () => number;
+  /** Listings go off show this many days after their last publish or renewal. */
+  listingLifetimeDays: number;
+  /** How often listings past their lifetime are taken off show, in ms. */
+  expirySweepMs: number;
 }
 
 export const defaultOptions: ServiceOptions = {
@@ -192,6 +196,8 @@ export const defaultOptions: ServiceOptions = {
   searchHosts: [],
   limits: defaultLimits,
   now: Date.now,
+  listingLifetimeDays: 60,
+  expirySweepMs: 15_000,
 };
 
 const logLevels: readonly LogLevel[] = [
@@ -270,7 +276,17 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
     storageBaseUrl: env.TIROVA_STORAGE_BASE_URL || undefined,
     searchHosts: hostOrigins(env.TIROVA_SEARCH_HOSTS),
+    listingLifetimeDays: positiveNumber(
+      'TIROVA_LISTING_LIFETIME_DAYS',
+      env.TIROVA_LISTING_LIFETIME_DAYS,
+      defaultOptions.listingLifetimeDays,
+    ),
   };
+  if (opts.listingLifetimeDays === 0) {
+    throw new Error(
+      'TIROVA_LISTING_LIFETIME_DAYS must be more than 0 (fractions of a day allowed)',
+    );
+  }
   if (env.TIROVA_WEB_ROOT) opts.webRoot = path.resolve(env.TIROVA_WEB_ROOT);
   if (env.TIROVA_ASSETS_DIR) opts.assetsDir = path.resolve(env.TIROVA_ASSETS_DIR);
   const level = (env.TIROVA_LOG_LEVEL || 'info') as LogLevel;

@@ -5,6 +5,8 @@ import { type PublicUser, absoluteUrl, userJson } from './present';
 import { uploadPath } from './uploads';
 import { text } from './validate';
 import { ViewCounter } from './views';
+import { type Facts, type FactsJson, factsJson, parseFacts } from './listings/facts';
+import { DAY_MS, type ListingState, ON_SHOW, expiryOf, stateAt } from './listings/state';
 
 export const MAX_PHOTOS = 8;
 
@@ -20,6 +22,14 @@ export interface ListingJson {
   isRent: number;
   categories: { id: number; name: string }[];
   images: string[];
+  rent?: number;
+  bedrooms?: number;
+  bathrooms?: number;
+  availableFrom?: string;
+  /** The author's last edit; absent when never edited. */
+  updatedAt?: string;
+  state: ListingState;
+  expiresAt: string;
 }
 
 export interface ListingRow {
@@ -38,6 +48,13 @@ export interface ListingRow {
   u_avatar: string | null;
   u_location: string | null;
   u_score: number;
+  rent: number | null;
+  bedrooms: number | null;
+  bathrooms: number | null;
+  available_from: string | null;
+  updated_at: string | null;
+  state: string;
+  expires_at: string | null;
 }
 
 export interface NewListing {
@@ -46,6 +63,7 @@ export interface NewListing {
   isRent: 0 | 1;
   regionId: number;
   photos: string[];
+  facts: Facts;
 }
 
 export type UserOrder = { by: 'time' | 'views'; desc: boolean };
@@ -58,6 +76,7 @@ export interface FeedFilter {
 
 const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
   l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
+  l.rent, l.bedrooms, l.bathrooms, l.available_from, l.updated_at, l.state, l.expires_at,
   u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
   FROM listings l
   JOIN users u ON u.id = l.user_id
@@ -79,13 +98,15 @@ export class Listings {
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
     onViewError?: (err: unknown) => void,
+    /** How long a listing stays on show after its last publish or renewal. */
+    private readonly lifetimeMs = 60 * DAY_MS,
   ) {
     this.views = new ViewCounter(db, { clock, onError: onViewError });
   }
 
   async feed(pageNo: number, pageSize: number, origin: string): Promise<ListingJson[]> {
     const rows = await this.db.all<ListingRow>(
-      `${SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      `${SELECT} WHERE ${ON_SHOW} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [pageSize, (pageNo - 1) * pageSize],
     );
     return this.toJson(rows, origin);
@@ -112,7 +133,7 @@ export class Listings {
            (coalesce(CAST(? AS INTEGER), 0) = 0 AND p.parent_id = ?)))
        ${SELECT}
        WHERE (CAST(? AS INTEGER) IS NULL OR l.region_id IN (SELECT id FROM wanted))
-         AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?)
+         AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?) AND ${ON_SHOW}
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [
         level,
@@ -148,7 +169,7 @@ export class Listings {
 
   async top(origin: string): Promise<ListingJson[]> {
     const rows = await this.db.all<ListingRow>(
-      `${SELECT} WHERE l.is_top = 1 ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
+      `${SELECT} WHERE l.is_top = 1 AND ${ON_SHOW} ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
     );
     return this.toJson(rows, origin);
   }
@@ -170,12 +191,13 @@ export class Listings {
     return (await db.get<ListingRow>(`${SELECT} WHERE l.id = ?`, [id])) ?? null;
   }
 
-  /** Listings in the order of the given ids (search hits). */
+  /** Listings on show in the order of the given ids (search hits). */
   async byIds(ids: number[]): Promise<ListingRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this.db.all<ListingRow>(`${SELECT} WHERE l.id IN ${this.db.idSet}`, [
-      this.db.ids(ids),
-    ]);
+    const rows = await this.db.all<ListingRow>(
+      `${SELECT} WHERE l.id IN ${this.db.idSet} AND ${ON_SHOW}`,
+      [this.db.ids(ids)],
+    );
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
@@ -208,39 +230,146 @@ export class Listings {
     if (body.isRent !== 0 && body.isRent !== 1) {
       throw new Refusal(ErrNo.badInput, '类型无效：isRent 应为 0（求租）或 1（出租）');
     }
+    const facts = parseFacts(body, body.isRent);
     return {
       name,
       content,
       isRent: body.isRent,
       regionId: await this.regionOf(body.categories),
       photos: await this.photoNames(body.photos, userId, ownOrigins),
+      facts,
     };
   }
 
   /** Stores a listing; within the caller's transaction when given one. */
   create(userId: number, listing: NewListing, db: Db = this.db): Promise<number> {
     return db.transaction(async (tx) => {
+      const now = this.clock();
+      const { facts } = listing;
       const row = await tx.get<{ id: number }>(
-        `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at,
+           rent, bedrooms, bathrooms, available_from, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           userId,
           listing.name,
           listing.content,
           listing.isRent,
           listing.regionId,
-          isoAt(this.clock()),
+          isoAt(now),
+          facts.rent,
+          facts.bedrooms,
+          facts.bathrooms,
+          facts.availableFrom,
+          isoAt(now + this.lifetimeMs),
         ],
       );
       const id = row!.id;
-      for (const [i, name] of listing.photos.entries()) {
-        await tx.run(
-          'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
-          [id, i, name],
-        );
-      }
+      await this.placePhotos(tx, id, listing.photos);
       return id;
     });
+  }
+
+  private async placePhotos(tx: Db, id: number, photos: string[]): Promise<void> {
+    for (const [i, name] of photos.entries()) {
+      await tx.run(
+        'INSERT INTO listing_photos (listing_id, position, upload_name) VALUES (?, ?, ?)',
+        [id, i, name],
+      );
+    }
+  }
+
+  /**
+   * Replaces what the author wrote; id, publish time, counters and state stay. Gives the names
+   * of the photos the listing no longer shows, for the caller to remove.
+   */
+  update(id: number, userId: number, listing: NewListing): Promise<string[]> {
+    return this.db.transaction(async (tx) => {
+      await this.ownedBy(id, userId, tx);
+      const { facts } = listing;
+      await tx.run(
+        `UPDATE listings SET name = ?, content = ?, is_rent = ?, region_id = ?, rent = ?,
+           bedrooms = ?, bathrooms = ?, available_from = ?, updated_at = ? WHERE id = ?`,
+        [
+          listing.name,
+          listing.content,
+          listing.isRent,
+          listing.regionId,
+          facts.rent,
+          facts.bedrooms,
+          facts.bathrooms,
+          facts.availableFrom,
+          isoAt(this.clock()),
+          id,
+        ],
+      );
+      const old = await tx.all<{ upload_name: string }>(
+        'SELECT upload_name FROM listing_photos WHERE listing_id = ? ORDER BY position',
+        [id],
+      );
+      const before = old.map((p) => p.upload_name);
+      if (before.join() !== listing.photos.join()) {
+        await tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [id]);
+        await this.placePhotos(tx, id, listing.photos);
+      }
+      return before.filter((name) => !listing.photos.includes(name));
+    });
+  }
+
+  /** Marks the author's listing let: off every feed and search until relisted. */
+  markLet(id: number, userId: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await this.ownedBy(id, userId, tx);
+      await tx.run("UPDATE listings SET state = 'let' WHERE id = ? AND state <> 'let'", [id]);
+    });
+  }
+
+  /**
+   * Puts a let listing back on show where it was in the feed; one whose lifetime ran out
+   * meanwhile is renewed instead.
+   */
+  relist(id: number, userId: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const row = await this.ownedBy(id, userId, tx);
+      const now = this.clock();
+      if (row.state !== 'let') throw new Refusal(ErrNo.badInput, '该房源没有标记为已出租');
+      if (Date.parse(expiryOf(row.created_at, row.expires_at, this.lifetimeMs)) <= now) {
+        await this.renewIn(tx, id, now);
+      } else {
+        await tx.run("UPDATE listings SET state = 'online' WHERE id = ?", [id]);
+      }
+    });
+  }
+
+  /** A new lifetime from now, at the top of the feed as if just published. */
+  renew(id: number, userId: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const row = await this.ownedBy(id, userId, tx);
+      if (row.state === 'let') throw new Refusal(ErrNo.badInput, '该房源已出租，请先重新上架');
+      await this.renewIn(tx, id, this.clock());
+    });
+  }
+
+  private async renewIn(tx: Db, id: number, now: number): Promise<void> {
+    await tx.run(
+      "UPDATE listings SET state = 'online', created_at = ?, expires_at = ? WHERE id = ?",
+      [isoAt(now), isoAt(now + this.lifetimeMs), id],
+    );
+  }
+
+  /**
+   * Takes listings past their lifetime off show. Looks before it writes: on PostgreSQL even an
+   * update of no rows moves the reply versions on, and this runs every few seconds.
+   */
+  async expireDue(): Promise<number> {
+    const now = this.clock();
+    const due = `state = 'online' AND (expires_at <= ? OR (expires_at IS NULL AND created_at <= ?))`;
+    const params = [isoAt(now), isoAt(now - this.lifetimeMs)];
+    if (!(await this.db.get(`SELECT 1 AS one FROM listings WHERE ${due} LIMIT 1`, params))) {
+      return 0;
+    }
+    return (await this.db.run(`UPDATE listings SET state = 'expired' WHERE ${due}`, params))
+      .changes;
   }
 
   /** The listing if the user wrote it; a Refusal otherwise. */
@@ -299,7 +428,25 @@ export class Listings {
       isRent: r.is_rent,
       categories: [{ id: r.region_id, name: r.region_name }],
       images: photos.get(r.id) ?? [],
+      ...this.factsOf(r),
+      ...(r.updated_at ? { updatedAt: r.updated_at } : {}),
+      ...this.standing(r),
     }));
+  }
+
+  /** The facts of a row under their names on the wire; absent ones left out. */
+  factsOf(r: ListingRow): FactsJson {
+    return factsJson({
+      rent: r.rent,
+      bedrooms: r.bedrooms,
+      bathrooms: r.bathrooms,
+      availableFrom: r.available_from,
+    });
+  }
+
+  private standing(r: ListingRow): { state: ListingState; expiresAt: string } {
+    const expiresAt = expiryOf(r.created_at, r.expires_at, this.lifetimeMs);
+    return { state: stateAt(r.state, expiresAt, this.clock()), expiresAt };
   }
 
   private async regionOf(categories: unknown): Promise<number> {

@@ -29,16 +29,28 @@ export function startMaintenance(
       log.error({ err }, 'old photos not rendered');
     }
   };
-  const first = run();
+  const expire = async () => {
+    try {
+      const expired = await ctx.listings.expireDue();
+      if (expired > 0) log.info({ expired }, 'listings past their lifetime taken off show');
+    } catch (err) {
+      log.error({ err }, 'expired listings not taken off show');
+    }
+  };
+  const first = run().then(expire);
   const settled = first.then(renderOld);
   const timer = setInterval(() => void run(), EVERY_MS);
   timer.unref();
+  // Often: an expired listing leaves the feeds and search within a minute.
+  const expiry = setInterval(() => void expire(), ctx.options.expirySweepMs);
+  expiry.unref();
   return {
     done: first,
     settled,
     stop: () => {
       stopped = true;
       clearInterval(timer);
+      clearInterval(expiry);
     },
   };
 }

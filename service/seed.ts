@@ -103,6 +103,7 @@ export async function seedDemo(
   uploads: Uploads,
   demoPassword: string,
   photoWidth = 4000,
+  lifetimeMs = 60 * DAY * 1000,
 ): Promise<boolean> {
   const seeded = await db.get("SELECT 1 AS one FROM meta WHERE key = 'demo_seeded'");
   const hasUsers = await db.get('SELECT 1 AS one FROM users LIMIT 1');
@@ -172,10 +173,14 @@ export async function seedDemo(
           ? MAX_PHOTOS
           : 1 + Math.floor(rnd() * 5)
         : Math.floor(rnd() * 2);
+      // Most give their facts; some leave them in the text only, as real listings do.
+      const facts = i % 7 === 3 ? null : text.facts;
+      const availableFrom = new Date(now + ((i * 5) % 45) * DAY * 1000).toISOString().slice(0, 10);
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
-           comment_count, collect_count, is_top, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+           comment_count, collect_count, is_top, created_at, rent, bedrooms, bathrooms,
+           available_from, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           owner,
           text.name,
@@ -187,6 +192,12 @@ export async function seedDemo(
           Math.floor(rnd() * 40),
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),
+          facts?.rent ?? null,
+          facts?.bedrooms ?? null,
+          facts?.bathrooms ?? null,
+          facts && i % 4 !== 1 ? availableFrom : null,
+          // The demo stays on show for a lifetime from seeding, however old its listings look.
+          new Date(now + lifetimeMs).toISOString(),
         ],
       );
       const first = Math.floor(rnd() * PHOTO_POOL);
@@ -205,7 +216,13 @@ export async function seedDemo(
 }
 
 // Kinds go round in turn so every title form (the ones with character references too) appears.
-function offer(rnd: () => number, suburb: Suburb, i: number): { name: string; content: string } {
+interface DemoText {
+  name: string;
+  content: string;
+  facts: { rent: number; bedrooms: number | null; bathrooms: number | null };
+}
+
+function offer(rnd: () => number, suburb: Suburb, i: number): DemoText {
   const kind = OFFER_KINDS[i % OFFER_KINDS.length];
   const rent = Math.round((kind.rent[0] + rnd() * (kind.rent[1] - kind.rent[0])) / 10) * 10;
   const f1 = pick(rnd, OFFER_FEATURES);
@@ -218,10 +235,11 @@ function offer(rnd: () => number, suburb: Suburb, i: number): { name: string; co
     content:
       `${suburb.city}${suburb.name}，${kind.rooms}。${f1}，${f2}。` +
       `租金每周 $${rent}，押金四周租金，最短租期六个月。${pick(rnd, MOVE_IN)}可以入住，欢迎预约看房。`,
+    facts: { rent, bedrooms: kind.bedrooms, bathrooms: kind.bathrooms },
   };
 }
 
-function request(rnd: () => number, suburb: Suburb, i: number): { name: string; content: string } {
+function request(rnd: () => number, suburb: Suburb, i: number): DemoText {
   const kind = REQUEST_KINDS[i % REQUEST_KINDS.length];
   const budget = 200 + Math.floor(rnd() * 10) * 50;
   return {
@@ -229,5 +247,6 @@ function request(rnd: () => number, suburb: Suburb, i: number): { name: string; 
     content:
       `${pick(rnd, REQUEST_PEOPLE)}。想在${suburb.city}${suburb.name}附近找${kind.detail}，` +
       `预算每周 $${budget} 以内，${pick(rnd, MOVE_IN)}入住，希望长租。有合适房源请联系我，谢谢！`,
+    facts: { rent: budget, bedrooms: null, bathrooms: null },
   };
 }

@@ -115,22 +115,96 @@ export interface OfferKind {
   title: string;
   rooms: string;
   rent: [number, number];
+  bedrooms: number;
+  bathrooms: number;
 }
 
 /** What landlords let. Some titles carry HTML character references on purpose. */
 export const OFFER_KINDS: OfferKind[] = [
-  { title: '两房一厅公寓', rooms: '两间卧室、一个客厅、一个卫生间', rent: [520, 680] },
-  { title: '三房两卫独立屋', rooms: '三间卧室、两个卫生间、开放式厨房', rent: [720, 950] },
-  { title: '主卧带独立卫浴', rooms: '主卧一间，自带卫浴和大衣柜', rent: [260, 340] },
-  { title: '朝北阳光单间', rooms: '单人间一间，共用厨房和卫生间', rent: [190, 250] },
-  { title: '全新装修一居室', rooms: '一室一厅，厨房电器全新', rent: [430, 560] },
-  { title: '带花园联排别墅', rooms: '三间卧室，前后花园，单车库', rent: [680, 820] },
-  { title: '两房&amp;一卫 近学校', rooms: '两间卧室、一个卫生间，步行到小学', rent: [500, 640] },
-  { title: '单间&#x2F;双人间 均可', rooms: '大房间一间，可住单人或情侣', rent: [220, 300] },
-  { title: '四房大独立屋 学区房', rooms: '四间卧室、两个半卫生间、双车库', rent: [900, 1150] },
-  { title: '短租&amp;长租均可 精装公寓', rooms: '一室一厅，家具齐全', rent: [450, 600] },
-  { title: '花园小屋（Granny Flat）', rooms: '独立小屋，带小厨房和卫生间', rent: [330, 420] },
-  { title: '海景两房 &quot;拎包入住&quot;', rooms: '两间卧室，客厅看海', rent: [640, 780] },
+  {
+    title: '两房一厅公寓',
+    rooms: '两间卧室、一个客厅、一个卫生间',
+    rent: [520, 680],
+    bedrooms: 2,
+    bathrooms: 1,
+  },
+  {
+    title: '三房两卫独立屋',
+    rooms: '三间卧室、两个卫生间、开放式厨房',
+    rent: [720, 950],
+    bedrooms: 3,
+    bathrooms: 2,
+  },
+  {
+    title: '主卧带独立卫浴',
+    rooms: '主卧一间，自带卫浴和大衣柜',
+    rent: [260, 340],
+    bedrooms: 1,
+    bathrooms: 1,
+  },
+  {
+    title: '朝北阳光单间',
+    rooms: '单人间一间，共用厨房和卫生间',
+    rent: [190, 250],
+    bedrooms: 1,
+    bathrooms: 1,
+  },
+  {
+    title: '全新装修一居室',
+    rooms: '一室一厅，厨房电器全新',
+    rent: [430, 560],
+    bedrooms: 1,
+    bathrooms: 1,
+  },
+  {
+    title: '带花园联排别墅',
+    rooms: '三间卧室，前后花园，单车库',
+    rent: [680, 820],
+    bedrooms: 3,
+    bathrooms: 1,
+  },
+  {
+    title: '两房&amp;一卫 近学校',
+    rooms: '两间卧室、一个卫生间，步行到小学',
+    rent: [500, 640],
+    bedrooms: 2,
+    bathrooms: 1,
+  },
+  {
+    title: '单间&#x2F;双人间 均可',
+    rooms: '大房间一间，可住单人或情侣',
+    rent: [220, 300],
+    bedrooms: 1,
+    bathrooms: 1,
+  },
+  {
+    title: '四房大独立屋 学区房',
+    rooms: '四间卧室、两个半卫生间、双车库',
+    rent: [900, 1150],
+    bedrooms: 4,
+    bathrooms: 2,
+  },
+  {
+    title: '短租&amp;长租均可 精装公寓',
+    rooms: '一室一厅，家具齐全',
+    rent: [450, 600],
+    bedrooms: 1,
+    bathrooms: 1,
+  },
+  {
+    title: '花园小屋（Granny Flat）',
+    rooms: '独立小屋，带小厨房和卫生间',
+    rent: [330, 420],
+    bedrooms: 1,
+    bathrooms: 1,
+  },
+  {
+    title: '海景两房 &quot;拎包入住&quot;',
+    rooms: '两间卧室，客厅看海',
+    rent: [640, 780],
+    bedrooms: 2,
+    bathrooms: 1,
+  },
 ];
 
 export const OFFER_FEATURES = [

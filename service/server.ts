@@ -154,7 +154,13 @@ export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boo
   try {
     return (
       options.seedDemo &&
-      (await seedDemo(db, uploadsOf(db, options), options.demoPassword, options.demoPhotoWidth))
+      (await seedDemo(
+        db,
+        uploadsOf(db, options),
+        options.demoPassword,
+        options.demoPhotoWidth,
+        options.listingLifetimeDays * 86_400_000,
+      ))
     );
   } finally {
     await db.close();
@@ -239,7 +245,12 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       limits,
       tokenDays: options.limits.tokenDays,
     }),
-    listings: new Listings(db, clock, (err) => app.log.warn({ err }, 'views not counted')),
+    listings: new Listings(
+      db,
+      clock,
+      (err) => app.log.warn({ err }, 'views not counted'),
+      options.listingLifetimeDays * 86_400_000,
+    ),
     uploads,
     search:
       db instanceof SqliteStorage
@@ -257,7 +268,13 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   };
   if (
     options.seedDemo &&
-    (await seedDemo(db, uploads, options.demoPassword, options.demoPhotoWidth))
+    (await seedDemo(
+      db,
+      uploads,
+      options.demoPassword,
+      options.demoPhotoWidth,
+      options.listingLifetimeDays * 86_400_000,
+    ))
   ) {
     app.log.info('demo data seeded');
   }

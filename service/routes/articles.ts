@@ -124,6 +124,44 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('发布成功', { id, article });
   });
 
+  app.put<{ Params: { id: string } }>('/api/articles/update/:id', async (req) => {
+    const user = await ctx.accounts.authenticate(req.headers.cookie);
+    const id = listingId(req.params.id);
+    // Someone else's listing is refused as such, whatever the body holds.
+    await ctx.listings.ownedBy(id, user.id);
+    const listing = await ctx.listings.parseNew(
+      bodyObject(req.body),
+      user.id,
+      ownOrigins(ctx, req),
+    );
+    const removed = await ctx.listings.update(id, user.id, listing);
+    await ctx.uploads.removeUnused(removed);
+    const [article] = await ctx.listings.toJson(
+      [(await ctx.listings.row(id))!],
+      originOf(ctx, req),
+    );
+    return ok('修改成功', { id, article });
+  });
+
+  // The author's own changes of state; each answers the listing as it now is.
+  const stateRoutes = {
+    let: ['已标记为已出租', (id: number, userId: number) => ctx.listings.markLet(id, userId)],
+    relist: ['已重新上架', (id: number, userId: number) => ctx.listings.relist(id, userId)],
+    renew: ['续期成功', (id: number, userId: number) => ctx.listings.renew(id, userId)],
+  } as const;
+  for (const [verb, [msg, change]] of Object.entries(stateRoutes)) {
+    app.post<{ Params: { id: string } }>(`/api/articles/${verb}/:id`, async (req) => {
+      const user = await ctx.accounts.authenticate(req.headers.cookie);
+      const id = listingId(req.params.id);
+      await change(id, user.id);
+      const [article] = await ctx.listings.toJson(
+        [(await ctx.listings.row(id))!],
+        originOf(ctx, req),
+      );
+      return ok(msg, { id, article });
+    });
+  }
+
   app.delete<{ Params: { id: string } }>('/api/articles/delete/:id', async (req) => {
     const user = await ctx.accounts.authenticate(req.headers.cookie);
     const id = listingId(req.params.id);

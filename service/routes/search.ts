@@ -191,7 +191,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
       const hits: string[] = [];
       for (let i = 0; i < ids.length; i += HIT_CHUNK) {
         for (const row of await ctx.listings.byIds(ids.slice(i, i + HIT_CHUNK))) {
-          const json = JSON.stringify(hit(row, origin));
+          const json = JSON.stringify({ ...hit(row, origin), ...ctx.listings.factsOf(row) });
           budget -= Buffer.byteLength(json) + 1;
           if (budget < 0) throw new SearchError(400, REPLY_TOO_LARGE);
           hits.push(json);
