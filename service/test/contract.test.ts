@@ -26,12 +26,16 @@ const LISTING_KEYS = [
   'commentCount',
   'content',
   'createdAt',
+  'expiresAt',
   'id',
   'images',
   'isRent',
   'name',
+  'state',
   'user',
 ];
+// Facts a listing may or may not have; nothing else may appear.
+const OPTIONAL_KEYS = ['availableFrom', 'bathrooms', 'bedrooms', 'rent', 'updatedAt'];
 const USER_KEYS = ['avatarURL', 'id', 'location', 'name', 'score'];
 
 function ageText(createdAt: string, now: number): string {
@@ -121,7 +125,12 @@ describe('the app contract', () => {
   test('listings carry every server key, absolute photo and avatar URLs that load', async () => {
     assert.ok(allListings.length >= 55, `seeded ${allListings.length}`);
     for (const l of allListings) {
-      assert.deepEqual(Object.keys(l).sort(), LISTING_KEYS);
+      assert.deepEqual(
+        Object.keys(l)
+          .filter((k) => !OPTIONAL_KEYS.includes(k))
+          .sort(),
+        LISTING_KEYS,
+      );
       assert.deepEqual(Object.keys(l.user).sort(), USER_KEYS);
       assert.match(l.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       assert.ok([0, 1].includes(l.isRent as number));
