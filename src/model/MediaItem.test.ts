@@ -52,6 +52,25 @@ describe('MediaItem from the service', () => {
 });
 
 describe('MediaItem stored form', () => {
+  it('reads the facts and state of the service, and stores none of them', () => {
+    const item = new MediaItem({
+      ...full,
+      rent: 650,
+      bedrooms: 2,
+      bathrooms: 1,
+      availableFrom: '2027-01-15',
+      updatedAt: '2027-01-02T03:04:05.000Z',
+      state: 'let',
+      expiresAt: '2027-03-01T00:00:00.000Z',
+    });
+    expect(item).toMatchObject({ rent: 650, bedrooms: 2, bathrooms: 1, state: 'let' });
+    expect(Object.keys(item.toJson())).toEqual([...STORED_KEYS]);
+    expect(new MediaItem({ id: 1, rent: '650', state: 'gone' })).toMatchObject({
+      rent: undefined,
+      state: undefined,
+    });
+  });
+
   it('writes the fifteen keys in order and reads back all but the region', () => {
     const item = new MediaItem(full);
     const stored = item.toJson();

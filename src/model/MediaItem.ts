@@ -1,6 +1,7 @@
 import { MediaType } from './MediaType';
 import { RecordFormatError } from './RecordFormatError';
 import { JsonMap, isJsonMap, readInt, readText } from './json';
+import { type ListingState, readState } from './listingFacts';
 
 /** The stored form's keys, in the order they are written. */
 export const STORED_KEYS = [
@@ -48,6 +49,14 @@ export class MediaItem {
   readonly username?: string;
   readonly categoryName: string;
   readonly images: string[];
+  // Facts and state come from the service only; the stored form (favourites) keeps its keys.
+  readonly rent?: number;
+  readonly bedrooms?: number;
+  readonly bathrooms?: number;
+  readonly availableFrom?: string;
+  readonly updatedAt?: string;
+  readonly state?: ListingState;
+  readonly expiresAt?: string;
 
   /** Reads the service's JSON object of one listing. */
   constructor(jsonMap: unknown, type: MediaType = MediaType.property) {
@@ -72,6 +81,13 @@ export class MediaItem {
     const first: unknown = Array.isArray(categories) ? categories[0] : undefined;
     this.categoryName = (isJsonMap(first) ? readText(first['name']) : undefined) ?? '';
     this.images = readImages(jsonMap['images']);
+    this.rent = readInt(jsonMap['rent']);
+    this.bedrooms = readInt(jsonMap['bedrooms']);
+    this.bathrooms = readInt(jsonMap['bathrooms']);
+    this.availableFrom = readText(jsonMap['availableFrom']);
+    this.updatedAt = readText(jsonMap['updatedAt']);
+    this.state = readState(jsonMap['state']);
+    this.expiresAt = readText(jsonMap['expiresAt']);
   }
 
   /** A listing read from its keys, of the given kind: the service's form or the stored one. */
