@@ -254,10 +254,16 @@ describe('listing facts, edits and states', () => {
 
 describe('listing lifetime', () => {
   test('the setting takes fractions of a day and refuses nonsense', () => {
-    assert.equal(optionsFromEnv({}).listingLifetimeDays, 60);
-    assert.equal(optionsFromEnv({ TIROVA_LISTING_LIFETIME_DAYS: '0.5' }).listingLifetimeDays, 0.5);
+    assert.equal(optionsFromEnv({ NODE_ENV: 'test' }).listingLifetimeDays, 60);
+    assert.equal(
+      optionsFromEnv({ NODE_ENV: 'test', TIROVA_LISTING_LIFETIME_DAYS: '0.5' }).listingLifetimeDays,
+      0.5,
+    );
     for (const bad of ['0', '-1', 'soon']) {
-      assert.throws(() => optionsFromEnv({ TIROVA_LISTING_LIFETIME_DAYS: bad }), /LIFETIME/);
+      assert.throws(
+        () => optionsFromEnv({ NODE_ENV: 'test', TIROVA_LISTING_LIFETIME_DAYS: bad }),
+        /LIFETIME/,
+      );
     }
   });
 

@@ -13,7 +13,13 @@ import type { Photo } from './Photo';
 
 export type { ServiceReply } from './api/http';
 export type { LoginType } from './api/accounts';
-export type { CreateArticleResult, FetchPropertiesArgs } from './api/listings';
+export type {
+  CreateArticleResult,
+  FetchPropertiesArgs,
+  ListingEdit,
+  ListingFactsBody,
+  StateChange,
+} from './api/listings';
 export type { UploadListener, UploadProgress } from './api/uploads';
 export type { RefusedPhoto, UploadOutcome } from './api/photoUploads';
 export type { PushOutcome } from './api/push';
@@ -101,8 +107,19 @@ export class ApiClient {
     isRent: number,
     photos: readonly string[],
     categories: readonly { id: number }[],
+    facts: listings.ListingFactsBody = {},
   ): Promise<void> {
-    return listings.publishListing(name, content, isRent, photos, categories);
+    return listings.publishListing(name, content, isRent, photos, categories, facts);
+  }
+
+  /** Saves an edit as the form does; any failure, a refused field among them, rejects. */
+  updateListing(id: string, edit: listings.ListingEdit): Promise<void> {
+    return listings.updateListing(id, edit);
+  }
+
+  /** Marks a listing let, puts it back on show, or renews it; any failure rejects. */
+  changeListingState(id: string, change: listings.StateChange): Promise<void> {
+    return listings.changeListingState(id, change);
   }
 
   /**

@@ -114,9 +114,48 @@ export async function publishListing(
   isRent: number,
   photos: readonly string[],
   categories: readonly { id: number }[],
+  facts: ListingFactsBody = {},
 ): Promise<void> {
   debugLog('publishListing....');
-  await sendWrite('POST', '/articles/create', { name, content, photos, isRent, categories });
+  await sendWrite('POST', '/articles/create', {
+    name,
+    content,
+    photos,
+    isRent,
+    categories,
+    ...facts,
+  });
+}
+
+/** The optional facts as the service takes them; a fact left out is none. */
+export interface ListingFactsBody {
+  rent?: number;
+  bedrooms?: number;
+  bathrooms?: number;
+  availableFrom?: string;
+}
+
+/** What the edit form sends: everything the listing shows, replacing what it had. */
+export interface ListingEdit {
+  name: string;
+  content: string;
+  isRent: number;
+  photos: readonly string[];
+  categories: readonly { id: number }[];
+  facts: ListingFactsBody;
+}
+
+/** Saves the author's edit; any failure, a refusal among them, rejects with its ServiceError. */
+export async function updateListing(id: string, edit: ListingEdit): Promise<void> {
+  const { facts, ...rest } = edit;
+  await sendWrite('PUT', `/articles/update/${encodeURIComponent(id)}`, { ...rest, ...facts });
+}
+
+/** The author's changes of a listing's state: let, back on show, or a new lifetime. */
+export type StateChange = 'let' | 'relist' | 'renew';
+
+export async function changeListingState(id: string, change: StateChange): Promise<void> {
+  await sendWrite('POST', `/articles/${change}/${encodeURIComponent(id)}`);
 }
 
 /** Deletes a listing as its screen does; any failure rejects with its ServiceError. */
