@@ -83,7 +83,7 @@ describe('MediaItem stored form', () => {
     });
 
     const back = MediaItem.fromPrefsJson(JSON.parse(JSON.stringify(stored)));
-    expect({ ...back, categoryName: '帕内尔' }).toEqual({ ...item });
+    expect({ ...back, categoryName: '帕内尔', categoryId: item.categoryId }).toEqual({ ...item });
     expect(back.categoryName).toBe('');
     expect(back.type).toBe(MediaType.property);
   });

@@ -48,6 +48,8 @@ export class MediaItem {
   readonly isRent?: number;
   readonly username?: string;
   readonly categoryName: string;
+  /** The level-2 region's id, for the edit form. */
+  readonly categoryId?: number;
   readonly images: string[];
   // Facts and state come from the service only; the stored form (favourites) keeps its keys.
   readonly rent?: number;
@@ -80,6 +82,7 @@ export class MediaItem {
     const categories = jsonMap['categories'];
     const first: unknown = Array.isArray(categories) ? categories[0] : undefined;
     this.categoryName = (isJsonMap(first) ? readText(first['name']) : undefined) ?? '';
+    this.categoryId = isJsonMap(first) ? readInt(first['id']) : undefined;
     this.images = readImages(jsonMap['images']);
     this.rent = readInt(jsonMap['rent']);
     this.bedrooms = readInt(jsonMap['bedrooms']);

@@ -8,7 +8,8 @@ export type PreferenceKey =
   | 'media_favorites_key'
   | 'current_user_details'
   | 'region_subscriptions_key'
-  | 'feed_filter_key';
+  | 'feed_filter_key'
+  | 'publish_draft_key';
 
 interface ValueTypes {
   theme_prefs_key: number;
@@ -21,6 +22,8 @@ interface ValueTypes {
   region_subscriptions_key: string;
   /** JSON text: the home feed's kind and region. */
   feed_filter_key: string;
+  /** JSON text: the publish form as last typed (no photos); '' for none. */
+  publish_draft_key: string;
 }
 
 const KEYS: readonly PreferenceKey[] = [
@@ -31,6 +34,7 @@ const KEYS: readonly PreferenceKey[] = [
   'current_user_details',
   'region_subscriptions_key',
   'feed_filter_key',
+  'publish_draft_key',
 ];
 
 function isValid<K extends PreferenceKey>(key: K, value: unknown): value is ValueTypes[K] {

@@ -236,6 +236,15 @@ export class AppModel {
     this._publishDraft = draft;
   }
 
+  /** The publish form as last typed, kept on the device without its photos; '' for none. */
+  get storedPublishDraft(): string {
+    return this._prefs.get('publish_draft_key') ?? '';
+  }
+
+  storePublishDraft(text: string): void {
+    void this._prefs.set('publish_draft_key', text).catch(() => undefined);
+  }
+
   /** The kept publish form, if any; it is given once. */
   takePublishDraft(): PublishDraft | undefined {
     const draft = this._publishDraft;

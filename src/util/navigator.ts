@@ -8,7 +8,8 @@ export type ScreenRouteParams = {
   '/topscreen': undefined;
   '/mediadetails': { id: string; resultId?: number };
   '/settingsScreen': undefined;
-  '/newproperty': { isAdd: boolean; resultId?: number };
+  /** `id`: the listing the form edits (isAdd false). */
+  '/newproperty': { isAdd: boolean; id?: string; resultId?: number };
   '/searchScreen': undefined;
   '/favoriteScreen': undefined;
   '/createsubscriptions': undefined;
@@ -117,6 +118,11 @@ export function goToSettings(context: NavigationContext): void {
 
 export function goToNewProperty(context: NavigationContext): void {
   _pushScreenRoute(context, '/newproperty', { isAdd: true });
+}
+
+/** The publish form in its edit mode, filled in with listing `id`; `onSaved` after a save. */
+export function goToEditProperty(context: NavigationContext, id: string, onSaved: () => void): void {
+  _pushScreenRouteWithCallback(context, '/newproperty', { isAdd: false, id }, onSaved);
 }
 
 export function goToSearch(context: NavigationContext): void {

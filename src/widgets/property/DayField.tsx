@@ -1,0 +1,68 @@
+import React, { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { dayLabel } from '../../model/listingFacts';
+import { useTheme } from '../../state/AppModelContext';
+
+const DAYS_AHEAD = 90;
+
+/** The next days from today, "YYYY-MM-DD" in the phone's own calendar. */
+export function comingDays(from: Date, count = DAYS_AHEAD): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i);
+    const mm = String(d.getMonth() + 1).padStart(2, '0');
+    const dd = String(d.getDate()).padStart(2, '0');
+    return `${d.getFullYear()}-${mm}-${dd}`;
+  });
+}
+
+/** The days of the coming three months as a strip of choices; a second tap takes one back. */
+export function DayField({
+  value,
+  onChange,
+}: {
+  value?: string;
+  onChange: (day: string | undefined) => void;
+}): React.JSX.Element {
+  const palette = useTheme().palette;
+  const days = useMemo(() => {
+    const list = comingDays(new Date());
+    // A day chosen before (an edit) stays choosable.
+    return value && !list.includes(value) ? [value, ...list] : list;
+  }, [value]);
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.strip} accessibilityLabel="入住日期">
+      {days.map((day) => {
+        const chosen = day === value;
+        return (
+          <Pressable
+            key={day}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            accessibilityLabel={`入住日期 ${dayLabel(day)}`}
+            onPress={() => onChange(chosen ? undefined : day)}
+            style={[
+              styles.chip,
+              { borderColor: chosen ? palette.accent : palette.line },
+              chosen ? { backgroundColor: palette.accent } : null,
+            ]}
+          >
+            <Text style={{ color: chosen ? '#FFFFFF' : palette.formText }}>{dayLabel(day)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
+  chip: {
+    minHeight: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+});
