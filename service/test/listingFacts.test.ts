@@ -145,7 +145,7 @@ describe('listing facts, edits and states', () => {
 
   test('an edit keeps id, time and counters, is seen at once, and frees removed photos', async () => {
     const uploads = [];
-    for (const _ of [1, 2])
+    for (let i = 0; i < 2; i++)
       uploads.push((await server.upload(demo, IMAGE_SAMPLES.png)).json.data.url);
     const made = await create({ name: '待编辑的房源', photos: uploads, rent: 500 });
     const id = made.json.data.id as number;

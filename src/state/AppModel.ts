@@ -23,6 +23,8 @@ export interface PublishDraft {
   suburbID?: string;
   suburbName?: string;
   photos: readonly PickedPhoto[];
+  /** The fact rows as typed. */
+  facts?: { rentText: string; bedrooms?: number; bathrooms?: number; availableFrom?: string };
 }
 
 /** What a listener may ask to hear of; none named means all of them. */

@@ -121,7 +121,11 @@ export function goToNewProperty(context: NavigationContext): void {
 }
 
 /** The publish form in its edit mode, filled in with listing `id`; `onSaved` after a save. */
-export function goToEditProperty(context: NavigationContext, id: string, onSaved: () => void): void {
+export function goToEditProperty(
+  context: NavigationContext,
+  id: string,
+  onSaved: () => void,
+): void {
   _pushScreenRouteWithCallback(context, '/newproperty', { isAdd: false, id }, onSaved);
 }
 

@@ -212,6 +212,7 @@ describe('GoodsEdit', () => {
       1,
       ['0'],
       [{ id: SUBURB.id }],
+      {},
     );
   });
 
@@ -272,9 +273,14 @@ describe('GoodsEdit', () => {
       await act(async () => undefined);
       fireEvent.press(within(screen.getByTestId('refused-photos-dialog')).getByText('仍要发布'));
       expect(createArticle).toHaveBeenCalledTimes(1);
-      expect(createArticle).toHaveBeenCalledWith('  两房一厅 ', '近公交，拎包入住', 0, sent, [
-        { id: SUBURB.id },
-      ]);
+      expect(createArticle).toHaveBeenCalledWith(
+        '  两房一厅 ',
+        '近公交，拎包入住',
+        0,
+        sent,
+        [{ id: SUBURB.id }],
+        {},
+      );
     },
   );
 
@@ -564,5 +570,79 @@ describe('GoodsEdit', () => {
     expect(screen.getByRole('radio', { name: '求租', checked: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByText('取消'));
     expect(screen.getByTestId('类型-content')).toHaveTextContent('出租');
+  });
+});
+
+describe('GoodsEdit facts and leaving', () => {
+  const back = () => fireEvent.press(screen.getAllByLabelText(/back/i)[0]);
+
+  it('refuses a rent that is not a whole 1–20000 after the title check, keeping what was typed', async () => {
+    await openForm();
+    type('预算', '6.5');
+    fireEvent.press(screen.getByText('提交'));
+    expect(toast()).toBe('标题不能为空!');
+    await fillIn();
+    fireEvent.press(screen.getByText('提交'));
+    expect(toast()).toBe('租金请输入1到20000之间的整数');
+    expect(upload).not.toHaveBeenCalled();
+    expect(createArticle).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('预算').props.value).toBe('6.5');
+  });
+
+  it('sends the facts chosen, shows them in their rows, and asks the budget of a request', async () => {
+    upload.mockResolvedValue(kept(['0']));
+    createArticle.mockReturnValue(new Promise(() => {}));
+    await openForm();
+    expect(screen.getByLabelText('预算')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('类型'));
+    fireEvent.press(screen.getByText('出租'));
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.getByTestId('类型-content')).toHaveTextContent('出租');
+    await fillIn();
+    type('租金', '1250');
+    fireEvent.press(screen.getByLabelText('卧室 3'));
+    fireEvent.press(screen.getByLabelText('卫生间 2'));
+    expect(screen.getByTestId('卧室-content')).toHaveTextContent('3卧');
+    expect(screen.getByTestId('卫生间-content')).toHaveTextContent('2卫');
+    fireEvent.press(screen.getByText('提交'));
+    await act(async () => undefined);
+    expect(createArticle).toHaveBeenCalledWith(
+      '  两房一厅 ',
+      '近公交，拎包入住',
+      1,
+      ['0'],
+      [{ id: SUBURB.id }],
+      { rent: 1250, bedrooms: 3, bathrooms: 2 },
+    );
+  });
+
+  it('leaves an untouched form at once, and asks before a typed one is given up', async () => {
+    await openForm();
+    back();
+    expect(await screen.findByText('发布求租/出租')).toBeOnTheScreen();
+    expect(screen.queryByText('放弃修改?')).toBeNull();
+
+    fireEvent.press(screen.getByText('发布求租/出租'));
+    await screen.findByText('点击添加房源图片');
+    type('标题', '两房');
+    back();
+    expect(await screen.findByText('放弃修改?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('继续编辑'));
+    expect(screen.getByLabelText('标题').props.value).toBe('两房');
+    back();
+    fireEvent.press(await screen.findByText('放弃'));
+    expect(await screen.findByText('发布求租/出租')).toBeOnTheScreen();
+  });
+
+  it('keeps what is typed on the device within a second, and a new form comes back with it', async () => {
+    const model = await openForm();
+    type('标题', '草稿标题');
+    type('预算', '650');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(JSON.parse(model.storedPublishDraft)).toMatchObject({
+      title: '草稿标题',
+      facts: { rentText: '650' },
+    });
+    model.storePublishDraft('');
   });
 });

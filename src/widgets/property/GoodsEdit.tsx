@@ -15,6 +15,7 @@ import {
 import { Toast, useToastClearance } from '../../platform/Toast';
 import type { PublishDraft } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
+import type { MediaItem } from '../../model';
 import { ApiClient, type RefusedPhoto, type UploadOutcome } from '../../util/ApiClient';
 import { failureText } from '../../util/ServiceError';
 import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
@@ -26,9 +27,12 @@ import { TextFieldItem } from '../forms/TextFieldItem';
 import { AlertDialog } from '../kit/AlertDialog';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { useBusy } from '../kit/useBusy';
+import { decodeTitle } from '../media_list/cardRules';
 import { isRetryable, useFailureReport } from '../kit/useFailureReport';
 import { AssetThumbnail } from './AssetThumbnail';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
+import { EMPTY_FACTS, FactRows, type FactFields } from './FactRows';
+import { draftText, factsBody, readDraft, sameForm, type TypedForm } from './formDraft';
 import { addPhotos, photoKeys, removePhoto, roomFor, TOO_MANY_PHOTOS } from './photoRules';
 import { LazyRegionSheet } from './LazyRegionSheet';
 import { SendTypeDialog } from './SendTypeDialog';
@@ -37,6 +41,7 @@ import { uploadToast } from './uploadToasts';
 export { MAX_PHOTOS } from './photoRules';
 
 type Props = StackScreenProps<ScreenRouteParams, '/newproperty'>;
+type LeaveAction = Parameters<Props['navigation']['dispatch']>[0];
 
 /** The region id the service files a listing under, or nothing when none is usable. */
 export function categoryId(suburbID: string | undefined): number | undefined {
@@ -59,7 +64,11 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
   }, [navigation, isAdd]);
 
   return signedIn ? (
-    <GoodsEditForm navigation={navigation} route={route} />
+    isAdd || !route.params?.id ? (
+      <GoodsEditForm navigation={navigation} route={route} />
+    ) : (
+      <EditLoader navigation={navigation} route={route} id={route.params.id} />
+    )
   ) : (
     <SignInPrompt replace />
   );
@@ -76,17 +85,85 @@ interface RefusalQuestion {
   category: number;
 }
 
-function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
-  const model = useAppModelInstance();
-  // A form whose login ended while it was filled in comes back as it was left.
-  const [draft] = useState<PublishDraft | undefined>(() => model.takePublishDraft());
-  const [_assets, setAssets] = useState<PickedPhoto[]>(() => [...(draft?.photos ?? [])]);
+/** A photo already on the listing being edited: its URL stands in for a pick. */
+function keptPhoto(url: string, n: number): PickedPhoto {
+  return {
+    name: `图片${n}`,
+    uri: url,
+    readData: () => Promise.reject(new Error('a kept photo is not uploaded again')),
+  };
+}
+
+/** The edit form's listing, read from the service before the form opens filled in. */
+function EditLoader({ navigation, route, id }: Props & { id: string }): React.JSX.Element {
   const palette = useTheme().palette;
-  const [title, setTitle] = useState(draft?.title ?? '');
-  const [details, setDetails] = useState(draft?.details ?? '');
-  const [_typeIndex, setTypeIndex] = useState(draft?.typeIndex ?? 0);
-  const [_suburbID, setSuburbID] = useState<string | undefined>(draft?.suburbID);
-  const [_suburbName, setSuburbName] = useState<string | undefined>(draft?.suburbName);
+  const [item, setItem] = useState<MediaItem>();
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ApiClient.instance.fetchPropertyDetails(id).then(
+      (found) => live && setItem(found),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  if (item) return <GoodsEditForm navigation={navigation} route={route} editing={item} />;
+  return (
+    <View style={[styles.screen, styles.center, { backgroundColor: palette.sheet }]}>
+      <Text style={{ color: palette.formValue }}>{failed ? '加载失败' : '加载中...'}</Text>
+    </View>
+  );
+}
+
+/** The form's fields as the edited listing has them. */
+function formOf(item: MediaItem): TypedForm {
+  return {
+    title: decodeTitle(item.name),
+    details: item.content ?? '',
+    typeIndex: item.isRent === 1 ? 1 : 0,
+    suburbID: item.categoryId === undefined ? undefined : String(item.categoryId),
+    suburbName: item.categoryName,
+    facts: {
+      rentText: item.rent === undefined ? '' : String(item.rent),
+      bedrooms: item.bedrooms,
+      bathrooms: item.bathrooms,
+      availableFrom: item.availableFrom,
+    },
+  };
+}
+
+function GoodsEditForm({
+  navigation,
+  route,
+  editing,
+}: Props & { editing?: MediaItem }): React.JSX.Element {
+  const model = useAppModelInstance();
+  // A form whose login ended while it was filled in comes back as it was left; a new one
+  // otherwise comes back as it was last typed (without photos).
+  const [draft] = useState<PublishDraft | undefined>(() =>
+    editing ? undefined : model.takePublishDraft(),
+  );
+  const [start] = useState<TypedForm>(() =>
+    editing ? formOf(editing) : readDraft(model.storedPublishDraft),
+  );
+  const [keptUrls] = useState(() => new Set(editing?.images ?? []));
+  const [_assets, setAssets] = useState<PickedPhoto[]>(() =>
+    editing ? editing.images.map((url, i) => keptPhoto(url, i + 1)) : [...(draft?.photos ?? [])],
+  );
+  const palette = useTheme().palette;
+  const [title, setTitle] = useState(draft?.title ?? start.title);
+  const [details, setDetails] = useState(draft?.details ?? start.details);
+  const [_typeIndex, setTypeIndex] = useState(draft?.typeIndex ?? start.typeIndex);
+  const [_suburbID, setSuburbID] = useState<string | undefined>(draft?.suburbID ?? start.suburbID);
+  const [_suburbName, setSuburbName] = useState<string | undefined>(
+    draft?.suburbName ?? start.suburbName,
+  );
+  const [facts, setFacts] = useState<FactFields>(draft?.facts ?? start.facts ?? EMPTY_FACTS);
+  const [leaveAction, setLeaveAction] = useState<LeaveAction>();
+  // Set once the form has done its work (or hands over to the login): leaving asks nothing.
+  const finished = useRef(false);
   const [refusal, setRefusal] = useState<RefusalQuestion>();
   const [retryText, setRetryText] = useState<string>();
   const { busy, run } = useBusy();
@@ -159,8 +236,42 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
       suburbID: _suburbID,
       suburbName: _suburbName,
       photos: _assets,
+      facts,
     });
+    finished.current = true;
   };
+
+  const typed: TypedForm = {
+    title,
+    details,
+    typeIndex: _typeIndex,
+    suburbID: _suburbID,
+    suburbName: _suburbName,
+    facts,
+  };
+  const photosChanged = editing
+    ? _assets.map((p) => p.uri).join('\n') !== editing.images.join('\n')
+    : _assets.length > 0;
+  const changed = !sameForm(typed, start) || photosChanged;
+  const storedText = editing ? '' : draftText(typed);
+
+  // What is typed in a new form is on the device within a second, for a reload or restart.
+  useEffect(() => {
+    if (editing || finished.current) return;
+    const timer = setTimeout(() => model.storePublishDraft(storedText), 400);
+    return () => clearTimeout(timer);
+  }, [editing, model, storedText]);
+
+  // Leaving a changed form asks first; an untouched one, or one that has done its work, goes.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (finished.current || !changed) return;
+        e.preventDefault();
+        setLeaveAction(e.data.action);
+      }),
+    [navigation, changed],
+  );
 
   // The form keeps every field and photo; a failure that is no one's fault may be tried again.
   const failed = (error: unknown) => {
@@ -169,19 +280,40 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
   };
 
   const publish = async (urls: readonly string[], category: number) => {
+    const sent = factsBody(facts).body ?? {};
     try {
-      await ApiClient.instance.publishListing(
-        title,
-        details,
-        _typeIndex,
-        urls.length === 0 ? ['0'] : urls,
-        [{ id: category }],
-      );
+      if (editing) {
+        Toast.show('保存中...');
+        await ApiClient.instance.updateListing(String(editing.id), {
+          name: title,
+          content: details,
+          isRent: _typeIndex,
+          photos: urls.length === 0 ? ['0'] : urls,
+          categories: [{ id: category }],
+          facts: sent,
+        });
+      } else {
+        await ApiClient.instance.publishListing(
+          title,
+          details,
+          _typeIndex,
+          urls.length === 0 ? ['0'] : urls,
+          [{ id: category }],
+          sent,
+        );
+      }
     } catch (error) {
       failed(error);
       return;
     }
-    Toast.show('房源发布成功！');
+    finished.current = true;
+    if (editing) {
+      Toast.show('修改成功');
+    } else {
+      // Published: the next new form starts empty.
+      model.storePublishDraft('');
+      Toast.show('房源发布成功！');
+    }
     RefreshPageEventProvider.instance.notify();
     // A form already left by the back control has no route of its own to close.
     if (mounted.current) {
@@ -198,6 +330,11 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
       Toast.show('标题不能为空!');
       return undefined;
     }
+    const rent = factsBody(facts);
+    if (rent.error) {
+      Toast.show(rent.error);
+      return undefined;
+    }
     if (details.trim() === '') {
       Toast.show('房源详情不能为空!');
       return undefined;
@@ -208,15 +345,26 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
   };
 
   const send = async (category: number) => {
-    const photos = _assets;
+    const chosen = _assets;
+    // An edit keeps the photos already on the listing as they are; only new picks go up.
+    const photos = chosen.filter((p) => !keptUrls.has(p.uri));
+    const inOrder = (uploaded: readonly string[]) => {
+      const fresh = uploaded.filter((u) => u !== '0');
+      let next = 0;
+      return chosen.flatMap((p) =>
+        keptUrls.has(p.uri) ? [p.uri] : next < fresh.length ? [fresh[next++]] : [],
+      );
+    };
     let outcome: UploadOutcome;
     try {
       const uploading = ApiClient.instance.uploadPhotos(photos, (progress) => {
         const text = uploadToast(progress);
         if (text !== undefined) Toast.show(text);
       });
-      Toast.show(photos.length === 0 ? '房源发布中...' : '图片上传中...');
+      if (!editing) Toast.show(photos.length === 0 ? '房源发布中...' : '图片上传中...');
+      else if (photos.length > 0) Toast.show('图片上传中...');
       outcome = await uploading;
+      outcome = { ...outcome, urls: inOrder(outcome.urls) };
     } catch (error) {
       failed(error);
       return;
@@ -313,6 +461,7 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
           maxLines={1}
           onTap={() => setTypeDialogShown(true)}
         />
+        <FactRows facts={facts} isRent={_typeIndex !== 0} onChange={setFacts} />
         <ClickItem
           title="片区"
           content={_suburbName ?? '选择片区'}
@@ -353,6 +502,30 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
           {refusedPhotoLines(refusal?.outcome.refused ?? [])}
         </Text>
       </AlertDialog>
+      <AlertDialog
+        visible={leaveAction !== undefined}
+        title="放弃修改?"
+        onClose={() => setLeaveAction(undefined)}
+        actions={[
+          { label: '继续编辑', onPress: () => setLeaveAction(undefined) },
+          {
+            label: '放弃',
+            danger: true,
+            onPress: () => {
+              const action = leaveAction;
+              setLeaveAction(undefined);
+              finished.current = true;
+              if (!editing) model.storePublishDraft('');
+              if (action) navigation.dispatch(action);
+            },
+          },
+        ]}
+        testID="leave-dialog"
+      >
+        <Text style={[styles.refused, { color: palette.text }]}>
+          {editing ? '修改的内容不会保存' : '填写的内容不会保存'}
+        </Text>
+      </AlertDialog>
       <ConfirmDialog
         visible={retryText !== undefined}
         title="发布失败"
@@ -389,6 +562,7 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   content: { paddingBottom: 16 },
   photos: { padding: 16 },
