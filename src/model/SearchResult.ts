@@ -1,6 +1,7 @@
 import { MediaItem } from './MediaItem';
 import { MediaType } from './MediaType';
 import { JsonMap, readText } from './json';
+import type { ListingFacts } from './listingFacts';
 
 /** One hit of the hosted search index; everything is derived from the hit's attributes. */
 export class SearchResult {
@@ -21,6 +22,20 @@ export class SearchResult {
   /** The index spells the author's picture "avatar_url", unlike the listing service. */
   private _getImagePath(): string | undefined {
     return readText(this.data['avatar_url']);
+  }
+
+  /** The facts the hit carries, under the service's names. */
+  get facts(): ListingFacts {
+    const { isRent, rent, bedrooms, bathrooms, availableFrom } = this.asPropertyOrNone() ?? {};
+    return { isRent, rent, bedrooms, bathrooms, availableFrom };
+  }
+
+  private asPropertyOrNone(): MediaItem | undefined {
+    try {
+      return this.asProperty;
+    } catch {
+      return undefined;
+    }
   }
 
   get asProperty(): MediaItem {

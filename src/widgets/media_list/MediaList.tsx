@@ -41,17 +41,23 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
     if (settled) FirstContentEvent.instance.markShown();
   }, [settled]);
 
+  const own = props.category === 'my_properties';
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MediaItem>) => {
       // The list builds cards lazily, as they come near the screen: that is the paging signal.
       state.onCardBuilt(index);
       return (
         <View style={styles.cell}>
-          <MediaListItem item={item} onRefresh={state._handleRefresh} pinned={state.isTop(item)} />
+          <MediaListItem
+            item={item}
+            onRefresh={state._handleRefresh}
+            pinned={state.isTop(item)}
+            own={own}
+          />
         </View>
       );
     },
-    [state],
+    [state, own],
   );
 
   const testID = `media-list-${props.category}`;

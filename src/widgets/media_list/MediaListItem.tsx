@@ -13,7 +13,9 @@ import { cardStyle } from '../kit/Card';
 import { ProfileRow } from '../kit/ProfileRow';
 import { RoundBadge } from '../kit/RoundBadge';
 import { counterLabel, decodeTitle, galleryLayout, rentBadge } from './cardRules';
+import { FactLine } from './FactLine';
 import { LabelIcon } from './LabelIcon';
+import { ListingStateBar } from './ListingStateBar';
 import { RadiusImg } from './RadiusImg';
 
 export interface MediaListItemProps {
@@ -22,6 +24,8 @@ export interface MediaListItemProps {
   onRefresh?: () => void;
   /** A top listing of the feed, marked "置顶". */
   pinned?: boolean;
+  /** A card of the author's own list: it shows the listing's state, and renewal when expired. */
+  own?: boolean;
 }
 
 /** The author row: avatar, name over region, the top mark, and the offer/request badge. */
@@ -109,7 +113,12 @@ export function actionColumn(item: MediaItem, theme: AppTheme): React.JSX.Elemen
 
 const ignoreResult = (): void => undefined;
 
-function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): React.JSX.Element {
+function MediaListItemCard({
+  item,
+  onRefresh,
+  pinned,
+  own,
+}: MediaListItemProps): React.JSX.Element {
   const theme = useTheme();
   const navigation = useNavigation();
   const gallery = getGalleryWidget(item);
@@ -125,6 +134,8 @@ function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): Rea
     >
       {profileColumn(item, theme, pinned)}
       <Text style={[styles.title, { color: theme.palette.text }]}>{decodeTitle(item.name)}</Text>
+      <FactLine facts={item} testID={`fact-line-${item.id}`} />
+      {own ? <ListingStateBar item={item} onRenewed={onRefresh ?? ignoreResult} /> : null}
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
     </Pressable>

@@ -634,7 +634,7 @@ describe('GoodsEdit facts and leaving', () => {
     expect(await screen.findByText('发布求租/出租')).toBeOnTheScreen();
   });
 
-  it('keeps what is typed on the device within a second, and a new form comes back with it', async () => {
+  it('keeps what is typed on the device within a second', async () => {
     const model = await openForm();
     type('标题', '草稿标题');
     type('预算', '650');

@@ -11,6 +11,7 @@ import { goToMediaDetails } from '../../util/navigator';
 import { Avatar } from '../kit/Avatar';
 import { cardStyle } from '../kit/Card';
 import { ProfileRow } from '../kit/ProfileRow';
+import { FactLine } from '../media_list/FactLine';
 
 // The index keeps the HTML character references of the titles.
 function decodeHitTitle(title: string | undefined): string {
@@ -67,6 +68,7 @@ export function SearchItemCard({ result }: { result: SearchResult }): React.JSX.
           </Text>
         }
       />
+      <FactLine facts={result.facts} testID="hit-fact-line" />
     </Pressable>
   );
 }
