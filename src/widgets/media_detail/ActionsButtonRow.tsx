@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,7 +9,9 @@ import { shareLink } from '../../platform/share';
 import { Toast } from '../../platform/Toast';
 import { useAppModelInstance, useCurrentUser } from '../../state/AppModelContext';
 import { ApiClient, type PushOutcome } from '../../util/ApiClient';
+import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { listingUrl } from '../../util/listingLink';
+import { goToEditProperty } from '../../util/navigator';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { useBusy } from '../kit/useBusy';
 import { useFailureReport } from '../kit/useFailureReport';
@@ -21,7 +24,7 @@ import {
 } from './listingActions';
 import { RoundedButton } from './RoundedButton';
 
-type OpenDialog = 'push' | 'delete' | undefined;
+type OpenDialog = 'push' | 'delete' | 'let' | undefined;
 
 // A failed push says why in the service's words, or what failed; never only "推送失败!".
 const PUSH_TOASTS: Record<Exclude<PushOutcome, 'failed'>, string> = {
@@ -36,16 +39,21 @@ const PUSH_TOASTS: Record<Exclude<PushOutcome, 'failed'>, string> = {
 export function ActionsButtonRow({
   item,
   onDeleted,
+  onChanged = () => undefined,
 }: {
   item: MediaItem;
   onDeleted: () => void;
+  /** After the listing was marked let or put back: the screen reads it again. */
+  onChanged?: () => void;
 }): React.JSX.Element {
+  const navigation = useNavigation();
   const model = useAppModelInstance();
   const currentUser = useCurrentUser();
   const [dialog, setDialog] = useState<OpenDialog>();
   const id = String(item.id);
   const pushing = useBusy();
   const deleting = useBusy();
+  const changing = useBusy();
   const report = useFailureReport();
 
   const push = () => {
@@ -99,17 +107,34 @@ export function ActionsButtonRow({
     );
   };
 
+  const change = (to: 'let' | 'relist') => {
+    setDialog(undefined);
+    changing.run(async () => {
+      try {
+        await ApiClient.instance.changeListingState(id, to);
+      } catch (error) {
+        report(error);
+        return;
+      }
+      Toast.show(to === 'let' ? '已标记为已出租' : '已重新上架');
+      RefreshPageEventProvider.instance.notify();
+      onChanged();
+    });
+  };
+
   const onTap: Record<ActionSlot, () => void> = {
     推送: () => setDialog('push'),
     呼叫房东: () => Toast.show('开发中...'),
     复制微信: () => Toast.show('开发中...'),
     收藏: collect,
     分享: share,
-    编辑: () => Toast.show('开发中...'),
+    编辑: () => goToEditProperty(navigation, id, onChanged),
+    已出租: () => setDialog('let'),
+    重新上架: () => change('relist'),
     删除: () => setDialog('delete'),
   };
 
-  const slots = actionSlots(isListingAuthor(currentUser, item));
+  const slots = actionSlots(isListingAuthor(currentUser, item), item.state);
   return (
     <View style={styles.row} testID="actions-row">
       {slots.map((label) => (
@@ -117,7 +142,11 @@ export function ActionsButtonRow({
           key={label}
           text={label}
           onTap={onTap[label]}
-          busy={(label === '推送' && pushing.busy) || (label === '删除' && deleting.busy)}
+          busy={
+            (label === '推送' && pushing.busy) ||
+            (label === '删除' && deleting.busy) ||
+            ((label === '已出租' || label === '重新上架') && changing.busy)
+          }
         />
       ))}
       <ConfirmDialog
@@ -128,6 +157,15 @@ export function ActionsButtonRow({
         onConfirm={push}
         onDismiss={() => setDialog(undefined)}
         testID="push-dialog"
+      />
+      <ConfirmDialog
+        visible={dialog === 'let'}
+        title="标记为已出租"
+        message="标记后该房源将不再出现在列表和搜索中，之后可以重新上架。"
+        confirmLabel="已出租"
+        onConfirm={() => change('let')}
+        onDismiss={() => setDialog(undefined)}
+        testID="let-dialog"
       />
       <ConfirmDialog
         visible={dialog === 'delete'}

@@ -20,6 +20,8 @@ interface HeaderProps {
   title: string;
   subtitle: React.ReactNode;
   details: string;
+  /** Shown between the divider and the details. */
+  facts?: React.ReactNode;
 }
 
 /** A picture beside a bold title and a subtitle, a divider, then the details cut to 8 lines. */
@@ -28,6 +30,7 @@ CardPage.header = function CardPageHeader({
   title,
   subtitle,
   details,
+  facts,
 }: HeaderProps): React.JSX.Element {
   const palette = useTheme().palette;
   return (
@@ -47,6 +50,7 @@ CardPage.header = function CardPageHeader({
         subtitle={subtitle}
       />
       <View style={[styles.divider, { backgroundColor: palette.border }]} />
+      {facts}
       <TextExpand text={details} maxLines={8} />
     </CardPage>
   );

@@ -23,6 +23,7 @@ import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
 import { ApiClient, type PushOutcome } from '../../util/ApiClient';
 import { listingUrl } from '../../util/listingLink';
+import * as navigator from '../../util/navigator';
 import { goToMediaDetailsWithCallback, routeResultListeners } from '../../util/navigator';
 import { ServiceError } from '../../util/ServiceError';
 import type { MediaProvider } from '../../util/PropertyProvider';
@@ -315,7 +316,19 @@ describe('the action row', () => {
   it.each([
     ['a guest', undefined, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
     ['another user', { id: 9, name: 'b' }, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
-    ['the author', { id: 5, name: 'a' }, listing(), ['推送', '收藏', '分享', '编辑', '删除']],
+    [
+      'the author',
+      { id: 5, name: 'a' },
+      listing(),
+      ['推送', '收藏', '分享', '编辑', '已出租', '删除'],
+    ],
+    [
+      'the author, when let',
+      { id: 5, name: 'a' },
+      listing({ state: 'let' }),
+      ['推送', '收藏', '分享', '编辑', '重新上架', '删除'],
+    ],
+    ['another user, when let', { id: 9, name: 'b' }, listing({ state: 'let' }), ['收藏', '分享']],
     [
       'anyone, when the listing has no author',
       { id: 5 },
@@ -384,10 +397,33 @@ describe('the action row', () => {
     expect(toastText()).toBe('分享失败');
   });
 
-  it('answers "编辑" with "开发中..." for the author', async () => {
+  it('opens the edit form of the listing on "编辑" for the author', async () => {
+    const edit = jest.spyOn(navigator, 'goToEditProperty').mockImplementation(() => undefined);
     await openLoaded(listing(), { user: AUTHOR });
     fireEvent.press(screen.getByLabelText('编辑'));
-    expect(toastText()).toBe('开发中...');
+    expect(edit).toHaveBeenCalledWith(
+      expect.anything(),
+      String(listing().id),
+      expect.any(Function),
+    );
+  });
+
+  it('shows the facts above the description, "已编辑", and "该房源已出租" for a let listing', async () => {
+    await openLoaded(
+      listing({
+        rent: 1250,
+        bedrooms: 3,
+        availableFrom: '2027-01-15',
+        updatedAt: '2027-01-02T00:00:00.000Z',
+        state: 'let',
+      }),
+    );
+    expect(screen.getByLabelText('租金 $1,250/周')).toBeOnTheScreen();
+    expect(screen.getByLabelText('卧室 3卧')).toBeOnTheScreen();
+    expect(screen.getByLabelText('入住日期 1月15日')).toBeOnTheScreen();
+    expect(screen.queryByText(/卫生间/)).toBeNull();
+    expect(screen.getByText(/已编辑/)).toBeOnTheScreen();
+    expect(screen.getByTestId('listing-gone')).toHaveTextContent('该房源已出租');
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { HeroImage } from '../photos/HeroImage';
 import { SwiperHeader } from '../photos/SwiperHeader';
 import { ActionsButtonRow } from './ActionsButtonRow';
 import { CardPage } from './CardPage';
+import { DetailFacts } from './DetailFacts';
 import { isListingId, problemOf, problemState, type DetailProblem } from './detailRules';
 import { RowText } from './RowText';
 import { SliverBar } from './SliverBar';
@@ -120,7 +121,9 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
           loadingTestID="detail-loading"
         />
       )}
-      {details ? <ActionsButtonRow item={details} onDeleted={onDeleted} /> : null}
+      {details ? (
+        <ActionsButtonRow item={details} onDeleted={onDeleted} onChanged={state.reload} />
+      ) : null}
       {details ? (
         <CardPage.body title="暂无回复" body={<RowText title=" " description=" " />} />
       ) : null}
@@ -168,11 +171,13 @@ function useMediaDetailsPageState(provider: MediaProvider, mediaId: string) {
     setFetched(undefined);
     setAttempt((n) => n + 1);
   };
+  // After an edit or a change of state: read it again, showing the old one meanwhile.
+  const reload = () => setAttempt((n) => n + 1);
   const galleryItems = useMemo(
     () => (_mediaDetails ? GalleryItem.listOf(_mediaDetails.images) : []),
     [_mediaDetails],
   );
-  return { _mediaDetails, galleryItems, problem, retry };
+  return { _mediaDetails, galleryItems, problem, retry, reload };
 }
 
 /** Avatar, title, age and views, then the description. */
@@ -189,13 +194,30 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
       title={decodeHtmlEntities(item.name ?? '')}
       subtitle={
         <View style={styles.subtitle}>
-          <Text style={textColor}>{`发布于 ${getTimeAgoString(item.createdAt)}`}</Text>
+          <Text style={textColor}>
+            {`发布于 ${getTimeAgoString(item.createdAt)}`}
+            {item.updatedAt ? ' · 已编辑' : ''}
+          </Text>
           <Pressable android_ripple={{ borderless: true }} style={styles.views}>
             <Text style={textColor}>{`浏览数 ${item.browseCount ?? 0}`}</Text>
           </Pressable>
         </View>
       }
       details={decodeHtmlEntities(item.content ?? '')}
+      facts={
+        <>
+          {item.state === 'let' || item.state === 'expired' ? (
+            <Text
+              style={[styles.gone, { color: palette.pink }]}
+              accessibilityRole="alert"
+              testID="listing-gone"
+            >
+              {item.state === 'let' ? '该房源已出租' : '该房源已过期'}
+            </Text>
+          ) : null}
+          <DetailFacts item={item} />
+        </>
+      }
     />
   );
 }
@@ -205,4 +227,5 @@ const styles = StyleSheet.create({
   noTaps: { pointerEvents: 'none' },
   subtitle: { alignItems: 'flex-start' },
   views: { marginTop: 2 },
+  gone: { fontSize: 16, fontWeight: '700', marginBottom: 10 },
 });

@@ -1,8 +1,10 @@
 import type { MediaItem, User } from '../../model';
+import type { ListingState } from '../../model/listingFacts';
 import type { ShareOutcome } from '../../platform/share';
 
 /** The slots of the action row, left to right, and who sees each. */
-export type ActionSlot = '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '编辑' | '删除';
+export type ActionSlot =
+  '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '编辑' | '已出租' | '重新上架' | '删除';
 
 const SLOTS: readonly { label: ActionSlot; author: boolean; others: boolean }[] = [
   { label: '推送', author: true, others: false },
@@ -20,8 +22,19 @@ export function isListingAuthor(user: User, item: MediaItem): boolean {
   return item.user['id'] === user.id;
 }
 
-export function actionSlots(author: boolean): ActionSlot[] {
-  return SLOTS.filter((slot) => (author ? slot.author : slot.others)).map((slot) => slot.label);
+/**
+ * The row for the author or anyone else. The author marks a listing let, or puts a let one back;
+ * nobody is offered to contact the author of a let listing.
+ */
+export function actionSlots(author: boolean, state?: ListingState): ActionSlot[] {
+  const slots = SLOTS.filter((slot) => (author ? slot.author : slot.others)).map(
+    (slot) => slot.label,
+  );
+  if (author) {
+    slots.splice(slots.indexOf('删除'), 0, state === 'let' ? '重新上架' : '已出租');
+    return slots;
+  }
+  return state === 'let' ? slots.filter((s) => s !== '呼叫房东' && s !== '复制微信') : slots;
 }
 
 /** The push dialog's question: an offer reaches the area's tenants, a request its landlords. */
