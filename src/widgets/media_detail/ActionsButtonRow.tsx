@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { decodeHtmlEntities } from '../../platform/htmlEntities';
@@ -54,6 +54,17 @@ export function ActionsButtonRow({
   const pushing = useBusy();
   const deleting = useBusy();
   const changing = useBusy();
+  // Back from the edit form, whichever way it closed: the listing is read again.
+  const editing = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!editing.current) return;
+        editing.current = false;
+        onChanged();
+      }),
+    [navigation, onChanged],
+  );
   const report = useFailureReport();
 
   const push = () => {
@@ -128,7 +139,10 @@ export function ActionsButtonRow({
     复制微信: () => Toast.show('开发中...'),
     收藏: collect,
     分享: share,
-    编辑: () => goToEditProperty(navigation, id, onChanged),
+    编辑: () => {
+      editing.current = true;
+      goToEditProperty(navigation, id, () => undefined);
+    },
     已出租: () => setDialog('let'),
     重新上架: () => change('relist'),
     删除: () => setDialog('delete'),

@@ -258,7 +258,10 @@ function GoodsEditForm({
   // What is typed in a new form is on the device within a second, for a reload or restart.
   useEffect(() => {
     if (editing || finished.current) return;
-    const timer = setTimeout(() => model.storePublishDraft(storedText), 400);
+    const timer = setTimeout(() => {
+      // A form published (or given up) meanwhile keeps nothing.
+      if (!finished.current) model.storePublishDraft(storedText);
+    }, 400);
     return () => clearTimeout(timer);
   }, [editing, model, storedText]);
 
