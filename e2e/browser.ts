@@ -221,6 +221,15 @@ export async function signInThroughService(origin: string, name = 'demo'): Promi
   return reply.data as Session;
 }
 
+/** The visible header's back control. */
+export async function goBack(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: '返回', exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
+}
+
 /** Waits for a toast that reads `text`. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   api,
   articles,
+  goBack,
   type Json,
   regionFiles,
   type Session,
@@ -17,14 +18,6 @@ import {
 } from './browser';
 
 const SUBURB = Object.values(regionFiles.level2).flat()[0];
-
-async function goBack(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: '返回', exact: true })
-    .locator('visible=true')
-    .first()
-    .click();
-}
 
 describe('listing facts, edits and states in a browser', () => {
   const app = useAppUnderTest();

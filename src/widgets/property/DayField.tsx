@@ -1,8 +1,8 @@
 import React, { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { dayLabel } from '../../model/listingFacts';
-import { useTheme } from '../../state/AppModelContext';
+import { ChoiceChip, type DayFieldProps } from './ChoiceChip';
 
 const DAYS_AHEAD = 90;
 
@@ -17,14 +17,7 @@ export function comingDays(from: Date, count = DAYS_AHEAD): string[] {
 }
 
 /** The days of the coming three months as a strip of choices; a second tap takes one back. */
-export function DayField({
-  value,
-  onChange,
-}: {
-  value?: string;
-  onChange: (day: string | undefined) => void;
-}): React.JSX.Element {
-  const palette = useTheme().palette;
+export function DayField({ value, onChange }: DayFieldProps): React.JSX.Element {
   const days = useMemo(() => {
     const list = comingDays(new Date());
     // A day chosen before (an edit) stays choosable.
@@ -32,37 +25,19 @@ export function DayField({
   }, [value]);
   return (
     <ScrollView horizontal contentContainerStyle={styles.strip} accessibilityLabel="入住日期">
-      {days.map((day) => {
-        const chosen = day === value;
-        return (
-          <Pressable
-            key={day}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
-            accessibilityLabel={`入住日期 ${dayLabel(day)}`}
-            onPress={() => onChange(chosen ? undefined : day)}
-            style={[
-              styles.chip,
-              { borderColor: chosen ? palette.accent : palette.line },
-              chosen ? { backgroundColor: palette.accent } : null,
-            ]}
-          >
-            <Text style={{ color: chosen ? '#FFFFFF' : palette.formText }}>{dayLabel(day)}</Text>
-          </Pressable>
-        );
-      })}
+      {days.map((day) => (
+        <ChoiceChip
+          key={day}
+          text={dayLabel(day) ?? day}
+          label={`入住日期 ${dayLabel(day)}`}
+          chosen={day === value}
+          onPress={() => onChange(day === value ? undefined : day)}
+        />
+      ))}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
-  chip: {
-    minHeight: 32,
-    borderRadius: 16,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
 });

@@ -1,15 +1,10 @@
 import React from 'react';
 
 import { useTheme } from '../../state/AppModelContext';
+import type { DayFieldProps } from './ChoiceChip';
 
 /** The browser's own date input: it gives "YYYY-MM-DD", or "" when cleared. */
-export function DayField({
-  value,
-  onChange,
-}: {
-  value?: string;
-  onChange: (day: string | undefined) => void;
-}): React.JSX.Element {
+export function DayField({ value, onChange }: DayFieldProps): React.JSX.Element {
   const palette = useTheme().palette;
   return React.createElement('input', {
     type: 'date',

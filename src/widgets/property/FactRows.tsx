@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dayLabel, ROOM_CHOICES, roomChoiceLabel } from '../../model/listingFacts';
 import { useTheme } from '../../state/AppModelContext';
+import { ChoiceChip } from './ChoiceChip';
 import { DayField } from './DayField';
 
 /** The facts as the form holds them: the rent as typed, rooms as chosen, the day picked. */
@@ -50,23 +51,14 @@ export function FactRows({ facts, isRent, onChange }: Props): React.JSX.Element 
           const last = n === ROOM_CHOICES[ROOM_CHOICES.length - 1];
           const chosen = value !== undefined && (value === n || (last && value > n));
           return (
-            <Pressable
+            <ChoiceChip
               key={n}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={`${title} ${roomChoiceLabel(n)}`}
+              text={roomChoiceLabel(n)}
+              label={`${title} ${roomChoiceLabel(n)}`}
+              chosen={chosen}
               // A second tap on the choice takes it back: the fact is optional.
               onPress={() => set({ [key]: chosen ? undefined : n })}
-              style={[
-                styles.chip,
-                { borderColor: chosen ? palette.accent : palette.line },
-                chosen ? { backgroundColor: palette.accent } : null,
-              ]}
-            >
-              <Text style={[styles.chipText, { color: chosen ? '#FFFFFF' : palette.formText }]}>
-                {roomChoiceLabel(n)}
-              </Text>
-            </Pressable>
+            />
           );
         })}
       </View>
@@ -144,15 +136,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  chip: {
-    minWidth: 44,
-    minHeight: 32,
-    borderRadius: 16,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  chipText: { fontSize: 14 },
   bottomLine: { height: 1, marginLeft: 16 },
 });
