@@ -49,7 +49,7 @@ function DetailStandIn({ route, navigation }: { route: { params?: unknown }; nav
   );
 }
 
-async function renderCard(item: MediaItem, onRefresh?: () => void) {
+async function renderCard(item: MediaItem, onRefresh?: () => void, own = false) {
   const model = new AppModel(await PreferenceStore.getInstance(), undefined, {
     writeAccessToken: async () => undefined,
   });
@@ -58,7 +58,7 @@ async function renderCard(item: MediaItem, onRefresh?: () => void) {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="/feed">
-            {() => <MediaListItem item={item} onRefresh={onRefresh} />}
+            {() => <MediaListItem item={item} onRefresh={onRefresh} own={own} />}
           </Stack.Screen>
           <Stack.Screen name="/mediadetails" component={DetailStandIn as never} />
         </Stack.Navigator>
@@ -70,6 +70,31 @@ async function renderCard(item: MediaItem, onRefresh?: () => void) {
 }
 
 describe('MediaListItem', () => {
+  it('shows the fact line under the title, and none without facts', async () => {
+    await renderCard(
+      listing({ rent: 1250, bedrooms: 3, bathrooms: 2, availableFrom: '2027-01-15' }),
+    );
+    expect(screen.getByTestId('fact-line-7')).toHaveTextContent('$1,250/周 · 3卧2卫 · 1月15日起');
+    screen.unmount();
+    await renderCard(listing());
+    expect(screen.queryByTestId('fact-line-7')).toBeNull();
+  });
+
+  it.each([
+    ['online', '在线', false],
+    ['let', '已出租', false],
+    ['expired', '已过期', true],
+  ])('on my listings a %s listing reads %p, renewable: %p', async (state, label, renewable) => {
+    await renderCard(listing({ state }), undefined, true);
+    expect(screen.getByTestId('state-label-7')).toHaveTextContent(label);
+    expect(screen.queryByLabelText('续期') !== null).toBe(renewable);
+  });
+
+  it('shows no state on the public feed', async () => {
+    await renderCard(listing({ state: 'expired' }));
+    expect(screen.queryByTestId('state-label-7')).toBeNull();
+  });
+
   it('shows author, region, badge, decoded title, counters and age', async () => {
     await renderCard(listing({ name: '近&lt;学校&gt; &#22909;房 &#x597D;' }));
     expect(screen.getByText('房东小王')).toBeOnTheScreen();
