@@ -56,7 +56,8 @@ export function categoryId(suburbID: string | undefined): number | undefined {
  * could send none of it, so is told to sign in before typing anything.
  */
 export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
-  const isAdd = route.params?.isAdd ?? true;
+  // A reloaded page reads its parameters back from the address, as text.
+  const isAdd = String(route.params?.isAdd ?? true) !== 'false' || !route.params?.id;
   const signedIn = useSignedIn();
 
   useLayoutEffect(() => {
