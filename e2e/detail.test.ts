@@ -198,7 +198,7 @@ describe('the listing detail screen in a browser', () => {
     const author = await signInThroughService(app.url, 'demo');
     const page = await homePage(author);
     await openListing(page, listing);
-    assert.deepEqual(await rowLabels(page), ['推送', '收藏', '分享', '编辑', '删除']);
+    assert.deepEqual(await rowLabels(page), ['推送', '收藏', '分享', '编辑', '已出租', '删除']);
     // A tenant follows the listing's suburb, so the push has someone to reach.
     const follower = await api(app.url, '/push/regions', {
       method: 'POST',
