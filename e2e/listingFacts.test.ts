@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   api,
@@ -18,6 +19,12 @@ import {
 } from './browser';
 
 const SUBURB = Object.values(regionFiles.level2).flat()[0];
+
+function png([r, g, b]: readonly [number, number, number]): Buffer {
+  const image = new PNG({ width: 32, height: 24 });
+  for (let i = 0; i < 32 * 24; i++) image.data.set([r, g, b, 255], i * 4);
+  return PNG.sync.write(image);
+}
 
 describe('listing facts, edits and states in a browser', () => {
   const app = useAppUnderTest();
@@ -113,10 +120,25 @@ describe('listing facts, edits and states in a browser', () => {
 
   it('edits a listing: the form comes filled in, asks before leaving, saves, and every view shows it', async () => {
     const session = await signInThroughService(app.url);
+    const photos: string[] = [];
+    for (const colour of [
+      [200, 60, 60],
+      [60, 60, 200],
+    ] as const) {
+      const form = new FormData();
+      form.append('upFile', new Blob([new Uint8Array(png(colour))]), 'room.png');
+      const up = await api(app.url, '/upload', {
+        method: 'POST',
+        headers: { cookie: `token=${session.token}` },
+        body: form,
+      });
+      photos.push((up.data as { url: string }).url);
+    }
     const id = await listingOf(session, {
       name: `e2e 待编辑 ${Date.now()}`,
       rent: 500,
       bedrooms: 1,
+      photos,
     });
     const page = await app.openPage(`/listing/${id}`, { session });
     await page.getByRole('button', { name: '编辑', exact: true }).click();
@@ -126,6 +148,14 @@ describe('listing facts, edits and states in a browser', () => {
     await page.waitForFunction(() => document.querySelector('input[aria-label="租金"]'));
     assert.equal(await rent.inputValue(), '500');
     assert.equal(await form.getByTestId('卧室-content').textContent(), '1卧');
+    // Its photos are there, each with a remove control: the first goes.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="asset-thumbnail"]').length === 2,
+    );
+    await form.getByLabel('删除第1张图片', { exact: true }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="asset-thumbnail"]').length === 1,
+    );
 
     // Untouched, leaving would ask nothing; changed, it asks.
     await rent.fill('650');
@@ -146,6 +176,9 @@ describe('listing facts, edits and states in a browser', () => {
     assert.equal(shown.article.name, newTitle);
     assert.equal(shown.article.rent, 650);
     assert.equal(shown.article.bedrooms, 1);
+    assert.deepEqual(shown.article.images, [photos[1]]);
+    // The photo taken off is removed like a deleted listing's.
+    assert.equal((await fetch(photos[0])).status, 404);
 
     const home = await app.openPage('/', { session });
     await card(home, id).getByText(newTitle, { exact: true }).waitFor();
