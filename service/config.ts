@@ -172,6 +172,8 @@ export interface ServiceOptions {
   now: () => number;
   /** Listings go off show this many days after their last publish or renewal. */
   listingLifetimeDays: number;
+  /** Authors are mailed this many days before their listing expires (0: never). */
+  listingReminderDays: number;
   /** How often listings past their lifetime are taken off show, in ms. */
   expirySweepMs: number;
 }
@@ -197,6 +199,7 @@ export const defaultOptions: ServiceOptions = {
   limits: defaultLimits,
   now: Date.now,
   listingLifetimeDays: 60,
+  listingReminderDays: 3,
   expirySweepMs: 15_000,
 };
 
@@ -282,6 +285,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
       defaultOptions.listingLifetimeDays,
     ),
   };
+  opts.listingReminderDays = positiveNumber(
+    'TIROVA_LISTING_REMINDER_DAYS',
+    env.TIROVA_LISTING_REMINDER_DAYS,
+    defaultOptions.listingReminderDays,
+  );
   if (opts.listingLifetimeDays === 0) {
     throw new Error(
       'TIROVA_LISTING_LIFETIME_DAYS must be more than 0 (fractions of a day allowed)',

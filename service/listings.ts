@@ -352,9 +352,42 @@ export class Listings {
 
   private async renewIn(tx: Db, id: number, now: number): Promise<void> {
     await tx.run(
-      "UPDATE listings SET state = 'online', created_at = ?, expires_at = ? WHERE id = ?",
+      `UPDATE listings SET state = 'online', created_at = ?, expires_at = ?, reminded_at = NULL
+         WHERE id = ?`,
       [isoAt(now), isoAt(now + this.lifetimeMs), id],
     );
+  }
+
+  /**
+   * Listings on show whose end is within `aheadMs`, not yet reminded of, each claimed once (so
+   * one instance of several mails it): their id, title, end and author.
+   */
+  async claimReminders(
+    aheadMs: number,
+  ): Promise<{ id: number; name: string; expires_at: string; u_name: string; email: string }[]> {
+    const now = this.clock();
+    const due = await this.db.all<{
+      id: number;
+      name: string;
+      expires_at: string;
+      u_name: string;
+      email: string;
+    }>(
+      `SELECT l.id, l.name, l.expires_at, u.name AS u_name, u.email FROM listings l
+         JOIN users u ON u.id = l.user_id
+       WHERE l.state = 'online' AND l.reminded_at IS NULL AND l.expires_at > ?
+         AND l.expires_at <= ? ORDER BY l.expires_at LIMIT 100`,
+      [isoAt(now), isoAt(now + aheadMs)],
+    );
+    const claimed = [];
+    for (const row of due) {
+      const r = await this.db.run(
+        'UPDATE listings SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL',
+        [isoAt(now), row.id],
+      );
+      if (r.changes === 1) claimed.push(row);
+    }
+    return claimed;
   }
 
   /**

@@ -19,6 +19,25 @@ export function resetMail(to: string, name: string, link: string): Mail {
   };
 }
 
+/** To the author of a listing that goes off show soon; renewing it keeps it on. */
+export function expiryMail(
+  to: string,
+  name: string,
+  title: string,
+  day: string,
+  link: string,
+): Mail {
+  const what = `您发布的房源“${title}”将于 ${day} 到期，到期后不再出现在房源列表和搜索中。`;
+  const how =
+    '如果房源仍未出租，请在 App 的“我的房源”中点击“续期”；已经出租的话，可以标记为“已出租”。';
+  return {
+    to,
+    subject: '您的房源即将到期',
+    text: `${name}，您好！\n\n${what}\n\n${how}\n${link}\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(what)}</p><p>${escapeHtml(how)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p><p>Tirova 新西兰租房</p>`,
+  };
+}
+
 /** To the owner of an address someone tried to sign up with again; nothing was changed. */
 export function signupAttemptMail(to: string, name: string): Mail {
   const taken = `刚刚有人尝试用这个邮箱地址注册新的 Tirova 账号。这个邮箱已经有账号（用户名：${name}），所以没有创建新账号，您的账号和密码都没有改变。`;

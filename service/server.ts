@@ -301,7 +301,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       .send(fail(status, errorText(err, status, req.method, options.uploadLimitBytes)));
   });
 
-  const maintenance = startMaintenance(ctx, app.log);
+  const maintenance = startMaintenance(ctx, app.log, mailer);
   // The clean-up at start is done before the first request, as it always was.
   await maintenance.done;
   app.addHook('preClose', async () => {

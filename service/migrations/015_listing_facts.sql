@@ -11,5 +11,7 @@ ALTER TABLE listings ADD COLUMN state TEXT NOT NULL DEFAULT 'online'
   CHECK (state IN ('online', 'let', 'expired'));
 -- NULL (listings from before): created_at plus the lifetime setting.
 ALTER TABLE listings ADD COLUMN expires_at TEXT;
+-- When its author was told it is about to expire; cleared by a renewal.
+ALTER TABLE listings ADD COLUMN reminded_at TEXT;
 CREATE INDEX listings_online_by_time ON listings (created_at DESC, id DESC) WHERE state = 'online';
 CREATE INDEX listings_online_by_expiry ON listings (expires_at) WHERE state = 'online';

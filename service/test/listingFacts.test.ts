@@ -11,6 +11,7 @@ import {
   lastMailTo,
   linkIn,
   newListing,
+  readOutbox,
   startTestServer,
   testClock,
 } from './helpers';
@@ -317,6 +318,73 @@ describe('listing lifetime', () => {
       assert.equal(Date.parse(after.createdAt), clock.now());
       assert.equal(Date.parse(String(after.expiresAt)), clock.now() + 3 * DAY);
       assert.deepEqual((await searchIds(server, '寿命测试')).sort(), [older, newer].sort());
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('expiry reminders', () => {
+  test('the author is mailed once before the end, and again after a renewal', async () => {
+    const clock = testClock();
+    const server = await startTestServer({
+      now: clock.now,
+      listingLifetimeDays: 3,
+      listingReminderDays: 1,
+      expirySweepMs: 20,
+      seedDemo: false,
+    });
+    try {
+      const token = await signUp(server);
+      const made = await server.call('POST', '/api/articles/create', {
+        token,
+        body: newListing({ name: '提醒测试 阳光单间' }),
+      });
+      const id = made.json.data.id as number;
+      const reminders = () =>
+        readOutbox(server.dataDir).filter((m) => m.subject === '您的房源即将到期');
+      clock.advance(1.5 * DAY);
+      // Nothing is due yet: the sweep has run (an expiry elsewhere shows it) without a mail.
+      const probe = await server.call('POST', '/api/articles/create', {
+        token,
+        body: newListing({ name: '提醒测试 探针' }),
+      });
+      await server.query(
+        'UPDATE listings SET expires_at = ? WHERE id = ?',
+        new Date(clock.now() - 1).toISOString(),
+        probe.json.data.id,
+      );
+      await until(async () => !(await feedIds(server)).includes(probe.json.data.id as number));
+      await server.mailsWritten();
+      assert.equal(reminders().length, 0, 'not before its last day');
+
+      clock.advance(0.75 * DAY);
+      await until(async () => (await server.mailsWritten(), reminders().length === 1));
+      const [mail] = reminders();
+      assert.equal(mail.to, 'lifetime@example.nz');
+      assert.match(mail.text, /提醒测试 阳光单间/);
+      assert.match(mail.text, new RegExp(`/listing/${id}`));
+
+      clock.advance(0.1 * DAY);
+      const other = await server.call('POST', '/api/articles/create', {
+        token,
+        body: newListing({ name: '提醒测试 探针二' }),
+      });
+      await server.query(
+        'UPDATE listings SET expires_at = ? WHERE id = ?',
+        new Date(clock.now() - 1).toISOString(),
+        other.json.data.id,
+      );
+      await until(async () => !(await feedIds(server)).includes(other.json.data.id as number));
+      await server.mailsWritten();
+      assert.equal(reminders().length, 1, 'one reminder per lifetime');
+
+      assert.equal(
+        (await server.call('POST', `/api/articles/renew/${id}`, { token })).json.errNo,
+        0,
+      );
+      clock.advance(2.5 * DAY);
+      await until(async () => (await server.mailsWritten(), reminders().length === 2));
     } finally {
       await server.close();
     }

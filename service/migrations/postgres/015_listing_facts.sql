@@ -7,5 +7,6 @@ ALTER TABLE listings ADD COLUMN updated_at TEXT;
 ALTER TABLE listings ADD COLUMN state TEXT NOT NULL DEFAULT 'online'
   CHECK (state IN ('online', 'let', 'expired'));
 ALTER TABLE listings ADD COLUMN expires_at TEXT;
+ALTER TABLE listings ADD COLUMN reminded_at TEXT;
 CREATE INDEX listings_online_by_time ON listings (created_at DESC, id DESC) WHERE state = 'online';
 CREATE INDEX listings_online_by_expiry ON listings (expires_at) WHERE state = 'online';
