@@ -3,11 +3,13 @@ import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FirstContentEvent } from '../listener/FirstContentEvent';
+import { refreshFeedsWhenBackOnline } from '../listener/online';
 import { setAvatarStorageBaseUrl } from '../model';
 import { appConfig } from '../platform/config';
 import { readAccessToken } from '../platform/credentialStore';
 import { runWhenIdle } from '../platform/idle';
 import { PreferenceStore } from '../platform/preferenceStore';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppModel } from '../state/AppModel';
 import { AppModelProvider } from '../state/AppModelContext';
 import { AppRootView } from './AppRootView';
@@ -64,5 +66,8 @@ export function main(): void {
   setAvatarStorageBaseUrl(appConfig.storageBaseUrl);
   // The later screens' code comes once the first card is drawn and the page is idle.
   FirstContentEvent.instance.afterFirstContent(() => runWhenIdle(prefetchScreens));
+  // The offline copy of the app is fetched after the first card too, never before it.
+  FirstContentEvent.instance.afterFirstContent(() => runWhenIdle(registerServiceWorker));
+  refreshFeedsWhenBackOnline();
   registerRootComponent(App);
 }

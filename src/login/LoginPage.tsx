@@ -17,6 +17,7 @@ import {
 import type { JsonMap } from '../model';
 import { debugLog } from '../platform/debugLog';
 import { allowAllOrientations } from '../platform/orientation';
+import { refusedOffline } from '../listener/online';
 import { Toast } from '../platform/Toast';
 import type { AppModel } from '../state/AppModel';
 import { useAppModelInstance, useTheme } from '../state/AppModelContext';
@@ -136,6 +137,7 @@ export function LoginPage(): React.JSX.Element {
       Toast.show('请输入密码');
       return;
     }
+    if (refusedOffline()) return;
     const reply = send(() =>
       ApiClient.instance.login(signinUser, signinPassword, loginTypeOf(signinUser)),
     );
@@ -156,6 +158,7 @@ export function LoginPage(): React.JSX.Element {
       Toast.show('再次密码不一致，请修改。');
       return;
     }
+    if (refusedOffline()) return;
     const reply = send(() => ApiClient.instance.signup(signupName, signupEmail, signupPassword));
     Toast.show('正在注册...');
     onReply(reply, 'signup', () => {
@@ -178,6 +181,7 @@ export function LoginPage(): React.JSX.Element {
       Toast.show('请输入有效的邮箱地址');
       return;
     }
+    if (refusedOffline()) return;
     const reply = send(() => ApiClient.instance.resetPassword(resetEmail));
     Toast.show('邮件发送中...');
     onReply(reply, 'reset mail', () => {

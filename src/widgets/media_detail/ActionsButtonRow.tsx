@@ -5,6 +5,7 @@ import { decodeHtmlEntities } from '../../platform/htmlEntities';
 import type { MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { shareLink } from '../../platform/share';
+import { refusedOffline } from '../../listener/online';
 import { Toast } from '../../platform/Toast';
 import { useAppModelInstance, useCurrentUser } from '../../state/AppModelContext';
 import { ApiClient, type PushOutcome } from '../../util/ApiClient';
@@ -48,6 +49,7 @@ export function ActionsButtonRow({
 
   const push = () => {
     setDialog(undefined);
+    if (refusedOffline()) return;
     Toast.show('正在推送消息中...');
     void ApiClient.instance
       .pushListing(id)
@@ -56,6 +58,7 @@ export function ActionsButtonRow({
   };
 
   const remove = () => {
+    if (refusedOffline()) return;
     Toast.show('删除中...');
     void ApiClient.instance
       .deleteArticle(id)

@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decodeHtmlEntities } from '../../platform/htmlEntities';
+import { OFFLINE_UNAVAILABLE, useOnline } from '../../listener/online';
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { getTimeAgoString, type MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
@@ -40,6 +41,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   const details = state._mediaDetails;
   const problem = state.problem;
   const live = useRef(true);
+  const online = useOnline();
 
   useEffect(
     () => () => {
@@ -105,7 +107,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
       {details ? <ContentSection item={details} /> : null}
       {problem ? (
         <DataStateView
-          state={problemState(problem)}
+          state={problem === 'failed' && !online ? OFFLINE_STATE : problemState(problem)}
           onRetry={state.retry}
           fill={false}
           testID="detail-problem"
@@ -129,6 +131,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
 }
 
 const LOADING = { kind: 'loading' } as const;
+// A listing never seen before has no kept copy to show without a network.
+const OFFLINE_STATE = { kind: 'failed', text: OFFLINE_UNAVAILABLE, retry: true } as const;
 
 type Fetched = { item: MediaItem } | { problem: DetailProblem } | undefined;
 

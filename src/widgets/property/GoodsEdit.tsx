@@ -4,6 +4,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { refusedOffline } from '../../listener/online';
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { debugLog } from '../../platform/debugLog';
 import {
@@ -143,6 +144,8 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
       Toast.show('片区不能为空!');
       return;
     }
+    // Offline nothing is sent, nor kept to send later; the form stays as it is.
+    if (refusedOffline()) return;
     const photos = _assets;
     const failed = (error: unknown) => {
       debugLog(`publish failed: ${error instanceof Error ? error.message : String(error)}`);

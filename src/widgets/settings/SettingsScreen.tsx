@@ -4,6 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAppInfo } from '../../platform/appInfo';
 import { debugLog } from '../../platform/debugLog';
+import { refusedOffline } from '../../listener/online';
 import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
@@ -48,6 +49,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   const sendFeedback = () => {
     Keyboard.dismiss();
+    if (refusedOffline()) return;
     const result = new Promise<boolean>((resolve) =>
       resolve(ApiClient.instance.sendFeedback(feedback)),
     );
