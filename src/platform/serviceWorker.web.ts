@@ -1,4 +1,29 @@
+import { KEEP_SEEN } from '../serviceWorker/cacheRules';
 import { debugLog } from './debugLog';
+
+/** What the page fetched; the worker keeps the reads and photos among them. */
+function fetchedUrls(entries: PerformanceEntryList): string[] {
+  return entries
+    .filter((entry) =>
+      ['xmlhttprequest', 'fetch', 'img'].includes(
+        (entry as PerformanceResourceTiming).initiatorType,
+      ),
+    )
+    .map((entry) => entry.name);
+}
+
+/*
+ * The first visit is not served by the worker (it takes over from the next start), so what this
+ * page reads and shows is handed to it as it comes, to be kept the same way.
+ */
+function handOverSeen(worker: ServiceWorker): void {
+  if (typeof PerformanceObserver === 'undefined') return;
+  const observer = new PerformanceObserver((list) => {
+    const urls = fetchedUrls(list.getEntries());
+    if (urls.length > 0) worker.postMessage({ type: KEEP_SEEN, urls });
+  });
+  observer.observe({ type: 'resource', buffered: true });
+}
 
 /**
  * Registers the worker the web build writes to /sw.js, which keeps the app and what was seen
@@ -7,8 +32,13 @@ import { debugLog } from './debugLog';
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production') return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const uncontrolled = !navigator.serviceWorker.controller;
   import('workbox-window')
     .then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }).register())
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => {
+      if (uncontrolled && registration.active) handOverSeen(registration.active);
+    })
     .catch((error: unknown) =>
       debugLog(`service worker not registered: ${error instanceof Error ? error.message : error}`),
     );

@@ -16,6 +16,7 @@ import {
   isKeptPhoto,
   isKeptRead,
   isKeptReply,
+  seenUrls,
   KEPT_CACHES,
   PHOTOS_CACHE,
   PHOTOS_LIMITS,
@@ -33,12 +34,17 @@ interface ActivateEvent {
   waitUntil(work: Promise<unknown>): void;
 }
 
+interface MessageEvent extends ActivateEvent {
+  data: unknown;
+}
+
 /** The parts of the worker's global scope used here (the app's types are the page's). */
 interface WorkerScope {
   __WB_MANIFEST: PrecacheEntry[];
   navigator: { onLine: boolean };
   location: { origin: string };
   addEventListener(type: 'activate', listener: (event: ActivateEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -102,25 +108,45 @@ const readsPlugins: WorkboxPlugin[] = [
   bounded(READS_CACHE, READS_LIMITS),
 ];
 
-registerRoute(
-  ({ request, url }) => isKeptRead(request.method, url),
-  new NetworkFirst({ cacheName: READS_CACHE, plugins: readsPlugins }),
-);
+const reads = new NetworkFirst({ cacheName: READS_CACHE, plugins: readsPlugins });
+registerRoute(({ request, url }) => isKeptRead(request.method, url), reads);
 
 // Stored photos never change under their name, so a kept one is as good as a fetched one.
+const photos = new StaleWhileRevalidate({
+  cacheName: PHOTOS_CACHE,
+  plugins: [
+    {
+      cacheWillUpdate: async ({ response }) =>
+        response.status === 200 ? sized(response, await response.arrayBuffer()) : null,
+    },
+    bounded(PHOTOS_CACHE, PHOTOS_LIMITS),
+  ],
+});
 registerRoute(
   ({ request, url }) => isKeptPhoto(request.method, url, worker.location.origin),
-  new StaleWhileRevalidate({
-    cacheName: PHOTOS_CACHE,
-    plugins: [
-      {
-        cacheWillUpdate: async ({ response }) =>
-          response.status === 200 ? sized(response, await response.arrayBuffer()) : null,
-      },
-      bounded(PHOTOS_CACHE, PHOTOS_LIMITS),
-    ],
-  }),
+  photos,
 );
+
+// A page that started before this worker hands over what it fetched: kept as if served here.
+worker.addEventListener('message', (event) => {
+  const work = seenUrls(event.data).flatMap((text) => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return [];
+    }
+    const strategy = isKeptRead('GET', url)
+      ? reads
+      : isKeptPhoto('GET', url, worker.location.origin)
+        ? photos
+        : undefined;
+    if (!strategy) return [];
+    const request = new Request(url.href, { credentials: 'same-origin' });
+    return [strategy.handle({ event: event as never, request }).catch(() => undefined)];
+  });
+  if (work.length > 0) event.waitUntil(Promise.all(work));
+});
 
 // Any page of the app: the service's answer, or offline the app's own page, which routes itself.
 registerRoute(

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  articles,
+  builtCards,
+  feedListings,
+  type Json,
+  regionFiles,
+  type Session,
+  signInThroughService,
+  toast,
+  useAppUnderTest,
+} from './browser';
+
+const OFFLINE_RETRY = '离线，请联网后重试';
+const READS = 'tirova-reads-v1';
+const PHOTOS = 'tirova-photos-v1';
+
+/** Whether the worker keeps a copy of `url` in cache `name`. */
+function kept(page: Page, name: string, url: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)),
+    { name, url },
+  );
+}
+
+async function waitUntilKept(page: Page, name: string, url: string): Promise<void> {
+  await page.waitForFunction(
+    async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)),
+    { name, url },
+    { polling: 100 },
+  );
+}
+
+/** The pathnames of every reply the worker keeps. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('tirova-')) continue;
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+}
+
+const bar = (page: Page) => page.getByTestId('offline-bar');
+const allCards = (page: Page) =>
+  page.getByTestId('media-list-all_properties').locator('[data-testid^="media-card-"]');
+const card = (page: Page, id: number) =>
+  page.getByTestId('media-list-all_properties').getByTestId(`media-card-${id}`);
+
+/** Waits until photo `src` is drawn. */
+async function shown(page: Page, src: string): Promise<void> {
+  await page.waitForFunction(
+    (url) => Array.from(document.images).some((img) => img.src === url && img.naturalWidth > 0),
+    src,
+  );
+}
+
+describe('reading without a network', () => {
+  const app = useAppUnderTest();
+
+  const publish = async (session: Session, name: string): Promise<number> => {
+    const region = Object.values(regionFiles.level2)[0][0];
+    const reply = await fetch(`${app.url}/api/articles/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `token=${session.token}` },
+      body: JSON.stringify({
+        name,
+        content: '离线期间发布',
+        photos: ['0'],
+        isRent: 1,
+        categories: [region],
+      }),
+    });
+    const json = (await reply.json()) as { errNo: number; msg: string; data: { id: number } };
+    assert.equal(json.errNo, 0, json.msg);
+    return json.data.id;
+  };
+
+  /** A signed-in visit of home and of one listing with photos, until the worker has them. */
+  /** A signed-in visit of home and of one listing with photos, until the worker has them. */
+  async function visit(
+    session: Session,
+  ): Promise<{ page: Page; context: BrowserContext; seen: Json; unseen: Json }> {
+    const page = await app.openPage('/', { session });
+    await allCards(page).first().waitFor();
+    const feed = await feedListings(app.url);
+    const built = new Set(await builtCards(page));
+    const seen = feed.find((a) => built.has(a.id as number) && (a.images as string[]).length > 0);
+    assert.ok(seen, 'no listing with photos among the first cards');
+    const unseen = feed.filter((a) => a.id !== seen.id).at(-1)!;
+    await page.goto(`${app.url}/listing/${seen.id}`);
+    await page.getByTestId('actions-row').waitFor();
+    const photo = (seen.images as string[])[0];
+    await shown(page, photo);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await waitUntilKept(page, READS, `${app.url}/api/articles?pageNo=1`);
+    await waitUntilKept(page, READS, `${app.url}/api/articles/info/${seen.id}`);
+    await waitUntilKept(page, PHOTOS, photo);
+    return { page, context: page.context(), seen, unseen };
+  }
+
+  it('opens the app, the feed and a listing seen before, and says what it cannot load', async () => {
+    const session = await signInThroughService(app.url);
+    const { page, context, seen, unseen } = await visit(session);
+
+    await context.setOffline(true);
+    await page.goto(app.url);
+    await page.getByTestId('home-body').waitFor();
+    await bar(page).waitFor();
+    assert.equal(await bar(page).textContent(), '离线');
+    await card(page, seen.id as number).waitFor();
+
+    // The listing seen before, with its photos, from a cold start at its link.
+    await page.goto(`${app.url}/listing/${seen.id}`);
+    await page.getByTestId('actions-row').waitFor();
+    await shown(page, (seen.images as string[])[0]);
+
+    // One never opened has nothing kept.
+    await page.goto(`${app.url}/listing/${unseen.id}`);
+    await page
+      .getByTestId('detail-problem')
+      .getByText('离线，暂时无法加载', { exact: true })
+      .waitFor();
+
+    // Only the public reads and photos are kept: no write, no sign-in, nothing needing a login.
+    const paths = await keptPaths(page);
+    assert.ok(paths.length > 0);
+    for (const path of paths) {
+      assert.match(
+        path,
+        /^\/(api\/articles(\/info\/\d+|\/top\/global|\/user\/\d+)?|api\/user\/score\/top100|uploads\/.+)$/,
+      );
+    }
+  });
+
+  it('follows the connection live, and back online the feed reloads with what came meanwhile', async () => {
+    const session = await signInThroughService(app.url);
+    const { page, context } = await visit(session);
+    await page.goto(app.url);
+    await page.getByTestId('home-body').waitFor();
+    await allCards(page).first().waitFor();
+    assert.equal(await bar(page).count(), 0);
+
+    await context.setOffline(true);
+    await bar(page).waitFor();
+    const title = `离线后新发布 ${Date.now()}`;
+    const id = await publish(session, title);
+
+    await context.setOffline(false);
+    await bar(page).waitFor({ state: 'detached' });
+    await card(page, id).waitFor();
+  });
+
+  it('online, a page served by the worker shows the network’s answer, not the kept one', async () => {
+    const session = await signInThroughService(app.url);
+    const { page } = await visit(session);
+    const id = await publish(session, `在线新发布 ${Date.now()}`);
+    await page.goto(app.url);
+    assert.ok(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)));
+    await card(page, id).waitFor();
+  });
+
+  it('refuses to publish offline, keeps what was typed and never sends it later', async () => {
+    const session = await signInThroughService(app.url);
+    const { page, context } = await visit(session);
+    await page.goto(app.url);
+    const creates: string[] = [];
+    context.on('request', (req) => {
+      if (req.url().includes('/api/articles/create')) creates.push(req.url());
+    });
+    const dial = page.getByTestId('unicorn-main-button');
+    await dial.waitFor();
+    await dial.click();
+    await page.getByRole('button', { name: '发布求租/出租', exact: true }).click();
+    const form = page.getByTestId('goods-edit');
+    await form.waitFor();
+    const title = `离线草稿 ${Date.now()}`;
+    await form.getByLabel('标题', { exact: true }).fill(title);
+    await form.getByLabel('房源详情').fill('不会在背后发出');
+    await form.getByRole('button', { name: '片区', exact: true }).click();
+    const sheet = page.getByTestId('goods-sort-dialog');
+    const region = regionFiles.level0[0];
+    const district = regionFiles.level1[String(region.id)][0];
+    const suburb = regionFiles.level2[String(district.id)][0];
+    for (const name of [region.name, district.name, suburb.name]) {
+      await sheet.getByRole('button', { name, exact: true }).click();
+    }
+    await sheet.waitFor({ state: 'detached' });
+
+    await context.setOffline(true);
+    await form.getByRole('button', { name: '提交', exact: true }).click();
+    await toast(page, OFFLINE_RETRY);
+    assert.equal(await form.getByLabel('标题', { exact: true }).inputValue(), title);
+    assert.equal(await form.getByLabel('房源详情').inputValue(), '不会在背后发出');
+
+    // Back online nothing goes out by itself; a second tap publishes.
+    await context.setOffline(false);
+    await page.waitForFunction(() => navigator.onLine);
+    assert.deepEqual(creates, []);
+    const feed = await articles(app.url, '/articles?pageNo=1');
+    assert.ok(!feed.some((a) => a.name === title));
+    await form.getByRole('button', { name: '提交', exact: true }).click();
+    await page.getByText('房源发布成功！').waitFor();
+    assert.equal(creates.length, 1);
+  });
+
+  it('refuses to sign in offline, keeping what was typed', async () => {
+    const page = await app.openPage('/', { newcomer: true });
+    await page.getByTestId('signin-user').waitFor();
+    await page.context().setOffline(true);
+    await page.getByTestId('signin-user').fill('demo');
+    await page.getByTestId('signin-password').fill('secret-typed');
+    await page.getByText('登录', { exact: true }).click();
+    await toast(page, OFFLINE_RETRY);
+    assert.equal(await page.getByTestId('signin-user').inputValue(), 'demo');
+    assert.equal(await page.getByTestId('signin-password').inputValue(), 'secret-typed');
+    // Still on the login screen.
+    assert.ok(await page.getByText('新用户注册').first().isVisible());
+  });
+});
