@@ -18,14 +18,7 @@ const OFFLINE_RETRY = '离线，请联网后重试';
 const READS = 'tirova-reads-v1';
 const PHOTOS = 'tirova-photos-v1';
 
-/** Whether the worker keeps a copy of `url` in cache `name`. */
-function kept(page: Page, name: string, url: string): Promise<boolean> {
-  return page.evaluate(
-    async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)),
-    { name, url },
-  );
-}
-
+/** Waits until the worker keeps a copy of `url` in cache `name`. */
 async function waitUntilKept(page: Page, name: string, url: string): Promise<void> {
   await page.waitForFunction(
     async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)),
