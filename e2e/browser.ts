@@ -41,9 +41,14 @@ export type LocalService = Awaited<ReturnType<typeof startServer>>;
 // Several builds may exist side by side while developing; CI uses dist.
 export const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+export async function startAppUnderTest(options: { webRoot?: string } = {}): Promise<AppUnderTest> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-'));
-  const server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webRoot: options.webRoot ?? webRoot,
+    logLevel: 'silent',
+  });
   const browser = await launchChromium();
   return { browser, server, dataDir };
 }

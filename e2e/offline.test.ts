@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -10,21 +13,41 @@ import {
   regionFiles,
   type Session,
   signInThroughService,
+  markSignedIn,
+  phoneContext,
+  startAppUnderTest,
+  stopAppUnderTest,
   toast,
+  type AppUnderTest,
   useAppUnderTest,
+  webRoot,
 } from './browser';
 
 const OFFLINE_RETRY = '离线，请联网后重试';
 const READS = 'tirova-reads-v1';
 const PHOTOS = 'tirova-photos-v1';
 
+/** Until `check`, run in the page, answers true (waitForFunction takes no asynchronous check). */
+type Args = Record<string, string>;
+
+async function until(
+  page: Page,
+  check: (arg: Args) => Promise<boolean>,
+  arg: Args = {},
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate(check, arg))) {
+    if (Date.now() > deadline) throw new Error(`not so after 30 s: ${check.toString()}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Waits until the worker keeps a copy of `url` in cache `name`. */
-async function waitUntilKept(page: Page, name: string, url: string): Promise<void> {
-  await page.waitForFunction(
-    async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)),
-    { name, url },
-    { polling: 100 },
-  );
+function waitUntilKept(page: Page, name: string, url: string): Promise<void> {
+  return until(page, async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)), {
+    name,
+    url,
+  });
 }
 
 /** The pathnames of every reply the worker keeps. */
@@ -98,6 +121,16 @@ describe('reading without a network', () => {
     await waitUntilKept(page, PHOTOS, photo);
     return { page, context: page.context(), seen, unseen };
   }
+
+  it('serves the worker revalidated, so a new version is found at the next start', async () => {
+    const reply = await fetch(`${app.url}/sw.js`);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('cache-control'), 'no-cache');
+    assert.match(String(reply.headers.get('content-type')), /javascript/);
+    const source = await reply.text();
+    // It waits for the old version's tabs to close rather than take over a running session.
+    assert.doesNotMatch(source, /skipWaiting|clients\.claim/);
+  });
 
   it('opens the app, the feed and a listing seen before, and says what it cannot load', async () => {
     const session = await signInThroughService(app.url);
@@ -216,5 +249,73 @@ describe('reading without a network', () => {
     assert.equal(await page.getByTestId('signin-password').inputValue(), 'secret-typed');
     // Still on the login screen.
     assert.ok(await page.getByText('新用户注册').first().isVisible());
+  });
+});
+
+describe('a new version of the app', () => {
+  // A copy of the build, so that its worker can change under a running service.
+  let root: string;
+  let running: AppUnderTest | undefined;
+
+  before(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-web-'));
+    await cp(webRoot, root, { recursive: true });
+    running = await startAppUnderTest({ webRoot: root });
+  });
+  after(async () => {
+    await stopAppUnderTest(running ?? {});
+    await rm(root, { recursive: true, force: true });
+  });
+
+  /** Whether the page is served by the registration's active worker, and one is waiting. */
+  const versions = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        servedByActive: Boolean(
+          registration?.active && navigator.serviceWorker.controller === registration.active,
+        ),
+        waiting: Boolean(registration?.waiting),
+      };
+    });
+
+  it('takes over at the next start, never in the middle of a session', async () => {
+    const { browser, server } = running!;
+    const context = await phoneContext(browser);
+    await markSignedIn(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await allCards(page).first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await allCards(page).first().waitFor();
+    assert.deepEqual(await versions(page), { servedByActive: true, waiting: false });
+
+    // The next build's worker; its precompressed forms would still be the old one.
+    const worker = path.join(root, 'sw.js');
+    await rm(`${worker}.br`, { force: true });
+    await rm(`${worker}.gz`, { force: true });
+    await appendFile(worker, '\n// the next version\n');
+
+    // Found while the tab runs, as a check for updates finds it.
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await until(page, async () =>
+      Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+    );
+    // The open tab keeps the version it started with.
+    assert.deepEqual(await versions(page), { servedByActive: true, waiting: true });
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await allCards(next).first().waitFor();
+    await until(next, async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return !registration?.waiting && registration?.active?.state === 'activated';
+    });
+    assert.deepEqual(await versions(next), { servedByActive: true, waiting: false });
+    await context.close();
   });
 });
