@@ -1,31 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { setConnection } from '../testing/connectivityMock';
 import { Toast, ToastHost } from '../platform/Toast';
 import { OFFLINE_RETRY, refreshFeedsWhenBackOnline, refusedOffline } from './online';
 import { RefreshPageEventProvider } from './RefreshPageEventProvider';
 
-// The device's connection, switched by the test.
-const mockDevice = { online: true, listeners: new Set<(online: boolean) => void>() };
-jest.mock('../platform/connectivity', () => ({
-  isOnline: () => mockDevice.online,
-  subscribeConnectivity: (listener: (online: boolean) => void) => {
-    mockDevice.listeners.add(listener);
-    return () => mockDevice.listeners.delete(listener);
-  },
-}));
+jest.mock('../platform/connectivity', () => jest.requireActual('../testing/connectivityMock'));
 
-function connection(online: boolean): void {
-  mockDevice.online = online;
-  for (const listener of [...mockDevice.listeners]) listener(online);
-}
+const connection = (online: boolean) => setConnection(online);
 
 const refreshes = { count: 0 };
 RefreshPageEventProvider.instance.subscribe({ forceRefresh: () => refreshes.count++ });
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockDevice.online = true;
+  setConnection(true, false);
   refreshes.count = 0;
 });
 afterEach(() => {
@@ -39,7 +29,7 @@ describe('a write while offline', () => {
     [false, true, OFFLINE_RETRY],
   ])('online %p: refused %p, toast %p', (online, refused, shown) => {
     render(<ToastHost />);
-    mockDevice.online = online;
+    setConnection(online, false);
     let answer: boolean | undefined;
     act(() => {
       answer = refusedOffline();

@@ -1,25 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { setConnection } from '../../testing/connectivityMock';
 import { OfflineBar } from './OfflineBar';
 
-// The device's connection, switched by the test.
-const mockDevice = { online: true, listeners: new Set<(online: boolean) => void>() };
-jest.mock('../../platform/connectivity', () => ({
-  isOnline: () => mockDevice.online,
-  subscribeConnectivity: (listener: (online: boolean) => void) => {
-    mockDevice.listeners.add(listener);
-    return () => mockDevice.listeners.delete(listener);
-  },
-}));
+jest.mock('../../platform/connectivity', () =>
+  jest.requireActual('../../testing/connectivityMock'),
+);
 
-function connection(online: boolean): void {
-  mockDevice.online = online;
-  for (const listener of [...mockDevice.listeners]) listener(online);
-}
+const connection = (online: boolean) => setConnection(online);
 
 beforeEach(() => {
-  mockDevice.online = true;
+  setConnection(true, false);
 });
 
 describe('the offline bar', () => {
