@@ -1,4 +1,4 @@
-import { KEEP_SEEN } from '../serviceWorker/cacheRules';
+import { KEEP_SEEN } from '../serviceWorker/messages';
 import { debugLog } from './debugLog';
 
 /** What the page fetched; the worker keeps the reads and photos among them. */

@@ -1,11 +1,5 @@
-import {
-  entriesToDrop,
-  isKeptPhoto,
-  isKeptRead,
-  isKeptReply,
-  KEEP_SEEN,
-  seenUrls,
-} from './cacheRules';
+import { entriesToDrop, isKeptPhoto, isKeptRead, isKeptReply } from './cacheRules';
+import { KEEP_SEEN, seenUrls } from './messages';
 
 const ORIGIN = 'https://tirova.test';
 const at = (path: string, origin = ORIGIN) => new URL(path, origin);

@@ -18,17 +18,6 @@ export const READS_LIMITS: CacheLimits = { maxEntries: 200, maxBytes: 8 * 1024 *
 /** Photos seen in cards, the detail screen and the gallery. */
 export const PHOTOS_LIMITS: CacheLimits = { maxEntries: 300, maxBytes: 60 * 1024 * 1024 };
 
-/** The message that hands the worker what a page fetched before the worker controlled it. */
-export const KEEP_SEEN = 'tirova-keep-seen';
-
-/** The URLs of a message of that kind; anything else gives none. */
-export function seenUrls(message: unknown): string[] {
-  if (typeof message !== 'object' || message === null) return [];
-  const { type, urls } = message as { type?: unknown; urls?: unknown };
-  if (type !== KEEP_SEEN || !Array.isArray(urls)) return [];
-  return urls.filter((url): url is string => typeof url === 'string');
-}
-
 /** The header a kept copy carries its body's size in, so trimming never reads bodies. */
 export const BYTES_HEADER = 'x-tirova-kept-bytes';
 

@@ -16,7 +16,6 @@ import {
   isKeptPhoto,
   isKeptRead,
   isKeptReply,
-  seenUrls,
   KEPT_CACHES,
   PHOTOS_CACHE,
   PHOTOS_LIMITS,
@@ -24,6 +23,7 @@ import {
   READS_LIMITS,
   type CacheLimits,
 } from './cacheRules';
+import { seenUrls } from './messages';
 
 interface PrecacheEntry {
   url: string;
