@@ -41,13 +41,27 @@ export type LocalService = Awaited<ReturnType<typeof startServer>>;
 // Several builds may exist side by side while developing; CI uses dist.
 export const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 
-export async function startAppUnderTest(options: { webRoot?: string } = {}): Promise<AppUnderTest> {
+/**
+ * Demo photos are made this wide at seeding (4000 as `npm start` makes them) unless a suite
+ * weighs photos: smaller ones seed the many services the suites start quickly.
+ */
+export interface AppOptions {
+  demoPhotoWidth?: number;
+  /** The web build to serve, when not the usual one. */
+  webRoot?: string;
+}
+
+export async function startAppUnderTest({
+  demoPhotoWidth = 640,
+  webRoot: servedRoot = webRoot,
+}: AppOptions = {}): Promise<AppUnderTest> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-'));
   const server = await startServer({
     port: 0,
     dataDir,
-    webRoot: options.webRoot ?? webRoot,
+    webRoot: servedRoot,
     logLevel: 'silent',
+    demoPhotoWidth,
   });
   const browser = await launchChromium();
   return { browser, server, dataDir };
@@ -135,7 +149,7 @@ export interface AppHandle {
  * Starts the service and the browser before the suite it is called in and stops them after it;
  * the profiles a test opens through it are closed when the test ends.
  */
-export function useAppUnderTest(): AppHandle {
+export function useAppUnderTest(options: AppOptions = {}): AppHandle {
   let running: AppUnderTest | undefined;
   const contexts = new Set<BrowserContext>();
   const closeContexts = async () => {
@@ -147,7 +161,7 @@ export function useAppUnderTest(): AppHandle {
   };
 
   before(async () => {
-    running = await startAppUnderTest();
+    running = await startAppUnderTest(options);
   });
   afterEach(closeContexts);
   after(async () => {

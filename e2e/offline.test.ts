@@ -70,11 +70,14 @@ const allCards = (page: Page) =>
 const card = (page: Page, id: number) =>
   page.getByTestId('media-list-all_properties').getByTestId(`media-card-${id}`);
 
-/** Waits until photo `src` is drawn. */
-async function shown(page: Page, src: string): Promise<void> {
+/** Waits until photo `url` is drawn, in any of its renditions (its URL with a width asked for). */
+async function shown(page: Page, url: string): Promise<void> {
   await page.waitForFunction(
-    (url) => Array.from(document.images).some((img) => img.src === url && img.naturalWidth > 0),
-    src,
+    (photo) =>
+      Array.from(document.images).some(
+        (img) => img.currentSrc.split('?')[0] === photo && img.naturalWidth > 0,
+      ),
+    url,
   );
 }
 
@@ -118,7 +121,12 @@ describe('reading without a network', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await waitUntilKept(page, READS, `${app.url}/api/articles?pageNo=1`);
     await waitUntilKept(page, READS, `${app.url}/api/articles/info/${seen.id}`);
-    await waitUntilKept(page, PHOTOS, photo);
+    await until(
+      page,
+      async ({ name, photo }) =>
+        (await (await caches.open(name)).keys()).some((r) => r.url.split('?')[0] === photo),
+      { name: PHOTOS, photo },
+    );
     return { page, context: page.context(), seen, unseen };
   }
 
@@ -197,9 +205,10 @@ describe('reading without a network', () => {
     const session = await signInThroughService(app.url);
     const { page, context } = await visit(session);
     await page.goto(app.url);
+    // What reached the service: offline, the browser sends nothing.
     const creates: string[] = [];
-    context.on('request', (req) => {
-      if (req.url().includes('/api/articles/create')) creates.push(req.url());
+    context.on('response', (res) => {
+      if (res.url().includes('/api/articles/create')) creates.push(res.url());
     });
     const dial = page.getByTestId('unicorn-main-button');
     await dial.waitFor();
@@ -222,19 +231,23 @@ describe('reading without a network', () => {
 
     await context.setOffline(true);
     await form.getByRole('button', { name: '提交', exact: true }).click();
-    await toast(page, OFFLINE_RETRY);
+    const retry = page.getByTestId('publish-retry-dialog');
+    await retry.getByText(OFFLINE_RETRY, { exact: true }).waitFor();
     assert.equal(await form.getByLabel('标题', { exact: true }).inputValue(), title);
     assert.equal(await form.getByLabel('房源详情').inputValue(), '不会在背后发出');
 
-    // Back online nothing goes out by itself; a second tap publishes.
+    // Back online nothing goes out by itself, even once the page has talked to the service
+    // again; the user's own "重试" publishes, once.
     await context.setOffline(false);
     await page.waitForFunction(() => navigator.onLine);
+    await page.evaluate(() => fetch('/api/articles?pageNo=1').then((r) => r.json()));
     assert.deepEqual(creates, []);
     const feed = await articles(app.url, '/articles?pageNo=1');
     assert.ok(!feed.some((a) => a.name === title));
-    await form.getByRole('button', { name: '提交', exact: true }).click();
-    await page.getByText('房源发布成功！').waitFor();
+    await retry.getByRole('button', { name: '重试', exact: true }).click();
+    await toast(page, '房源发布成功！');
     assert.equal(creates.length, 1);
+    assert.equal((await articles(app.url, '/articles?pageNo=1'))[0].name, title);
   });
 
   it('refuses to sign in offline, keeping what was typed', async () => {

@@ -28,6 +28,8 @@ export const ErrNo = {
   badPhotos: 23,
   badRegion: 24,
   deviceDenied: 25,
+  imageTooLarge: 26,
+  imageBroken: 27,
   tooMany: 30,
   quotaFull: 31,
 } as const;

@@ -47,6 +47,8 @@ export interface RunningServer {
   port: number;
   /** Writes what waits for its batch (views) now. */
   flush(): Promise<void>;
+  /** Resolves once the mails queued so far are written. */
+  mailsWritten(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -150,7 +152,10 @@ export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boo
   const options = resolveOptions(partial);
   const db = await openStorage(options);
   try {
-    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+    return (
+      options.seedDemo &&
+      (await seedDemo(db, uploadsOf(db, options), options.demoPassword, options.demoPhotoWidth))
+    );
   } finally {
     await db.close();
   }
@@ -162,6 +167,7 @@ export interface BuiltApp {
   ctx: Context;
   /** The URL it answers at, once `listen` has run. */
   setUrl(url: string): void;
+  mailer: Mailer;
 }
 
 /** Opens the database and builds the app with every route; `startServer` makes it listen. */
@@ -209,6 +215,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     options.mailFrom,
     options.smtpUrl,
     app.log,
+    options.mailTransport,
   );
   const hub = new PushHub(
     db,
@@ -219,6 +226,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       perDevice: options.limits.subscriptionsPerDevice,
       perAddress: options.limits.subscriptionsPerAddress,
       streamsPerAddress: options.limits.streamsPerAddress,
+      streamsPerInstance: options.limits.streamsPerInstance,
       queueBytes: options.limits.streamQueueKb * 1024,
     },
     shared,
@@ -247,7 +255,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     limits,
     serverUrl: () => serverUrl,
   };
-  if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
+  if (
+    options.seedDemo &&
+    (await seedDemo(db, uploads, options.demoPassword, options.demoPhotoWidth))
+  ) {
     app.log.info('demo data seeded');
   }
 
@@ -281,8 +292,9 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     hub.close();
   });
   app.addHook('onClose', async () => {
-    await maintenance.done;
+    await maintenance.settled;
     await ctx.listings.views.close();
+    await mailer.idle();
     await pgShared?.close();
     await db.close();
   });
@@ -296,10 +308,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
-  return { app, ctx, setUrl: (url) => (serverUrl = url) };
+  return { app, ctx, mailer, setUrl: (url) => (serverUrl = url) };
 }
 
-async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
+async function listen({ app, ctx, mailer, setUrl }: BuiltApp): Promise<RunningServer> {
   const { options } = ctx;
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
@@ -319,6 +331,7 @@ async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
     url: serverUrl,
     port,
     flush: () => ctx.listings.views.flush(),
+    mailsWritten: () => mailer.idle(),
     close: () => (closing ??= app.close()),
   };
 }

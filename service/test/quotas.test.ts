@@ -190,7 +190,8 @@ describe('quotas under bursts across processes', { timeout: 120_000 }, () => {
     const replies = await burst(site.urls, 50, (base) =>
       call(base, 'POST', '/api/upload', { token: demo, form: uploadForm(IMAGE_SAMPLES.png) }),
     );
-    assert.equal(accepted(replies, /上传过于频繁/), LIMITS.uploads);
+    // A burst also meets each process's bound on photos being processed: a refusal as well.
+    assert.equal(accepted(replies, /上传过于频繁|正在处理的图片太多/), LIMITS.uploads);
     assert.equal(
       (await countOf('SELECT count(*) AS n FROM uploads WHERE user_id = ?', id)) - before,
       LIMITS.uploads,

@@ -266,3 +266,32 @@ describe('AppModel over damaged stored values', () => {
     expect(model.isItemFavorite(listing(8))).toBe(true);
   });
 });
+
+describe('AppModel, a login that ended', () => {
+  it('signs out as a logout does, keeps the user, and asks the next sign-in to return once', async () => {
+    await AsyncStorage.setItem('current_user_details', JSON.stringify(JSON.stringify({ id: 7 })));
+    const model = new AppModel(await PreferenceStore.getInstance(), 'tok-1', tokens);
+    const session = jest.fn();
+    model.addListener(session, ['session']);
+    expect(model.takeResume()).toBe(false);
+
+    model.expireLogin();
+    await settle();
+    expect(model.accessToken).toBe('');
+    expect(tokens.written).toEqual(['']);
+    expect(await AsyncStorage.getItem('is_user_logined')).toBe('false');
+    expect(model.currentUser.id).toBe(7);
+    expect(session).toHaveBeenCalled();
+    expect(model.takeResume()).toBe(true);
+    expect(model.takeResume()).toBe(false);
+  });
+
+  it('gives the kept publish form once', async () => {
+    const model = await freshModel();
+    expect(model.takePublishDraft()).toBeUndefined();
+    const draft = { title: '两房', details: '近公交', typeIndex: 1, suburbID: '1019', photos: [] };
+    model.keepPublishDraft(draft);
+    expect(model.takePublishDraft()).toEqual(draft);
+    expect(model.takePublishDraft()).toBeUndefined();
+  });
+});

@@ -8,11 +8,22 @@ import {
   type StoredSubscriptions,
 } from '../model/RegionSubscription';
 import * as credentialStore from '../platform/credentialStore';
+import type { PickedPhoto } from '../platform/photoPicker';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { deviceScheme, type SchemeSource } from './theme/systemScheme';
 import { _themes, type AppTheme } from './theme/themes';
 
 type Listener = () => void;
+
+/** What the publish form held when its login ended, to fill it again after the next sign-in. */
+export interface PublishDraft {
+  title: string;
+  details: string;
+  typeIndex: number;
+  suburbID?: string;
+  suburbName?: string;
+  photos: readonly PickedPhoto[];
+}
 
 /** What a listener may ask to hear of; none named means all of them. */
 export type ModelTopic = 'theme' | 'favorites' | 'session' | 'subscriptions' | 'feedFilter';
@@ -60,6 +71,8 @@ export class AppModel {
   // store only, so the getter keeps answering what this start was begun with.
   private readonly _signedInAtStart: boolean;
   private readonly _guestAtStart: boolean;
+  private _resumeAfterSignIn = false;
+  private _publishDraft: PublishDraft | undefined;
 
   /**
    * `storedToken` is the credential store's entry, read before the model is built since that
@@ -199,6 +212,35 @@ export class AppModel {
   /** Whether this start goes straight to home: the user was signed in, or a guest. */
   get entersHome(): boolean {
     return this._signedInAtStart || this._guestAtStart;
+  }
+
+  /**
+   * Ends a login the service no longer knows, as a logout does (the user stays stored), and
+   * marks that the next sign-in should return to the screen it left.
+   */
+  expireLogin(): void {
+    this._resumeAfterSignIn = true;
+    this.userLogined = false;
+    this.accessToken = '';
+  }
+
+  /** Whether a sign-in returns to where an ended login left the user; answered once. */
+  takeResume(): boolean {
+    const resume = this._resumeAfterSignIn;
+    this._resumeAfterSignIn = false;
+    return resume;
+  }
+
+  /** Keeps the publish form as its ended login left it; in memory, photos and all. */
+  keepPublishDraft(draft: PublishDraft): void {
+    this._publishDraft = draft;
+  }
+
+  /** The kept publish form, if any; it is given once. */
+  takePublishDraft(): PublishDraft | undefined {
+    const draft = this._publishDraft;
+    this._publishDraft = undefined;
+    return draft;
   }
 
   /** The device's region subscriptions, and whom the service last took them from. */

@@ -2,7 +2,7 @@ import { MediaItem, MediaType, isJsonMap } from '../../model';
 import { isFiltered, isRentOf, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
 import { ServiceError } from '../ServiceError';
-import { describe, payloadEntry, sendForFlag, sendJson, sentAndFailed } from './http';
+import { describe, payloadEntry, sendForFlag, sendJson, sendWrite, sentAndFailed } from './http';
 
 export interface FetchPropertiesArgs {
   category?: string;
@@ -102,4 +102,25 @@ export async function createArticle(
 export function deleteArticle(id: string): Promise<boolean> {
   debugLog('deleteArticle....');
   return sendForFlag('DELETE', `/articles/delete/${encodeURIComponent(id)}`, { auth: true });
+}
+
+/**
+ * Creates a listing as the publish form does; any failure, the service's refusal among them,
+ * rejects with its ServiceError, so the form can tell a lost connection from a refused field.
+ */
+export async function publishListing(
+  name: string,
+  content: string,
+  isRent: number,
+  photos: readonly string[],
+  categories: readonly { id: number }[],
+): Promise<void> {
+  debugLog('publishListing....');
+  await sendWrite('POST', '/articles/create', { name, content, photos, isRent, categories });
+}
+
+/** Deletes a listing as its screen does; any failure rejects with its ServiceError. */
+export async function removeListing(id: string): Promise<void> {
+  debugLog('removeListing....');
+  await sendWrite('DELETE', `/articles/delete/${encodeURIComponent(id)}`);
 }

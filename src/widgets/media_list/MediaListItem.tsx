@@ -6,6 +6,7 @@ import { getTimeAgoString, type MediaItem } from '../../model';
 import { fontFamilies } from '../../platform/fontFamilies';
 import { useTheme } from '../../state/AppModelContext';
 import type { AppTheme } from '../../state/theme/themes';
+import { cardRenditions } from '../../util/api/uploads';
 import { goToMediaDetailsWithCallback } from '../../util/navigator';
 import { Avatar } from '../kit/Avatar';
 import { cardStyle } from '../kit/Card';
@@ -54,12 +55,24 @@ export function profileColumn(item: MediaItem, theme: AppTheme, pinned = false):
   );
 }
 
+/**
+ * What a strip tile needs of its photo's width: tiles are 150 high and crop to cover, so a
+ * landscape photo is drawn about 200 px wide in a phone's third or half; a wide screen's card
+ * gives it more.
+ */
+const TILE_SIZES = '(min-width: 768px) 320px, 200px';
+
 /** The photo strip's columns; empty without photos. */
 export function getGalleryWidget(item: MediaItem): React.JSX.Element[] {
   return galleryLayout(item.images).map((column, i) =>
     column.kind === 'photo' ? (
       <View key={i} style={styles.column} testID="gallery-tile">
-        {RadiusImg.get(column.url, undefined, { imgH: column.height, shape: column.corners })}
+        {RadiusImg.get(column.url, undefined, {
+          imgH: column.height,
+          shape: column.corners,
+          candidates: cardRenditions(column.url),
+          sizes: TILE_SIZES,
+        })}
       </View>
     ) : (
       <View key={i} style={[styles.column, { height: column.height }]} testID="gallery-space" />

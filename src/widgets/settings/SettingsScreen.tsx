@@ -4,11 +4,12 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAppInfo } from '../../platform/appInfo';
 import { debugLog } from '../../platform/debugLog';
-import { refusedOffline } from '../../listener/online';
 import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { useBusy } from '../kit/useBusy';
+import { useFailureReport } from '../kit/useFailureReport';
 import { FeedbackDialog } from './FeedbackDialog';
 import { settingsListItems } from './settingsListItems';
 import { SettingsTile, type SettingsTileActions } from './SettingsTile';
@@ -47,29 +48,23 @@ export function SettingsScreen(): React.JSX.Element {
     setFeedbackOpen(false);
   };
 
-  const sendFeedback = () => {
-    Keyboard.dismiss();
-    if (refusedOffline()) return;
-    const result = new Promise<boolean>((resolve) =>
-      resolve(ApiClient.instance.sendFeedback(feedback)),
-    );
-    Toast.show('发送中...');
-    result.then(
-      (sent) => {
-        if (sent) {
-          Toast.show('感谢您的意见反馈!');
-          setFeedbackOpen(false);
-        } else {
-          Toast.show('发送失败');
-        }
-      },
-      // No token was ever stored, or the client gave up: nothing was sent either way.
-      () => {
-        debugLog('sendFeedback: not sent');
-        Toast.show('发送失败');
-      },
-    );
-  };
+  const sending = useBusy();
+  const report = useFailureReport();
+  // What was typed stays in the dialog whatever failed, a login that ended included.
+  const sendFeedback = () =>
+    sending.run(async () => {
+      Keyboard.dismiss();
+      Toast.show('发送中...');
+      try {
+        await ApiClient.instance.submitFeedback(feedback);
+      } catch (error) {
+        // A modal would stand over the login screen; the text stays for the next opening.
+        report(error, () => setFeedbackOpen(false));
+        return;
+      }
+      Toast.show('感谢您的意见反馈!');
+      setFeedbackOpen(false);
+    });
 
   const [leaving, setLeaving] = useState(false);
   const logout = () => {
@@ -116,6 +111,7 @@ export function SettingsScreen(): React.JSX.Element {
         onChangeText={setFeedback}
         onClose={closeFeedback}
         onSend={sendFeedback}
+        busy={sending.busy}
       />
     </View>
   );
