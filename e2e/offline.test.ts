@@ -44,10 +44,12 @@ async function until(
 
 /** Waits until the worker keeps a copy of `url` in cache `name`. */
 function waitUntilKept(page: Page, name: string, url: string): Promise<void> {
-  return until(page, async ({ name, url }) => Boolean(await (await caches.open(name)).match(url)), {
-    name,
-    url,
-  });
+  return until(
+    page,
+    async ({ name, url }) =>
+      Boolean(await (await caches.open(name)).match(url, { ignoreVary: true })),
+    { name, url },
+  );
 }
 
 /** The pathnames of every reply the worker keeps. */
@@ -102,8 +104,10 @@ describe('reading without a network', () => {
     return json.data.id;
   };
 
-  /** A signed-in visit of home and of one listing with photos, until the worker has them. */
-  /** A signed-in visit of home and of one listing with photos, until the worker has them. */
+  /**
+   * A signed-in first visit of home, which the worker does not serve: what it read is handed
+   * over. Then one listing with photos, which the worker, now running, serves and keeps.
+   */
   async function visit(
     session: Session,
   ): Promise<{ page: Page; context: BrowserContext; seen: Json; unseen: Json }> {
@@ -114,19 +118,22 @@ describe('reading without a network', () => {
     const seen = feed.find((a) => built.has(a.id as number) && (a.images as string[]).length > 0);
     assert.ok(seen, 'no listing with photos among the first cards');
     const unseen = feed.filter((a) => a.id !== seen.id).at(-1)!;
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await waitUntilKept(page, READS, `${app.url}/api/articles?pageNo=1`);
     await page.goto(`${app.url}/listing/${seen.id}`);
     await page.getByTestId('actions-row').waitFor();
     const photo = (seen.images as string[])[0];
     await shown(page, photo);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await waitUntilKept(page, READS, `${app.url}/api/articles?pageNo=1`);
     await waitUntilKept(page, READS, `${app.url}/api/articles/info/${seen.id}`);
-    await until(
-      page,
-      async ({ name, photo }) =>
-        (await (await caches.open(name)).keys()).some((r) => r.url.split('?')[0] === photo),
-      { name: PHOTOS, photo },
+    // Every rendition of it this screen drew, as a start at its link draws them again.
+    const drawn = await page.evaluate(
+      (photo) =>
+        Array.from(document.images, (img) => img.currentSrc).filter(
+          (src) => src.split('?')[0] === photo,
+        ),
+      photo,
     );
+    for (const src of new Set(drawn)) await waitUntilKept(page, PHOTOS, src);
     return { page, context: page.context(), seen, unseen };
   }
 

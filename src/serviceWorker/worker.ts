@@ -48,6 +48,8 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope;
+// What Chromium sends for an <img>.
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const SHELL = '/index.html';
 
 // The shell is served only for navigations that fail; online, "/" comes from the service.
@@ -82,6 +84,9 @@ async function trim(cacheName: string, limits: CacheLimits): Promise<void> {
 /** A copy to keep: the same reply, marked with its size. */
 function sized(response: Response, body: ArrayBuffer): Response {
   const headers = new Headers(response.headers);
+  // The body is kept decoded, so the transfer's encoding and length no longer describe it.
+  headers.delete('content-encoding');
+  headers.delete('content-length');
   headers.set(BYTES_HEADER, String(body.byteLength));
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
@@ -92,13 +97,14 @@ function bounded(cacheName: string, limits: CacheLimits): WorkboxPlugin {
 
 const readsPlugins: WorkboxPlugin[] = [
   {
-    // Only a success is kept; a listing the service no longer has is dropped from the copies.
+    // Only a success is kept; a listing the service refused or no longer has is dropped from
+    // the copies, while a server fault leaves the last good one.
     cacheWillUpdate: async ({ request, response }) => {
       const body = await response.arrayBuffer();
       if (isKeptReply(response.status, new TextDecoder().decode(body))) {
         return sized(response, body);
       }
-      if (response.status === 200) await (await caches.open(READS_CACHE)).delete(request);
+      if (response.status < 500) await (await caches.open(READS_CACHE)).delete(request);
       return null;
     },
     // Online, a failed read stays a failure: the app tells the user, as without the worker.
@@ -112,8 +118,10 @@ const reads = new NetworkFirst({ cacheName: READS_CACHE, plugins: readsPlugins }
 registerRoute(({ request, url }) => isKeptRead(request.method, url), reads);
 
 // Stored photos never change under their name, so a kept one is as good as a fetched one.
+// A photo's renditions vary by the formats a browser accepts; one kept copy serves them all.
 const photos = new StaleWhileRevalidate({
   cacheName: PHOTOS_CACHE,
+  matchOptions: { ignoreVary: true },
   plugins: [
     {
       cacheWillUpdate: async ({ response }) =>
@@ -142,7 +150,9 @@ worker.addEventListener('message', (event) => {
         ? photos
         : undefined;
     if (!strategy) return [];
-    const request = new Request(url.href, { credentials: 'same-origin' });
+    // Asked for as the page's own picture was, so the same format is kept.
+    const headers = strategy === photos ? { accept: IMAGE_ACCEPT } : undefined;
+    const request = new Request(url.href, { credentials: 'same-origin', headers });
     return [strategy.handle({ event: event as never, request }).catch(() => undefined)];
   });
   if (work.length > 0) event.waitUntil(Promise.all(work));
