@@ -14,24 +14,32 @@ beforeEach(() => {
   refreshes.count = 0;
 });
 
+/** Lets the reload asked for on a return happen. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('feeds when the network comes back', () => {
-  it('reload once per return, never while online or still offline', () => {
+  it('reload once per return, never while online or still offline', async () => {
     const stop = refreshFeedsWhenBackOnline();
     try {
       connection(true);
+      await settled();
       expect(refreshes.count).toBe(0);
       connection(false);
       connection(false);
+      await settled();
       expect(refreshes.count).toBe(0);
       connection(true);
+      await settled();
       expect(refreshes.count).toBe(1);
       connection(true);
+      await settled();
       expect(refreshes.count).toBe(1);
     } finally {
       stop();
     }
     connection(false);
     connection(true);
+    await settled();
     expect(refreshes.count).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { isOnline, subscribeConnectivity } from '../platform/connectivity';
+import { whenWorkerOnline } from '../platform/serviceWorker';
 import { RefreshPageEventProvider } from './RefreshPageEventProvider';
 
 /** What a screen whose data was never kept says while there is no network. */
@@ -18,7 +19,9 @@ export function refreshFeedsWhenBackOnline(): () => void {
   if (watching) return watching;
   let offline = !isOnline();
   const stop = subscribeConnectivity((online) => {
-    if (online && offline) RefreshPageEventProvider.instance.notify();
+    if (online && offline) {
+      void whenWorkerOnline().then(() => RefreshPageEventProvider.instance.notify());
+    }
     offline = !online;
   });
   watching = () => {

@@ -1,4 +1,4 @@
-import { KEEP_SEEN } from '../serviceWorker/messages';
+import { ASK_ONLINE, KEEP_SEEN } from '../serviceWorker/messages';
 import { debugLog } from './debugLog';
 
 /** What the page fetched; the worker keeps the reads and photos among them. */
@@ -42,4 +42,35 @@ export function registerServiceWorker(): void {
     .catch((error: unknown) =>
       debugLog(`service worker not registered: ${error instanceof Error ? error.message : error}`),
     );
+}
+
+const ANSWER_WAIT_MS = 1000;
+const ASK_EVERY_MS = 200;
+const GIVE_UP_MS = 10_000;
+
+/** Whether the worker says it has a network; no answer in time counts as no. */
+function workerOnline(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+    worker.postMessage({ type: ASK_ONLINE }, [channel.port2]);
+  });
+}
+
+/**
+ * Resolves once the worker serving this page has a network as well: the page may hear of the
+ * network before the worker does, and a read in between would get the kept copy. Gives up
+ * after a while, so a reload asked for then still happens.
+ */
+export async function whenWorkerOnline(): Promise<void> {
+  const worker = typeof navigator === 'undefined' ? null : navigator.serviceWorker?.controller;
+  if (!worker) return;
+  const deadline = Date.now() + GIVE_UP_MS;
+  while (!(await workerOnline(worker)) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, ASK_EVERY_MS));
+  }
 }

@@ -10,3 +10,14 @@ export function seenUrls(message: unknown): string[] {
   if (type !== KEEP_SEEN || !Array.isArray(urls)) return [];
   return urls.filter((url): url is string => typeof url === 'string');
 }
+
+/** The question whether the worker has a network too; its answer is true or false. */
+export const ASK_ONLINE = 'tirova-ask-online';
+
+export function isOnlineQuestion(message: unknown): boolean {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    (message as { type?: unknown }).type === ASK_ONLINE
+  );
+}

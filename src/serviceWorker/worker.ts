@@ -23,7 +23,7 @@ import {
   READS_LIMITS,
   type CacheLimits,
 } from './cacheRules';
-import { seenUrls } from './messages';
+import { isOnlineQuestion, seenUrls } from './messages';
 
 interface PrecacheEntry {
   url: string;
@@ -36,6 +36,7 @@ interface ActivateEvent {
 
 interface MessageEvent extends ActivateEvent {
   data: unknown;
+  ports: readonly { postMessage(message: unknown): void }[];
 }
 
 /** The parts of the worker's global scope used here (the app's types are the page's). */
@@ -137,6 +138,10 @@ registerRoute(
 
 // A page that started before this worker hands over what it fetched: kept as if served here.
 worker.addEventListener('message', (event) => {
+  if (isOnlineQuestion(event.data)) {
+    event.ports[0]?.postMessage(worker.navigator.onLine);
+    return;
+  }
   const work = seenUrls(event.data).flatMap((text) => {
     let url: URL;
     try {
