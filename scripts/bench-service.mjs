@@ -204,8 +204,8 @@ function hitsOf(tail) {
  * Reads the URL from `connections` clients, each one request after the other, for `seconds`;
  * the requests still open then are awaited, so a blocked service shows in the figures.
  */
-async function sample(url, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: ATTACK_CONNECTIONS });
+async function sample(url, seconds, connections = ATTACK_CONNECTIONS) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const times = [];
   let failed = 0;
   const end = performance.now() + seconds * 1000;
@@ -217,7 +217,7 @@ async function sample(url, seconds) {
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: ATTACK_CONNECTIONS }, client));
+  await Promise.all(Array.from({ length: connections }, client));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   times.sort((a, b) => a - b);
@@ -429,8 +429,181 @@ async function storageForms() {
   }
 }
 
-// BENCH_ONLY=forms (or static, attack) runs one part; BENCH_POSTGRES=0 leaves PostgreSQL out.
+const WORDS = (
+  '奥克兰 惠灵顿 基督城 汉密尔顿 公寓 别墅 房间 单间 主卧 次卧 出租 求租 近学校 带车位 ' +
+  '家具齐全 独立卫浴 阳光充足 安静 交通方便 包水电 短租 长租 studio apartment house room ' +
+  'Auckland CBD Ponsonby Newmarket'
+).split(' ');
+
+/** Listings of varied words, so searches have some hits and some work. */
+function searchableRows(count) {
+  const pick = (i, k) => WORDS[(i * 7 + k * 13 + ((i * k) % 5)) % WORDS.length];
+  const start = Date.parse('2025-01-01T00:00:00Z');
+  return Array.from({ length: count }, (_, i) => ({
+    name: [0, 1, 2].map((k) => pick(i, k)).join(' '),
+    content: Array.from({ length: 40 }, (_, k) => pick(i, k + 3)).join(' '),
+    at: new Date(start + i * 60_000).toISOString(),
+  }));
+}
+
+function fillSqlite(dbFile, count) {
+  const db = new Database(dbFile);
+  try {
+    const user = db.prepare("SELECT id FROM users WHERE name = 'demo'").pluck().get();
+    const region = db.prepare('SELECT id FROM regions WHERE level = 2 LIMIT 1').pluck().get();
+    const insert = db.prepare(
+      `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+       VALUES (?, ?, ?, 1, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (const r of searchableRows(count)) insert.run(user, r.name, r.content, region, r.at);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function fillPostgres(url, count) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const rows = searchableRows(count);
+    await client.query(
+      `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+       SELECT (SELECT id FROM users WHERE name = 'demo'), r.name, r.content, 1,
+         (SELECT id FROM regions WHERE level = 2 ORDER BY id LIMIT 1), r.at
+       FROM unnest($1::text[], $2::text[], $3::text[]) AS r (name, content, at)`,
+      [rows.map((r) => r.name), rows.map((r) => r.content), rows.map((r) => r.at)],
+    );
+  } finally {
+    await client.end();
+  }
+}
+
+const FEED_LOOPS = 16;
+const SEARCH_LOOPS = 16;
+const BATCH_LOOPS = 8;
+const STARVE_LISTINGS = Number(process.env.BENCH_STARVE_LISTINGS ?? 5000);
+
+/**
+ * Feed page 1 read by 16 clients alone, then beside 16 loops of single searches and 8 loops of
+ * five-query batches (ordinary queries of the app), on one storage form.
+ */
+async function feedBesideSearch(label, env, fill) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-starve-'));
+  let service;
+  try {
+    await stopService(await startService(dataDir, env));
+    await fill(dataDir);
+    service = await startService(dataDir, env);
+    const { url } = service;
+    const searchUrl = `${url}/1/indexes/*/queries`;
+    const init = (queries) => ({
+      method: 'POST',
+      headers: searchHeaders,
+      body: JSON.stringify({
+        requests: queries.map((q) => ({ indexName: 'property_search', query: q })),
+      }),
+    });
+    const singles = WORDS.map((w, i) => init([`${w} ${WORDS[(i + 5) % WORDS.length]}`]));
+    const batches = WORDS.map((_, i) =>
+      init(Array.from({ length: 5 }, (_, k) => WORDS.slice(0, i + k + 1).at(-1))),
+    );
+    const feedUrl = `${url}/api/articles?pageNo=1`;
+    process.stderr.write(`  ${label}: feed page 1, alone …\n`);
+    const alone = await sample(feedUrl, DURATION, FEED_LOOPS);
+    const loops = [
+      ...Array.from({ length: SEARCH_LOOPS }, (_, i) =>
+        loop(searchUrl, singles[i % singles.length]),
+      ),
+      ...Array.from({ length: BATCH_LOOPS }, (_, i) =>
+        loop(searchUrl, batches[i % batches.length]),
+      ),
+    ];
+    process.stderr.write(`  ${label}: feed page 1 beside searches …\n`);
+    const beside = await sample(feedUrl, DURATION, FEED_LOOPS);
+    await Promise.all(loops.map((l) => l.stop()));
+    const results = loops.flatMap((l) => l.results);
+    const answered = results.filter((r) => r.status === 200).length;
+    const limited = results.filter((r) => r.status === 429).length;
+    return { label, alone, beside, answered, limited, other: results.length - answered - limited };
+  } finally {
+    await stopService(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function searchShare() {
+  // The defaults, and without the per-address rate: the concurrency bound alone.
+  const unlimited = { TIROVA_LIMIT_SEARCH_PER_ADDRESS: '0' };
+  const fillLite = (dir) => fillSqlite(path.join(dir, 'tirova.db'), STARVE_LISTINGS);
+  const runs = [
+    await feedBesideSearch('SQLite', {}, fillLite),
+    await feedBesideSearch('SQLite, no address rate', unlimited, fillLite),
+  ];
+  if (process.env.BENCH_POSTGRES !== '0') {
+    const cluster = await startPostgres();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      const name = 'bench_starve';
+      for (const [label, env] of [
+        ['PostgreSQL', {}],
+        ['PostgreSQL, no address rate', unlimited],
+      ]) {
+        await admin.query(`CREATE DATABASE ${name}`);
+        const dbUrl = new URL(cluster.url);
+        dbUrl.pathname = `/${name}`;
+        runs.push(
+          await feedBesideSearch(label, { TIROVA_DATABASE_URL: dbUrl.href, ...env }, () =>
+            fillPostgres(dbUrl.href, STARVE_LISTINGS),
+          ),
+        );
+        await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      }
+      await admin.end();
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    `\nFeed page 1 p99 (${FEED_LOOPS} clients, ${DURATION} s) alone and beside ${SEARCH_LOOPS} ` +
+      `loops of single searches + ${BATCH_LOOPS} loops of five-query batches, ` +
+      `${STARVE_LISTINGS} extra listings; load average ${loadAverage()}`,
+  );
+  printTable(
+    [
+      'form',
+      'alone p99 ms',
+      'beside p99 ms',
+      'ratio',
+      'goal ≤ 2×',
+      'feed failed',
+      'searches 200',
+      '429',
+      'other',
+    ],
+    runs.map((r) => {
+      const ratio = r.beside.p99 / r.alone.p99;
+      return [
+        r.label,
+        r.alone.p99.toFixed(1),
+        r.beside.p99.toFixed(1),
+        `${ratio.toFixed(2)}×`,
+        ratio <= 2 ? 'met' : 'MISSED',
+        r.alone.failed + r.beside.failed,
+        r.answered,
+        r.limited,
+        r.other,
+      ];
+    }),
+  );
+}
+
+// BENCH_ONLY=forms (or static, attack, search, cache) runs one part; BENCH_POSTGRES=0 leaves
+// PostgreSQL out.
 const only = process.env.BENCH_ONLY;
 if (!only || only === 'static') for (const workers of WORKERS) await staticComparison(workers);
 if ((!only || only === 'forms') && process.env.BENCH_POSTGRES !== '0') await storageForms();
 if (!only || only === 'attack') await underAttack();
+if (!only || only === 'search') await searchShare();

@@ -72,6 +72,14 @@ export interface Limits {
   /** Hits of all the queries in one search call. */
   searchHits: number;
   searchReplyMb: number;
+  /** Search calls one service process answers at once; the others wait their turn. */
+  searchConcurrent: number;
+  /** Search calls waiting their turn; past it one is refused (503) at once. */
+  searchQueue: number;
+  /** Search calls from one address per minute; past it 429 with Retry-After. */
+  searchPerAddress: number;
+  /** How long one search statement may run on PostgreSQL. */
+  searchTimeoutMs: number;
 }
 
 /** The setting (environment variable) and default of each limit. */
@@ -100,6 +108,10 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   searchBatch: ['TIROVA_LIMIT_SEARCH_BATCH', 10],
   searchHits: ['TIROVA_LIMIT_SEARCH_HITS', 1000],
   searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 1],
+  searchConcurrent: ['TIROVA_LIMIT_SEARCH_CONCURRENT', 2],
+  searchQueue: ['TIROVA_LIMIT_SEARCH_QUEUE', 32],
+  searchPerAddress: ['TIROVA_LIMIT_SEARCH_PER_ADDRESS', 120],
+  searchTimeoutMs: ['TIROVA_LIMIT_SEARCH_TIMEOUT_MS', 2000],
 };
 
 export const defaultLimits = Object.fromEntries(

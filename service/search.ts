@@ -91,6 +91,7 @@ export function searchTerms(query: string, limits: SearchLimits): string[] {
 /** One page of the listings matching every term (see searchTerms). */
 export interface SearchIndex {
   query(terms: string[], page: number, hitsPerPage: number): Promise<SearchPage>;
+  close?(): Promise<void>;
 }
 
 export const MIN_TRIGRAM_LENGTH = MIN_TRIGRAM;
@@ -377,5 +378,43 @@ export class SqliteSearch {
       this.cache.set(key, stmt);
     }
     return stmt;
+  }
+}
+
+/** A search call turned away because too many wait already. */
+export class SearchBusy extends Error {}
+
+/**
+ * At most `concurrent` search calls at once in this process, the others waiting in arrival
+ * order, at most `queue` of them: search cannot take the connections, the database's time or
+ * (on SQLite, whose search runs on this thread) the event loop from the other reads.
+ */
+export class SearchGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly concurrent: number;
+
+  constructor(
+    concurrent: number,
+    private readonly queue: number,
+  ) {
+    this.concurrent = Math.max(1, Math.floor(concurrent));
+  }
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrent) {
+      if (this.waiting.length >= this.queue) throw new SearchBusy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await fn();
+    } finally {
+      // The place passes straight to the next in line, so `running` never drops meanwhile.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }

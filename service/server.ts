@@ -34,7 +34,7 @@ import { subscriptionRoutes } from './routes/subscriptions';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 import { sqliteSearch } from './search';
-import { PostgresSearch } from './searchPostgres';
+import { postgresSearch } from './searchPostgres';
 import { SqliteStorage } from './storage';
 import { seedDemo } from './seed';
 import { Subscriptions } from './subscriptions';
@@ -236,7 +236,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     search:
       db instanceof SqliteStorage
         ? sqliteSearch(db, options.limits, clock)
-        : new PostgresSearch(db),
+        : postgresSearch(options.databaseUrl!, options.limits),
     hub,
     subscriptions: new Subscriptions(db, hub, {
       clock,
@@ -283,6 +283,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   app.addHook('onClose', async () => {
     await maintenance.done;
     await ctx.listings.views.close();
+    await ctx.search.close?.();
     await pgShared?.close();
     await db.close();
   });

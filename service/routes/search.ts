@@ -1,24 +1,30 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import cors from '@fastify/cors';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Context, originOf } from '../context';
+import { fail } from '../envelope';
 import { UnreadableText, parseJsonText } from '../guards';
 import type { ListingRow } from '../listings';
 import { DEFAULT_AVATAR_PATH, absoluteUrl } from '../present';
-import { QueryRefused, searchTerms } from '../search';
+import { CounterStore } from '../limits';
+import { QueryRefused, SearchBusy, SearchGate, searchTerms } from '../search';
 
 export const INDEX_NAME = 'property_search';
 // Rows read at a time while a reply is built.
 const HIT_CHUNK = 50;
 const REPLY_TOO_LARGE = 'Reply too large: ask for fewer hits';
+const MINUTE = 60_000;
 
 /** The hosted-search error form. */
 class SearchError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds, for a refusal that passes. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -131,9 +137,36 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     }
   });
 
+  const limits = ctx.options.limits;
+  // Counted by each service process: a shared counter would cost every search a write.
+  const perAddress = new CounterStore(ctx.options.now);
+  // Before the body is read, so a refusal costs as little as it can.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' || limits.searchPerAddress <= 0) return;
+    const hits = perAddress.hit('add', normalizeIP(req.ip), MINUTE);
+    if (hits.current > limits.searchPerAddress) {
+      const wait = Math.max(1, Math.ceil(hits.ttl / 1000));
+      throw new SearchError(429, 'Too many requests: retry later', wait);
+    }
+  });
+  const gate = new SearchGate(limits.searchConcurrent, limits.searchQueue);
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof SearchError && err.retryAfter !== undefined) {
+      reply.header('retry-after', String(err.retryAfter));
+    }
+    // 57014: PostgreSQL cancelled the statement at the search timeout.
+    if ((err as { code?: string }).code === '57014') {
+      return reply
+        .code(503)
+        .send({ message: 'Search took too long: try other words', status: 503 });
+    }
     const status = err instanceof SearchError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) req.log.error({ err }, 'search failed');
+    if (status >= 500 && !(err instanceof SearchError)) {
+      // The database failed (an outage): the service's own envelope, as every failed read.
+      req.log.error({ err }, 'search failed');
+      return reply.code(status).send(fail(status, '服务器错误，请稍后再试'));
+    }
     const message =
       err instanceof SearchError
         ? err.message
@@ -142,8 +175,6 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
           : 'Bad request';
     return reply.code(status).send({ message, status });
   });
-
-  const limits = ctx.options.limits;
 
   /** Every query of a call is read and checked before any of them runs. */
   const readAll = (requests: { indexName: unknown; raw: unknown }[]) => {
@@ -170,6 +201,20 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
    * the byte budget, so a reply that would be too large costs little to refuse.
    */
   const answer = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    queries: QueryParams[],
+    many: boolean,
+  ) => {
+    try {
+      return await gate.run(() => answerNow(req, reply, queries, many));
+    } catch (err) {
+      if (err instanceof SearchBusy) throw new SearchError(503, 'Search is busy: retry shortly', 1);
+      throw err;
+    }
+  };
+
+  const answerNow = async (
     req: FastifyRequest,
     reply: FastifyReply,
     queries: QueryParams[],
