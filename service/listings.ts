@@ -56,6 +56,50 @@ export interface FeedFilter {
   region: { level: 0 | 1 | 2 | null; id: number } | null;
 }
 
+/** Level-2 regions a filter names, at whichever level it gives (or every level). */
+const WANTED_REGIONS = `WITH wanted(id) AS (
+  SELECT r.id FROM regions r LEFT JOIN regions p ON p.level = 1 AND p.id = r.parent_id
+  WHERE r.level = 2 AND (
+    (coalesce(CAST(? AS INTEGER), 2) = 2 AND r.id = ?) OR
+    (coalesce(CAST(? AS INTEGER), 1) = 1 AND r.parent_id = ?) OR
+    (coalesce(CAST(? AS INTEGER), 0) = 0 AND p.parent_id = ?)))`;
+
+const FILTERED = `(CAST(? AS INTEGER) IS NULL OR l.region_id IN (SELECT id FROM wanted))
+  AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?)`;
+
+/** Where a feed page starts: a page number, or after the listing a cursor names. */
+export type FeedAt = { pageNo: number } | { cursor: FeedCursor };
+
+export interface FeedCursor {
+  createdAt: string;
+  id: number;
+}
+
+export interface FeedPage {
+  articles: ListingJson[];
+  /** Passed back as `cursor` for the next page; '' when this page is the last. */
+  nextCursor: string;
+}
+
+function cursorOf(row: { created_at: string; id: number }): string {
+  return Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
+}
+
+/** The listing a cursor names, or null when it is not one this service gave. */
+export function readCursor(text: string): FeedCursor | null {
+  if (text.length > 200 || !/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || value.length !== 2) return null;
+    const [createdAt, id] = value as unknown[];
+    if (typeof createdAt !== 'string' || createdAt.length > 40) return null;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+    return { createdAt, id };
+  } catch {
+    return null;
+  }
+}
+
 const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
   l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
   u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
@@ -83,52 +127,39 @@ export class Listings {
     this.views = new ViewCounter(db, { clock, onError: onViewError });
   }
 
-  async feed(pageNo: number, pageSize: number, origin: string): Promise<ListingJson[]> {
-    const rows = await this.db.all<ListingRow>(
-      `${SELECT} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-      [pageSize, (pageNo - 1) * pageSize],
-    );
-    return this.toJson(rows, origin);
-  }
-
   /**
-   * A feed page of one kind and region, newest first. A region id without a level matches at
-   * every level it names.
+   * A feed page, newest first, with the cursor of the page after it ('' at the end). `at` is
+   * a page number (offset paging, for old clients) or a cursor: the page after the listing
+   * it names, which neither skips nor repeats whatever is published or deleted meanwhile.
    */
-  async filteredFeed(
-    filter: FeedFilter,
-    pageNo: number,
-    pageSize: number,
-    origin: string,
-  ): Promise<ListingJson[]> {
-    const level = filter.region?.level ?? null;
-    const region = filter.region?.id ?? null;
+  async feed(at: FeedAt, pageSize: number, origin: string, filter?: FeedFilter): Promise<FeedPage> {
+    const level = filter?.region?.level ?? null;
+    const region = filter?.region?.id ?? null;
+    const isRent = filter?.isRent ?? null;
+    const after = 'cursor' in at ? at.cursor : null;
+    // One more than the page, to know whether a page follows.
     const rows = await this.db.all<ListingRow>(
-      `WITH wanted(id) AS (
-         SELECT r.id FROM regions r LEFT JOIN regions p ON p.level = 1 AND p.id = r.parent_id
-         WHERE r.level = 2 AND (
-           (coalesce(CAST(? AS INTEGER), 2) = 2 AND r.id = ?) OR
-           (coalesce(CAST(? AS INTEGER), 1) = 1 AND r.parent_id = ?) OR
-           (coalesce(CAST(? AS INTEGER), 0) = 0 AND p.parent_id = ?)))
+      `${filter ? WANTED_REGIONS : ''}
        ${SELECT}
-       WHERE (CAST(? AS INTEGER) IS NULL OR l.region_id IN (SELECT id FROM wanted))
-         AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?)
+       WHERE ${filter ? FILTERED : 'TRUE'}
+         AND (CAST(? AS TEXT) IS NULL OR (l.created_at, l.id) < (?, ?))
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [
-        level,
-        region,
-        level,
-        region,
-        level,
-        region,
-        region,
-        filter.isRent,
-        filter.isRent,
-        pageSize,
-        (pageNo - 1) * pageSize,
+        ...(filter ? [level, region, level, region, level, region, region, isRent, isRent] : []),
+        after?.createdAt ?? null,
+        after?.createdAt ?? null,
+        after?.id ?? null,
+        pageSize + 1,
+        'pageNo' in at ? (at.pageNo - 1) * pageSize : 0,
       ],
     );
-    return this.toJson(rows, origin);
+    const more = rows.length > pageSize;
+    const shown = rows.slice(0, pageSize);
+    const last = shown[shown.length - 1];
+    return {
+      articles: await this.toJson(shown, origin),
+      nextCursor: more && last ? cursorOf(last) : '',
+    };
   }
 
   async byUser(

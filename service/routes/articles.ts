@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type Context, originOf, ownOrigins } from '../context';
 import { ErrNo, Refusal, ok } from '../envelope';
-import type { FeedFilter } from '../listings';
+import { type FeedAt, type FeedFilter, readCursor } from '../listings';
 import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId, queryInt } from '../validate';
 
@@ -33,17 +33,19 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
     const pageSize = queryInt(req.query.pageSize, 'pageSize', FEED_PAGE_SIZE, 1, 50);
     const origin = originOf(ctx, req);
-    const filter = feedFilter(req.query);
-    if (filter) {
-      const key = `feed ${pageNo} ${pageSize} ${JSON.stringify(filter)} ${origin}`;
-      return ctx.replies.send(req, reply, key, 'both', async () =>
-        ok('获取成功', {
-          articles: await ctx.listings.filteredFeed(filter, pageNo, pageSize, origin),
-        }),
-      );
+    const filter = feedFilter(req.query) ?? undefined;
+    // A cursor, when given, says where the page starts; pageNo is for the clients before it.
+    const cursorText = req.query.cursor ?? '';
+    let at: FeedAt = { pageNo };
+    if (cursorText !== '') {
+      const cursor = readCursor(cursorText);
+      if (!cursor) throw new Refusal(ErrNo.badInput, '参数 cursor 无效，请从第一页重新加载');
+      at = { cursor };
     }
-    return ctx.replies.send(req, reply, `feed ${pageNo} ${pageSize} ${origin}`, 'both', async () =>
-      ok('获取成功', { articles: await ctx.listings.feed(pageNo, pageSize, origin) }),
+    const where = 'cursor' in at ? `after ${cursorText}` : `page ${pageNo}`;
+    const key = `feed ${where} ${pageSize} ${filter ? JSON.stringify(filter) : 'all'} ${origin}`;
+    return ctx.replies.send(req, reply, key, 'both', async () =>
+      ok('获取成功', { ...(await ctx.listings.feed(at, pageSize, origin, filter)) }),
     );
   });
 

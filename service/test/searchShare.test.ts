@@ -80,7 +80,7 @@ describe('search share', () => {
       assert.equal(refused.status, 429);
       const wait = Number(refused.headers.get('retry-after'));
       assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `Retry-After ${wait}`);
-      assert.equal(typeof refused.json.message, 'string');
+      assert.equal(typeof (refused.json as unknown as { message: unknown }).message, 'string');
       // The feed is not counted against the search rate.
       assert.equal((await server.call('GET', '/api/articles?pageNo=1')).json.errNo, 0);
       clock.advance(wait * 1000);
