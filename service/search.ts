@@ -411,9 +411,10 @@ export class SearchGate {
     try {
       return await fn();
     } finally {
-      // The place passes straight to the next in line, so `running` never drops meanwhile.
+      // The place passes straight to the next in line, so `running` never drops meanwhile;
+      // after a turn of the event loop, so the requests waiting on it (the feed) go first.
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) setImmediate(next);
       else this.running--;
     }
   }

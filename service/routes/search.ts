@@ -223,7 +223,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     let budget = limits.searchReplyMb * 1024 * 1024;
     const origin = originOf(ctx, req);
     const found = [];
-    for (const q of queries) {
+    for (const [i, q] of queries.entries()) {
+      // On SQLite a query holds the event loop: between queries, the other requests go first.
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
       const started = process.hrtime.bigint();
       found.push({ q, started, ...(await ctx.search.query(q.terms, q.page, q.hitsPerPage)) });
     }
