@@ -44,7 +44,10 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const where = 'cursor' in at ? `after ${cursorText}` : `page ${pageNo}`;
     const key = `feed ${where} ${pageSize} ${filter ? JSON.stringify(filter) : 'all'} ${origin}`;
-    return ctx.replies.send(req, reply, key, 'both', async () =>
+    // An offset page moves with every listing above it; a cursor page only with those after
+    // its cursor's listing (a new one is above it).
+    const depends = { place: 'cursor' in at ? at.cursor : ('any' as const) };
+    return ctx.replies.send(req, reply, key, depends, async () =>
       ok('获取成功', { ...(await ctx.listings.feed(at, pageSize, origin, filter)) }),
     );
   });
@@ -62,7 +65,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       const pageSize = queryInt(req.query.pageSize, 'pageSize', 30, 1, 50);
       const origin = originOf(ctx, req);
       const key = `user ${userId} ${orderType} ${desc} ${pageNo} ${pageSize} ${origin}`;
-      return ctx.replies.send(req, reply, key, 'both', async () => {
+      return ctx.replies.send(req, reply, key, { owner: userId }, async () => {
         const order = { by: orderType === 2 ? 'views' : 'time', desc: desc === 1 } as const;
         const articles = await ctx.listings.byUser(userId, pageNo, pageSize, order, origin);
         return ok('获取成功', { articles });
@@ -72,7 +75,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/articles/top/global', async (req, reply) => {
     const origin = originOf(ctx, req);
-    return ctx.replies.send(req, reply, `top ${origin}`, 'both', async () =>
+    return ctx.replies.send(req, reply, `top ${origin}`, { place: 'any' }, async () =>
       ok('获取成功', { articles: await ctx.listings.top(origin) }),
     );
   });
@@ -98,7 +101,8 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       }
       return ctx.listings.views.waitingFor(id);
     };
-    return ctx.replies.send(req, reply, `detail ${id} ${origin}`, 'both', build, countView);
+    // Depends on the listing and its author only, both read from the reply.
+    return ctx.replies.send(req, reply, `detail ${id} ${origin}`, {}, build, countView);
   });
 
   app.post('/api/articles/create', async (req) => {
