@@ -45,6 +45,10 @@ export class ApiClient {
     return listings.fetchProperties(args);
   }
 
+  fetchFeedPage(args?: listings.FetchFeedPageArgs): Promise<listings.FeedPage> {
+    return listings.fetchFeedPage(args);
+  }
+
   fetchTopArticles(): Promise<MediaItem[]> {
     return listings.fetchTopArticles();
   }

@@ -2,6 +2,9 @@ import type { MediaItem } from '../model';
 import type { FeedFilter } from '../model/RegionSubscription';
 import { debugLog } from '../platform/debugLog';
 import { ApiClient } from './ApiClient';
+import type { FeedPage } from './api/listings';
+
+export type { FeedPage } from './api/listings';
 
 /** A source of listings for the feeds and the detail screen. */
 export interface MediaProvider {
@@ -12,6 +15,11 @@ export interface MediaProvider {
     userID?: number,
     filter?: FeedFilter,
   ): Promise<MediaItem[]>;
+  /**
+   * The public feed by cursor ('' for page 1, then each page's `nextCursor`); a source
+   * without it pages the feed by number.
+   */
+  loadFeedPage?(cursor: string, filter?: FeedFilter): Promise<FeedPage>;
   loadTopArticles(category: string): Promise<MediaItem[]>;
   loadMediaDetails(id: string): Promise<MediaItem>;
 }
@@ -22,6 +30,11 @@ export class PropertyProvider implements MediaProvider {
   loadMedia(category: string, page = 1, userID = 0, filter?: FeedFilter): Promise<MediaItem[]> {
     debugLog(`load properties...pageNo:${page}`);
     return this._client.fetchProperties({ category, page, userID, ...(filter ? { filter } : {}) });
+  }
+
+  loadFeedPage(cursor: string, filter?: FeedFilter): Promise<FeedPage> {
+    debugLog(`load properties...cursor:${cursor}`);
+    return this._client.fetchFeedPage({ cursor, ...(filter ? { filter } : {}) });
   }
 
   loadTopArticles(_category: string): Promise<MediaItem[]> {

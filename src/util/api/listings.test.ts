@@ -6,6 +6,7 @@ import type { ServiceFailure } from '../ServiceError';
 import {
   createArticle,
   deleteArticle,
+  fetchFeedPage,
   fetchProperties,
   fetchPropertyDetails,
   fetchTopArticles,
@@ -52,6 +53,25 @@ describe('the wire form of the listing requests', () => {
       '/api/articles?pageNo=1',
       '',
     ],
+    ['fetchFeedPage()', () => fetchFeedPage(), 'GET', '/api/articles?pageNo=1', ''],
+    [
+      'fetchFeedPage(after a cursor, offers in a city)',
+      () =>
+        fetchFeedPage({
+          cursor: 'WyIyMDI2Il0_-1',
+          filter: { kind: 'rent', region: { level: 0, id: 2, name: '奥克兰' } },
+        }),
+      'GET',
+      '/api/articles?cursor=WyIyMDI2Il0_-1&isRent=1&categoryId=2&categoryLevel=0',
+      '',
+    ],
+    [
+      'fetchFeedPage(a cursor that needs escaping)',
+      () => fetchFeedPage({ cursor: 'a&b=c' }),
+      'GET',
+      '/api/articles?cursor=a%26b%3Dc',
+      '',
+    ],
     ['fetchTopArticles', () => fetchTopArticles(), 'GET', '/api/articles/top/global', ''],
     ['fetchPropertyDetails', () => fetchPropertyDetails('12'), 'GET', '/api/articles/info/12', ''],
     ['deleteArticle', () => deleteArticle('12'), 'DELETE', '/api/articles/delete/12', ''],
@@ -91,6 +111,19 @@ describe('the replies of the listing requests', () => {
   ])('the detail request tells "%s" apart', async (_, reply, kind) => {
     faults.serve(reply);
     await expect(fetchPropertyDetails('1')).rejects.toMatchObject({ kind });
+  });
+
+  it.each([
+    ['the next page', { nextCursor: 'abc' }, 'abc'],
+    ['the last page', { nextCursor: '' }, ''],
+    ['a service that pages by number only', {}, null],
+    ['a cursor that is not text', { nextCursor: 12 }, null],
+  ])('a feed page reads its next cursor: %s', async (_, extra, nextCursor) => {
+    const article = { id: 3, name: '房源', isRent: 1, images: [] };
+    faults.serve({ json: { errNo: 0, data: { articles: [article], ...extra } } });
+    const page = await fetchFeedPage();
+    expect(page.listings.map((l) => l.id)).toEqual([3]);
+    expect(page.nextCursor).toBe(nextCursor);
   });
 
   it('reads an empty "articles" list as no listings', async () => {

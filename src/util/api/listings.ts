@@ -61,6 +61,37 @@ export async function fetchProperties({
   return readListings(await sendJson('GET', path), 'articles');
 }
 
+/** One page of the public feed and where the next one starts. */
+export interface FeedPage {
+  listings: MediaItem[];
+  /** Sent back for the next page; '' after the last page; null when the service gives none. */
+  nextCursor: string | null;
+}
+
+export interface FetchFeedPageArgs {
+  /** '' (or none) for page 1, then the `nextCursor` of the page before. */
+  cursor?: string;
+  filter?: FeedFilter;
+}
+
+/**
+ * A page of the public feed by cursor: each page starts after the last listing of the one
+ * before, so listings published or deleted meanwhile are neither skipped nor shown twice.
+ */
+export async function fetchFeedPage({
+  cursor = '',
+  filter,
+}: FetchFeedPageArgs = {}): Promise<FeedPage> {
+  const at = cursor === '' ? 'pageNo=1' : `cursor=${encodeURIComponent(cursor)}`;
+  const reply = await sendJson('GET', `/articles?${at}${filterQuery(filter)}`);
+  const listings = readListings(reply, 'articles');
+  const data = (reply as { data: Record<string, unknown> }).data;
+  return {
+    listings,
+    nextCursor: typeof data.nextCursor === 'string' ? data.nextCursor : null,
+  };
+}
+
 export async function fetchTopArticles(): Promise<MediaItem[]> {
   debugLog('fetchTopArticles');
   return readListings(await sendJson('GET', '/articles/top/global'), 'articles');
