@@ -151,8 +151,8 @@ async function signInTiming(url) {
   console.log(row(['wrong password', median(wrong), wrong[0].msg]));
 }
 
-/** Listings whose title and body are one character over and over: the costliest text to search. */
-function fillDense(dbFile, count) {
+/** Listings of the demo user, in its first region, into a SQLite data folder's database. */
+function insertListings(dbFile, rows) {
   const db = new Database(dbFile);
   try {
     const user = db.prepare("SELECT id FROM users WHERE name = 'demo'").pluck().get();
@@ -161,16 +161,23 @@ function fillDense(dbFile, count) {
       `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
        VALUES (?, ?, ?, 1, ?, ?)`,
     );
-    const start = Date.parse('2025-01-01T00:00:00Z');
     db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const at = new Date(start + i * 60_000).toISOString();
-        insert.run(user, '房'.repeat(60), '房'.repeat(2000), region, at);
-      }
+      for (const r of rows) insert.run(user, r.name, r.content, region, r.at);
     })();
   } finally {
     db.close();
   }
+}
+
+/** Listings whose title and body are one character over and over: the costliest text to search. */
+function fillDense(dbFile, count) {
+  const start = Date.parse('2025-01-01T00:00:00Z');
+  const rows = Array.from({ length: count }, (_, i) => ({
+    name: '房'.repeat(60),
+    content: '房'.repeat(2000),
+    at: new Date(start + i * 60_000).toISOString(),
+  }));
+  insertListings(dbFile, rows);
 }
 
 /** One request whose reply is counted and thrown away, so a huge reply costs this process nothing. */
@@ -204,14 +211,16 @@ function hitsOf(tail) {
  * Reads the URL from `connections` clients, each one request after the other, for `seconds`;
  * the requests still open then are awaited, so a blocked service shows in the figures.
  */
-async function sample(url, seconds, connections = ATTACK_CONNECTIONS) {
+async function sample(urls, seconds, connections = ATTACK_CONNECTIONS) {
+  const list = [urls].flat();
+  let next = 0;
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const times = [];
   let failed = 0;
   const end = performance.now() + seconds * 1000;
   const client = async () => {
     while (performance.now() < end) {
-      const r = await send(url, {}, agent);
+      const r = await send(list[next++ % list.length], {}, agent);
       if (r.status !== 200) failed++;
       times.push(r.ms);
     }
@@ -447,20 +456,7 @@ function searchableRows(count) {
 }
 
 function fillSqlite(dbFile, count) {
-  const db = new Database(dbFile);
-  try {
-    const user = db.prepare("SELECT id FROM users WHERE name = 'demo'").pluck().get();
-    const region = db.prepare('SELECT id FROM regions WHERE level = 2 LIMIT 1').pluck().get();
-    const insert = db.prepare(
-      `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
-       VALUES (?, ?, ?, 1, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (const r of searchableRows(count)) insert.run(user, r.name, r.content, region, r.at);
-    })();
-  } finally {
-    db.close();
-  }
+  insertListings(dbFile, searchableRows(count));
 }
 
 async function fillPostgres(url, count) {
@@ -600,6 +596,95 @@ async function searchShare() {
   );
 }
 
+const VIEW_LOOPS = 8;
+
+/**
+ * Cached reads (feed pages 1–3 and the details of the newest 20 listings, by 16 clients) alone
+ * and beside 8 loops opening the details of older listings, each view from an address of its
+ * own (through a trusted proxy), so each is counted and written with the next batch of views.
+ */
+async function readsBesideViews(label, env, fill) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-cache-'));
+  let service;
+  try {
+    const settings = { TIROVA_TRUST_PROXY: '1', ...env };
+    await stopService(await startService(dataDir, settings));
+    await fill(dataDir);
+    service = await startService(dataDir, settings);
+    const { url } = service;
+    const feed = JSON.parse((await bytesOf(`${url}/api/articles?pageSize=50`)).toString('utf8'));
+    const ids = feed.data.articles.map((a) => a.id);
+    const reads = [
+      ...[1, 2, 3].map((n) => `${url}/api/articles?pageNo=${n}`),
+      ...ids.slice(0, 20).map((id) => `${url}/api/articles/info/${id}`),
+    ];
+    const newest = Math.max(...ids);
+    process.stderr.write(`  ${label}: cached reads, alone …\n`);
+    const alone = await sample(reads, DURATION, FEED_LOOPS);
+    let stopped = false;
+    let views = 0;
+    const viewers = Array.from({ length: VIEW_LOOPS }, async (_, k) => {
+      for (let i = k; !stopped; i += VIEW_LOOPS) {
+        // Older listings than any read above; each view from another address.
+        const id = 1 + (i % Math.max(1, newest - 100));
+        const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+        const r = await send(`${url}/api/articles/info/${id}`, {
+          headers: { 'x-forwarded-for': address },
+        });
+        if (r.status === 200) views++;
+      }
+    });
+    process.stderr.write(`  ${label}: cached reads beside counted views …\n`);
+    const beside = await sample(reads, DURATION, FEED_LOOPS);
+    stopped = true;
+    await Promise.all(viewers);
+    return { label, alone, beside, views };
+  } finally {
+    await stopService(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function cacheScope() {
+  const fillLite = (dir) => fillSqlite(path.join(dir, 'tirova.db'), STARVE_LISTINGS);
+  const runs = [await readsBesideViews('SQLite', {}, fillLite)];
+  if (process.env.BENCH_POSTGRES !== '0') {
+    const cluster = await startPostgres();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench_cache');
+      await admin.end();
+      const dbUrl = new URL(cluster.url);
+      dbUrl.pathname = '/bench_cache';
+      runs.push(
+        await readsBesideViews('PostgreSQL', { TIROVA_DATABASE_URL: dbUrl.href }, () =>
+          fillPostgres(dbUrl.href, STARVE_LISTINGS),
+        ),
+      );
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    `\nCached reads (feed pages 1–3, 20 details; ${FEED_LOOPS} clients, ${DURATION} s) alone and ` +
+      `beside ${VIEW_LOOPS} loops opening older listings, every view counted; ` +
+      `load average ${loadAverage()}`,
+  );
+  printTable(
+    ['form', 'alone req/s', 'p99 ms', 'beside req/s', 'p99 ms', 'views counted', 'failed'],
+    runs.map((r) => [
+      r.label,
+      r.alone.rps.toFixed(0),
+      r.alone.p99.toFixed(1),
+      r.beside.rps.toFixed(0),
+      r.beside.p99.toFixed(1),
+      r.views,
+      r.alone.failed + r.beside.failed,
+    ]),
+  );
+}
+
 // BENCH_ONLY=forms (or static, attack, search, cache) runs one part; BENCH_POSTGRES=0 leaves
 // PostgreSQL out.
 const only = process.env.BENCH_ONLY;
@@ -607,3 +692,4 @@ if (!only || only === 'static') for (const workers of WORKERS) await staticCompa
 if ((!only || only === 'forms') && process.env.BENCH_POSTGRES !== '0') await storageForms();
 if (!only || only === 'attack') await underAttack();
 if (!only || only === 'search') await searchShare();
+if (!only || only === 'cache') await cacheScope();

@@ -200,20 +200,6 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
    * are weighed before any hit is built, and the hits are then built a chunk at a time against
    * the byte budget, so a reply that would be too large costs little to refuse.
    */
-  const answer = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    queries: QueryParams[],
-    many: boolean,
-  ) => {
-    try {
-      return await gate.run(() => answerNow(req, reply, queries, many));
-    } catch (err) {
-      if (err instanceof SearchBusy) throw new SearchError(503, 'Search is busy: retry shortly', 1);
-      throw err;
-    }
-  };
-
   const answerNow = async (
     req: FastifyRequest,
     reply: FastifyReply,
@@ -261,6 +247,16 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     return reply
       .type('application/json; charset=utf-8')
       .send(many ? `{"results":[${results.join(',')}]}` : results[0]);
+  };
+
+  /** Answered in its turn (see SearchGate). */
+  const answer = async (...call: Parameters<typeof answerNow>) => {
+    try {
+      return await gate.run(() => answerNow(...call));
+    } catch (err) {
+      if (err instanceof SearchBusy) throw new SearchError(503, 'Search is busy: retry shortly', 1);
+      throw err;
+    }
   };
 
   app.post('/indexes/:index/queries', async (req, reply) => {
