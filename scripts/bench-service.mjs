@@ -599,7 +599,7 @@ async function searchShare() {
 const VIEW_LOOPS = 8;
 
 /**
- * Cached reads (feed pages 1–3 and the details of the newest 20 listings, by 16 clients) alone
+ * Cached reads (feed pages 1–3 of 50 listings and the details of the newest 20 listings, by 16 clients) alone
  * and beside 8 loops opening the details of older listings, each view from an address of its
  * own (through a trusted proxy), so each is counted and written with the next batch of views.
  */
@@ -615,7 +615,7 @@ async function readsBesideViews(label, env, fill) {
     const feed = JSON.parse((await bytesOf(`${url}/api/articles?pageSize=50`)).toString('utf8'));
     const ids = feed.data.articles.map((a) => a.id);
     const reads = [
-      ...[1, 2, 3].map((n) => `${url}/api/articles?pageNo=${n}`),
+      ...[1, 2, 3].map((n) => `${url}/api/articles?pageNo=${n}&pageSize=50`),
       ...ids.slice(0, 20).map((id) => `${url}/api/articles/info/${id}`),
     ];
     const newest = Math.max(...ids);
@@ -667,7 +667,7 @@ async function cacheScope() {
     }
   }
   console.log(
-    `\nCached reads (feed pages 1–3, 20 details; ${FEED_LOOPS} clients, ${DURATION} s) alone and ` +
+    `\nCached reads (feed pages 1–3 of 50, 20 details; ${FEED_LOOPS} clients, ${DURATION} s) alone and ` +
       `beside ${VIEW_LOOPS} loops opening older listings, every view counted; ` +
       `load average ${loadAverage()}`,
   );

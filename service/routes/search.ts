@@ -149,7 +149,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
       throw new SearchError(429, 'Too many requests: retry later', wait);
     }
   });
-  const gate = new SearchGate(limits.searchConcurrent, limits.searchQueue);
+  // On SQLite a search runs on this thread: it gets half of it at the most.
+  const pace = ctx.db.kind === 'sqlite' ? 1 : 0;
+  const gate = new SearchGate(limits.searchConcurrent, limits.searchQueue, pace);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof SearchError && err.retryAfter !== undefined) {

@@ -70,6 +70,35 @@ describe('search gate', () => {
   });
 });
 
+describe('search gate pacing', () => {
+  test('with pace 1 a call of 5 ms holds its place 5 ms more before the next starts', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'setImmediate'] });
+    let now = 0;
+    const gate = new SearchGate(1, 10, 1, () => now);
+    const started: string[] = [];
+    const call = (name: string, takes: number) =>
+      gate.run(async () => {
+        started.push(name);
+        now += takes;
+      });
+    const first = call('first', 5);
+    const second = call('second', 0.2);
+    await first;
+    assert.deepEqual(started, ['first']);
+    t.mock.timers.tick(4);
+    await Promise.resolve();
+    assert.deepEqual(started, ['first'], 'still paying back');
+    t.mock.timers.tick(1);
+    await second;
+    assert.deepEqual(started, ['first', 'second']);
+    // Less than a millisecond owed: the next goes after a turn of the event loop, no pause.
+    const third = call('third', 0);
+    t.mock.timers.tick(0);
+    await third;
+    assert.deepEqual(started, ['first', 'second', 'third']);
+  });
+});
+
 describe('search share', () => {
   test('past the rate of an address: 429 with Retry-After, and answered again after it', async () => {
     const clock = testClock();
