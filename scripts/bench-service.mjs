@@ -4,6 +4,7 @@
 // own process); then feed, detail and search on SQLite and on PostgreSQL with 1 and 2 service
 // instances; then the feed's latency while hostile searches run beside it.
 import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import pg from 'pg';
 import {
   autocannonRun,
   bytesOf,
+  root,
   loadAverage,
   printTable,
   searchHeaders,
@@ -596,21 +598,62 @@ async function searchShare() {
   );
 }
 
-const VIEW_LOOPS = 8;
+const WRITE_EVERY_MS = 100;
+const WRITES_PER_BATCH = 50;
 
 /**
- * Cached reads (feed pages 1–3 of 50 listings and the details of the newest 20 listings, by 16 clients) alone
- * and beside 8 loops opening the details of older listings, each view from an address of its
- * own (through a trusted proxy), so each is counted and written with the next batch of views.
+ * Another process writing as the view batches do: every 100 ms, one more view on each of 50
+ * older listings, in one transaction, over its own connection.
  */
-async function readsBesideViews(label, env, fill) {
+function startWriter(target) {
+  const code = `
+    const ids = ${JSON.stringify(target.ids)};
+    let n = 0;
+    const pick = () => Array.from({ length: ${WRITES_PER_BATCH} }, () => ids[(n = (n * 7919 + 13) % ids.length)]);
+    const sql = 'UPDATE listings SET browse_count = browse_count + 1 WHERE id = ';
+    if (${JSON.stringify(target.url ?? null)}) {
+      const pg = require('pg');
+      const client = new pg.Client({ connectionString: ${JSON.stringify(target.url ?? '')} });
+      client.connect().then(() => setInterval(async () => {
+        await client.query('BEGIN');
+        for (const id of pick()) await client.query(sql + '$1', [id]);
+        await client.query('COMMIT');
+        process.stdout.write('.');
+      }, ${WRITE_EVERY_MS}));
+    } else {
+      const db = new (require('better-sqlite3'))(${JSON.stringify(target.file ?? '')});
+      db.pragma('busy_timeout = 5000');
+      const update = db.prepare(sql + '?');
+      const batch = db.transaction((list) => { for (const id of list) update.run(id); });
+      setInterval(() => { batch(pick()); process.stdout.write('.'); }, ${WRITE_EVERY_MS});
+    }`;
+  const child = spawn(process.execPath, ['-e', code], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let batches = 0;
+  child.stdout.on('data', (c) => (batches += c.length));
+  return {
+    stop: async () => {
+      child.kill();
+      await new Promise((resolve) => child.once('exit', resolve));
+      return batches;
+    },
+  };
+}
+
+/**
+ * Cached reads (feed pages 1–3 of 50 listings and the details of the newest 20, by 16 clients)
+ * alone and while another process writes views of older listings (see startWriter): what the
+ * cache drops on each write is what the reads pay.
+ */
+async function readsBesideWrites(label, env, fill, target) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-cache-'));
   let service;
   try {
-    const settings = { TIROVA_TRUST_PROXY: '1', ...env };
-    await stopService(await startService(dataDir, settings));
+    await stopService(await startService(dataDir, env));
     await fill(dataDir);
-    service = await startService(dataDir, settings);
+    service = await startService(dataDir, env);
     const { url } = service;
     const feed = JSON.parse((await bytesOf(`${url}/api/articles?pageSize=50`)).toString('utf8'));
     const ids = feed.data.articles.map((a) => a.id);
@@ -618,27 +661,15 @@ async function readsBesideViews(label, env, fill) {
       ...[1, 2, 3].map((n) => `${url}/api/articles?pageNo=${n}&pageSize=50`),
       ...ids.slice(0, 20).map((id) => `${url}/api/articles/info/${id}`),
     ];
-    const newest = Math.max(...ids);
+    // Older than anything the reads show.
+    const older = Array.from({ length: Math.min(...ids) - 200 }, (_, i) => i + 1);
     process.stderr.write(`  ${label}: cached reads, alone …\n`);
     const alone = await sample(reads, DURATION, FEED_LOOPS);
-    let stopped = false;
-    let views = 0;
-    const viewers = Array.from({ length: VIEW_LOOPS }, async (_, k) => {
-      for (let i = k; !stopped; i += VIEW_LOOPS) {
-        // Older listings than any read above; each view from another address.
-        const id = 1 + (i % Math.max(1, newest - 100));
-        const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-        const r = await send(`${url}/api/articles/info/${id}`, {
-          headers: { 'x-forwarded-for': address },
-        });
-        if (r.status === 200) views++;
-      }
-    });
-    process.stderr.write(`  ${label}: cached reads beside counted views …\n`);
+    const writer = startWriter({ ...target(dataDir), ids: older });
+    process.stderr.write(`  ${label}: cached reads beside another process's writes …\n`);
     const beside = await sample(reads, DURATION, FEED_LOOPS);
-    stopped = true;
-    await Promise.all(viewers);
-    return { label, alone, beside, views };
+    const batches = await writer.stop();
+    return { label, alone, beside, batches };
   } finally {
     await stopService(service);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -647,7 +678,11 @@ async function readsBesideViews(label, env, fill) {
 
 async function cacheScope() {
   const fillLite = (dir) => fillSqlite(path.join(dir, 'tirova.db'), STARVE_LISTINGS);
-  const runs = [await readsBesideViews('SQLite', {}, fillLite)];
+  const runs = [
+    await readsBesideWrites('SQLite', {}, fillLite, (dir) => ({
+      file: path.join(dir, 'tirova.db'),
+    })),
+  ];
   if (process.env.BENCH_POSTGRES !== '0') {
     const cluster = await startPostgres();
     try {
@@ -658,8 +693,11 @@ async function cacheScope() {
       const dbUrl = new URL(cluster.url);
       dbUrl.pathname = '/bench_cache';
       runs.push(
-        await readsBesideViews('PostgreSQL', { TIROVA_DATABASE_URL: dbUrl.href }, () =>
-          fillPostgres(dbUrl.href, STARVE_LISTINGS),
+        await readsBesideWrites(
+          'PostgreSQL',
+          { TIROVA_DATABASE_URL: dbUrl.href },
+          () => fillPostgres(dbUrl.href, STARVE_LISTINGS),
+          () => ({ url: dbUrl.href }),
         ),
       );
     } finally {
@@ -667,19 +705,19 @@ async function cacheScope() {
     }
   }
   console.log(
-    `\nCached reads (feed pages 1–3 of 50, 20 details; ${FEED_LOOPS} clients, ${DURATION} s) alone and ` +
-      `beside ${VIEW_LOOPS} loops opening older listings, every view counted; ` +
-      `load average ${loadAverage()}`,
+    `\nCached reads (feed pages 1–3 of 50, 20 details; ${FEED_LOOPS} clients, ${DURATION} s) ` +
+      `alone and while another process adds a view to ${WRITES_PER_BATCH} older listings every ` +
+      `${WRITE_EVERY_MS} ms; load average ${loadAverage()}`,
   );
   printTable(
-    ['form', 'alone req/s', 'p99 ms', 'beside req/s', 'p99 ms', 'views counted', 'failed'],
+    ['form', 'alone req/s', 'p99 ms', 'beside req/s', 'p99 ms', 'write batches', 'failed'],
     runs.map((r) => [
       r.label,
       r.alone.rps.toFixed(0),
       r.alone.p99.toFixed(1),
       r.beside.rps.toFixed(0),
       r.beside.p99.toFixed(1),
-      r.views,
+      r.batches,
       r.alone.failed + r.beside.failed,
     ]),
   );

@@ -142,13 +142,12 @@ export class Listings {
       `${filter ? WANTED_REGIONS : ''}
        ${SELECT}
        WHERE ${filter ? FILTERED : 'TRUE'}
-         AND (CAST(? AS TEXT) IS NULL OR (l.created_at, l.id) < (?, ?))
+         ${after ? 'AND (l.created_at, l.id) < (?, ?)' : ''}
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [
         ...(filter ? [level, region, level, region, level, region, region, isRent, isRent] : []),
-        after?.createdAt ?? null,
-        after?.createdAt ?? null,
-        after?.id ?? null,
+        // A range of the index on (created_at, id): the page costs its own rows only.
+        ...(after ? [after.createdAt, after.id] : []),
         pageSize + 1,
         'pageNo' in at ? (at.pageNo - 1) * pageSize : 0,
       ],
