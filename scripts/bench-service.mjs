@@ -598,11 +598,11 @@ async function searchShare() {
   );
 }
 
-const WRITE_EVERY_MS = 100;
-const WRITES_PER_BATCH = 50;
+const WRITE_EVERY_MS = 10;
+const WRITES_PER_BATCH = 5;
 
 /**
- * Another process writing as the view batches do: every 100 ms, one more view on each of 50
+ * Another process writing as view batches do, but often: every 10 ms, one more view on each of 5
  * older listings, in one transaction, over its own connection.
  */
 function startWriter(target) {
