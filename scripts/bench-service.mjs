@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -478,6 +479,49 @@ async function fillPostgres(url, count) {
   }
 }
 
+/**
+ * Requests sent again and again, one loop per request, in a thread of their own, so that the
+ * replies they get cost the clients timing the feed nothing; `stop` gives the count per status.
+ */
+function loopsApart(url, inits) {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    const counts = {};
+    let stopped = false;
+    const send = (init) => new Promise((resolve) => {
+      const req = http.request(workerData.url, { method: init.method, headers: init.headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+        res.on('error', () => resolve('reset'));
+      });
+      req.on('error', () => resolve('error'));
+      req.end(init.body);
+    });
+    const loops = workerData.inits.map(async (init) => {
+      while (!stopped) {
+        const status = await send(init);
+        counts[status] = (counts[status] ?? 0) + 1;
+      }
+    });
+    parentPort.on('message', async () => {
+      stopped = true;
+      await Promise.all(loops);
+      parentPort.postMessage(counts);
+    });`;
+  const worker = new Worker(code, { eval: true, workerData: { url, inits } });
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', (counts) => {
+          void worker.terminate();
+          resolve(counts);
+        });
+        worker.postMessage('stop');
+      }),
+  };
+}
+
 const FEED_LOOPS = 16;
 const SEARCH_LOOPS = 16;
 const BATCH_LOOPS = 8;
@@ -510,21 +554,17 @@ async function feedBesideSearch(label, env, fill) {
     const feedUrl = `${url}/api/articles?pageNo=1`;
     process.stderr.write(`  ${label}: feed page 1, alone …\n`);
     const alone = await sample(feedUrl, DURATION, FEED_LOOPS);
-    const loops = [
-      ...Array.from({ length: SEARCH_LOOPS }, (_, i) =>
-        loop(searchUrl, singles[i % singles.length]),
-      ),
-      ...Array.from({ length: BATCH_LOOPS }, (_, i) =>
-        loop(searchUrl, batches[i % batches.length]),
-      ),
-    ];
+    const loops = loopsApart(searchUrl, [
+      ...Array.from({ length: SEARCH_LOOPS }, (_, i) => singles[i % singles.length]),
+      ...Array.from({ length: BATCH_LOOPS }, (_, i) => batches[i % batches.length]),
+    ]);
     process.stderr.write(`  ${label}: feed page 1 beside searches …\n`);
     const beside = await sample(feedUrl, DURATION, FEED_LOOPS);
-    await Promise.all(loops.map((l) => l.stop()));
-    const results = loops.flatMap((l) => l.results);
-    const answered = results.filter((r) => r.status === 200).length;
-    const limited = results.filter((r) => r.status === 429).length;
-    return { label, alone, beside, answered, limited, other: results.length - answered - limited };
+    const counts = await loops.stop();
+    const all = Object.values(counts).reduce((a, b) => a + b, 0);
+    const answered = counts[200] ?? 0;
+    const limited = counts[429] ?? 0;
+    return { label, alone, beside, answered, limited, other: all - answered - limited };
   } finally {
     await stopService(service);
     fs.rmSync(dataDir, { recursive: true, force: true });

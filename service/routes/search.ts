@@ -17,6 +17,7 @@ export const INDEX_NAME = 'property_search';
 const HIT_CHUNK = 50;
 const REPLY_TOO_LARGE = 'Reply too large: ask for fewer hits';
 const MINUTE = 60_000;
+const REFUSAL_DELAY_MS = 250;
 
 /** The hosted-search error form. */
 class SearchError extends Error {
@@ -145,6 +146,9 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     if (req.method === 'OPTIONS' || limits.searchPerAddress <= 0) return;
     const hits = perAddress.hit('add', normalizeIP(req.ip), MINUTE);
     if (hits.current > limits.searchPerAddress) {
+      // Held a moment first: a client that asks again the moment it is refused (a loop that
+      // ignores Retry-After) is slowed to a few calls a second, which cost the others nothing.
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
       const wait = Math.max(1, Math.ceil(hits.ttl / 1000));
       throw new SearchError(429, 'Too many requests: retry later', wait);
     }
