@@ -153,8 +153,8 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
       throw new SearchError(429, 'Too many requests: retry later', wait);
     }
   });
-  // On SQLite a search runs on this thread: it gets half of it at the most.
-  const pace = ctx.db.kind === 'sqlite' ? 1 : 0;
+  // On SQLite a search runs on this thread: it gets a third of it at the most.
+  const pace = ctx.db.kind === 'sqlite' ? 2 : 0;
   const gate = new SearchGate(limits.searchConcurrent, limits.searchQueue, pace);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -221,6 +221,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
       const started = process.hrtime.bigint();
       found.push({ q, started, ...(await ctx.search.query(q.terms, q.page, q.hitsPerPage)) });
     }
+    await new Promise((resolve) => setImmediate(resolve));
     const allIds = found.flatMap((f) => f.ids);
     if ((await ctx.listings.textBytes(allIds)) > budget) {
       throw new SearchError(400, REPLY_TOO_LARGE);
