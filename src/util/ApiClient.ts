@@ -41,12 +41,8 @@ export class ApiClient {
     return appConfig.apiBaseUrl;
   }
 
-  fetchProperties(args?: listings.FetchPropertiesArgs): Promise<MediaItem[]> {
+  fetchProperties(args?: listings.FetchPropertiesArgs): Promise<listings.ListingPage> {
     return listings.fetchProperties(args);
-  }
-
-  fetchFeedPage(args?: listings.FetchFeedPageArgs): Promise<listings.FeedPage> {
-    return listings.fetchFeedPage(args);
   }
 
   fetchTopArticles(): Promise<MediaItem[]> {

@@ -4,7 +4,7 @@ import { appConfig } from '../../platform/config';
 import { writeAccessToken } from '../../platform/credentialStore';
 import { startLocalService, type LocalService } from '../../testing/startLocalService';
 import { ApiClient } from '../ApiClient';
-import { createArticle, deleteArticle, fetchFeedPage, fetchProperties } from './listings';
+import { createArticle, deleteArticle, fetchProperties } from './listings';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../testing/secureStoreMock'));
 
@@ -22,22 +22,22 @@ const idsOf = (list: readonly { id: number }[]) => list.map((l) => l.id);
 /** Every page of the feed by cursor, from the first. */
 async function walk(filter?: FeedFilter): Promise<number[]> {
   const seen: number[] = [];
-  let page = await fetchFeedPage({ filter });
+  let page = await fetchProperties({ filter });
   for (let n = 0; n < 100; n++) {
-    seen.push(...idsOf(page.listings));
+    seen.push(...idsOf(page));
     if (page.nextCursor === '') return seen;
     expect(typeof page.nextCursor).toBe('string');
-    page = await fetchFeedPage({ cursor: page.nextCursor!, filter });
+    page = await fetchProperties({ cursor: page.nextCursor, filter });
   }
   throw new Error('the feed never ended');
 }
 
 describe('the feed by cursor, against the local service', () => {
   it('gives the numbered pages while nothing changes, and every listing once', async () => {
-    const first = await fetchFeedPage();
-    expect(idsOf(first.listings)).toEqual(idsOf(await fetchProperties({ page: 1 })));
-    const second = await fetchFeedPage({ cursor: first.nextCursor! });
-    expect(idsOf(second.listings)).toEqual(idsOf(await fetchProperties({ page: 2 })));
+    const first = await fetchProperties();
+    expect(idsOf(first)).toEqual(idsOf(await fetchProperties({ page: 1 })));
+    const second = await fetchProperties({ cursor: first.nextCursor });
+    expect(idsOf(second)).toEqual(idsOf(await fetchProperties({ page: 2 })));
     const all = await walk();
     expect(new Set(all).size).toBe(all.length);
     const byNumber: number[] = [];
@@ -60,13 +60,13 @@ describe('the feed by cursor, against the local service', () => {
     };
     for (let i = 0; i < 25; i++) await publish(`翻页测试 ${i}`);
     const before = await walk();
-    const first = await fetchFeedPage();
-    expect(idsOf(first.listings)).toEqual(before.slice(0, 20));
+    const first = await fetchProperties();
+    expect(idsOf(first)).toEqual(before.slice(0, 20));
     // One of page 1 and one of page 2 go, and a new listing comes above them all.
     expect(await deleteArticle(String(before[3]))).toBe(true);
     expect(await deleteArticle(String(before[21]))).toBe(true);
     await publish('翻页时发布');
-    const second = await fetchFeedPage({ cursor: first.nextCursor! });
-    expect(idsOf(second.listings)).toEqual([before[20], ...before.slice(22, 41)]);
+    const second = await fetchProperties({ cursor: first.nextCursor });
+    expect(idsOf(second)).toEqual([before[20], ...before.slice(22, 41)]);
   });
 });

@@ -6,7 +6,6 @@ import type { ServiceFailure } from '../ServiceError';
 import {
   createArticle,
   deleteArticle,
-  fetchFeedPage,
   fetchProperties,
   fetchPropertyDetails,
   fetchTopArticles,
@@ -53,11 +52,11 @@ describe('the wire form of the listing requests', () => {
       '/api/articles?pageNo=1',
       '',
     ],
-    ['fetchFeedPage()', () => fetchFeedPage(), 'GET', '/api/articles?pageNo=1', ''],
     [
-      'fetchFeedPage(after a cursor, offers in a city)',
+      'fetchProperties(after a cursor, offers in a city)',
       () =>
-        fetchFeedPage({
+        fetchProperties({
+          page: 4,
           cursor: 'WyIyMDI2Il0_-1',
           filter: { kind: 'rent', region: { level: 0, id: 2, name: '奥克兰' } },
         }),
@@ -66,8 +65,8 @@ describe('the wire form of the listing requests', () => {
       '',
     ],
     [
-      'fetchFeedPage(a cursor that needs escaping)',
-      () => fetchFeedPage({ cursor: 'a&b=c' }),
+      'fetchProperties(a cursor that needs escaping)',
+      () => fetchProperties({ cursor: 'a&b=c' }),
       'GET',
       '/api/articles?cursor=a%26b%3Dc',
       '',
@@ -116,13 +115,13 @@ describe('the replies of the listing requests', () => {
   it.each([
     ['the next page', { nextCursor: 'abc' }, 'abc'],
     ['the last page', { nextCursor: '' }, ''],
-    ['a service that pages by number only', {}, null],
-    ['a cursor that is not text', { nextCursor: 12 }, null],
+    ['a service that pages by number only', {}, undefined],
+    ['a cursor that is not text', { nextCursor: 12 }, undefined],
   ])('a feed page reads its next cursor: %s', async (_, extra, nextCursor) => {
     const article = { id: 3, name: '房源', isRent: 1, images: [] };
     faults.serve({ json: { errNo: 0, data: { articles: [article], ...extra } } });
-    const page = await fetchFeedPage();
-    expect(page.listings.map((l) => l.id)).toEqual([3]);
+    const page = await fetchProperties();
+    expect(page.map((l) => l.id)).toEqual([3]);
     expect(page.nextCursor).toBe(nextCursor);
   });
 

@@ -10,7 +10,19 @@ export interface FetchPropertiesArgs {
   userID?: number;
   /** Narrows the public feed to a kind and a region; none, or no narrowing, is the whole feed. */
   filter?: FeedFilter;
+  /**
+   * The public feed's page after the one that gave this `nextCursor` (instead of `page`): it
+   * starts after that page's last listing, so listings published or deleted meanwhile are
+   * neither skipped nor shown twice.
+   */
+  cursor?: string;
 }
+
+/**
+ * A page of listings; a page of the public feed also carries where the next one starts, sent
+ * back as `cursor` ('' after the last page; absent from a service that pages by number only).
+ */
+export type ListingPage = MediaItem[] & { nextCursor?: string };
 
 export interface CreateArticleResult {
   msg: string;
@@ -52,44 +64,23 @@ export async function fetchProperties({
   page = 1,
   userID = 0,
   filter,
-}: FetchPropertiesArgs = {}): Promise<MediaItem[]> {
-  let path = `/articles?pageNo=${page}${filterQuery(filter)}`;
+  cursor,
+}: FetchPropertiesArgs = {}): Promise<ListingPage> {
   if (category === 'my_properties') {
-    path = `/articles/user/${userID}?orderType=1&desc=1&pageSize=30&pageNo=${page}`;
+    const path = `/articles/user/${userID}?orderType=1&desc=1&pageSize=30&pageNo=${page}`;
     debugLog(path);
+    return readListings(await sendJson('GET', path), 'articles');
   }
-  return readListings(await sendJson('GET', path), 'articles');
-}
-
-/** One page of the public feed and where the next one starts. */
-export interface FeedPage {
-  listings: MediaItem[];
-  /** Sent back for the next page; '' after the last page; null when the service gives none. */
-  nextCursor: string | null;
-}
-
-export interface FetchFeedPageArgs {
-  /** '' (or none) for page 1, then the `nextCursor` of the page before. */
-  cursor?: string;
-  filter?: FeedFilter;
-}
-
-/**
- * A page of the public feed by cursor: each page starts after the last listing of the one
- * before, so listings published or deleted meanwhile are neither skipped nor shown twice.
- */
-export async function fetchFeedPage({
-  cursor = '',
-  filter,
-}: FetchFeedPageArgs = {}): Promise<FeedPage> {
-  const at = cursor === '' ? 'pageNo=1' : `cursor=${encodeURIComponent(cursor)}`;
+  const at = cursor ? `cursor=${encodeURIComponent(cursor)}` : `pageNo=${page}`;
   const reply = await sendJson('GET', `/articles?${at}${filterQuery(filter)}`);
-  const listings = readListings(reply, 'articles');
-  const data = (reply as { data: Record<string, unknown> }).data;
-  return {
-    listings,
-    nextCursor: typeof data.nextCursor === 'string' ? data.nextCursor : null,
-  };
+  const listings: ListingPage = readListings(reply, 'articles');
+  // readListings has found "data" an object.
+  const { nextCursor } = (reply as { data: { nextCursor?: unknown } }).data;
+  // Not enumerable: the page stays a plain list of listings to everything else.
+  if (typeof nextCursor === 'string') {
+    Object.defineProperty(listings, 'nextCursor', { value: nextCursor, enumerable: false });
+  }
+  return listings;
 }
 
 export async function fetchTopArticles(): Promise<MediaItem[]> {

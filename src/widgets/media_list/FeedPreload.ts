@@ -1,38 +1,25 @@
-import type { MediaItem } from '../../model';
-import type { FeedPage, MediaProvider } from '../../util/PropertyProvider';
+import type { ListingPage, MediaProvider } from '../../util/PropertyProvider';
 
 /** A request started ahead of its feed; `value` is there once it has succeeded. */
-export interface EarlyRequest<T = MediaItem[]> {
-  readonly promise: Promise<T>;
-  readonly value?: T;
+export interface EarlyRequest {
+  readonly promise: Promise<ListingPage>;
+  readonly value?: ListingPage;
 }
 
 /** The first requests of one feed: its top listings (all listings only) and page 1. */
 export interface EarlyFeed {
   top?: EarlyRequest;
-  page: EarlyRequest<FeedPage>;
+  page: EarlyRequest;
 }
 
-function early<T>(promise: Promise<T>): EarlyRequest<T> {
-  const request: { promise: Promise<T>; value?: T } = { promise };
+function early(promise: Promise<ListingPage>): EarlyRequest {
+  const request: { promise: Promise<ListingPage>; value?: ListingPage } = { promise };
   // A failure is the feed's to handle when it takes the request over; until then it is held.
   promise.then(
     (value) => (request.value = value),
     () => undefined,
   );
   return request;
-}
-
-/** Page 1, with the cursor of page 2 when the feed pages by cursor. */
-export function firstPage(
-  provider: MediaProvider,
-  category: string,
-  userID: number | undefined,
-): Promise<FeedPage> {
-  if (category === 'all_properties' && provider.loadFeedPage) return provider.loadFeedPage('');
-  return provider
-    .loadMedia(category, 1, userID)
-    .then((listings) => ({ listings, nextCursor: null }));
 }
 
 const keyOf = (category: string, userID: number | undefined) => `${category}:${userID ?? ''}`;
@@ -52,7 +39,7 @@ export class FeedPreload {
     if (this._feeds.has(key)) return;
     this._feeds.set(key, {
       top: category === 'all_properties' ? early(provider.loadTopArticles(category)) : undefined,
-      page: early(firstPage(provider, category, userID)),
+      page: early(provider.loadMedia(category, 1, userID)),
     });
   }
 

@@ -1,6 +1,6 @@
 import { MediaItem } from '../../model';
 import type { FeedFilter } from '../../model/RegionSubscription';
-import type { FeedPage, MediaProvider } from '../../util/PropertyProvider';
+import type { ListingPage, MediaProvider } from '../../util/PropertyProvider';
 import { FeedPreload } from './FeedPreload';
 import { MediaListState } from './MediaListState';
 
@@ -8,21 +8,28 @@ const listing = (id: number) => new MediaItem({ id, name: `房源${id}`, isRent:
 const listings = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => listing(from - i));
 
+/** A page of listings with the cursor of the page after it. */
+const pageOf = (items: MediaItem[], nextCursor: string): ListingPage =>
+  Object.assign(items, { nextCursor });
+
 /** A feed source that pages by cursor, answering from a script of pages keyed by cursor. */
 class CursorProvider implements MediaProvider {
   readonly asked: string[] = [];
 
-  constructor(private readonly pages: Record<string, FeedPage>) {}
+  constructor(private readonly pages: Record<string, ListingPage>) {}
 
-  async loadFeedPage(cursor: string, filter?: FeedFilter): Promise<FeedPage> {
-    this.asked.push(filter ? `${cursor}|${filter.kind}` : cursor);
-    const page = this.pages[cursor];
-    if (!page) throw new Error(`no page after "${cursor}"`);
-    return page;
-  }
-  async loadMedia(category: string, page?: number): Promise<MediaItem[]> {
-    this.asked.push(`number ${category}:${page}`);
-    return [];
+  async loadMedia(
+    _category: string,
+    page?: number,
+    _userID?: number,
+    filter?: FeedFilter,
+    cursor?: string,
+  ): Promise<ListingPage> {
+    const at = cursor ?? `page ${page}`;
+    this.asked.push(filter ? `${at}|${filter.kind}` : at);
+    const found = this.pages[cursor ?? ''];
+    if (!found || (cursor === undefined && page !== 1)) throw new Error(`no page at ${at}`);
+    return found;
   }
   async loadTopArticles(): Promise<MediaItem[]> {
     return [];
@@ -36,10 +43,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const idsOf = (state: MediaListState) => state.items.map((item) => item.id);
 
 describe('the public feed pages by cursor', () => {
-  const pages: Record<string, FeedPage> = {
-    '': { listings: listings(100, 20), nextCursor: 'after-81' },
-    'after-81': { listings: listings(80, 20), nextCursor: 'after-61' },
-    'after-61': { listings: listings(60, 5), nextCursor: '' },
+  const pages: Record<string, ListingPage> = {
+    '': pageOf(listings(100, 20), 'after-81'),
+    'after-81': pageOf(listings(80, 20), 'after-61'),
+    'after-61': pageOf(listings(60, 5), ''),
   };
 
   it('asks for each page after the last one shown, and stops where the service says', async () => {
@@ -51,14 +58,14 @@ describe('the public feed pages by cursor', () => {
       state.onCardBuilt(state.items.length - 1);
       await settle();
     }
-    expect(provider.asked).toEqual(['', 'after-81', 'after-61']);
+    expect(provider.asked).toEqual(['page 1', 'after-81', 'after-61']);
     expect(idsOf(state)).toEqual(
       [...listings(100, 20), ...listings(80, 20), ...listings(60, 5)].map((l) => l.id),
     );
     // A reload starts over from the first page.
     await state._handleRefresh();
     await settle();
-    expect(provider.asked.slice(3)).toEqual(['']);
+    expect(provider.asked.slice(3)).toEqual(['page 1']);
     state.detach();
   });
 
@@ -70,7 +77,7 @@ describe('the public feed pages by cursor', () => {
     await settle();
     state.onCardBuilt(19);
     await settle();
-    expect(provider.asked).toEqual(['|rent', 'after-81|rent']);
+    expect(provider.asked).toEqual(['page 1|rent', 'after-81|rent']);
     state.detach();
   });
 
@@ -84,15 +91,15 @@ describe('the public feed pages by cursor', () => {
     await settle();
     state.onCardBuilt(19);
     await settle();
-    expect(early.asked).toEqual(['']);
+    expect(early.asked).toEqual(['page 1']);
     expect(own.asked).toEqual(['after-81']);
     state.detach();
   });
 
   it('a short page with a cursor after it is not the end', async () => {
     const provider = new CursorProvider({
-      '': { listings: listings(100, 3), nextCursor: 'after-98' },
-      'after-98': { listings: listings(97, 2), nextCursor: '' },
+      '': pageOf(listings(100, 3), 'after-98'),
+      'after-98': pageOf(listings(97, 2), ''),
     });
     const state = new MediaListState({ provider, category: 'all_properties' });
     state.attach();
@@ -101,7 +108,7 @@ describe('the public feed pages by cursor', () => {
     await settle();
     state.onCardBuilt(4);
     await settle();
-    expect(provider.asked).toEqual(['', 'after-98']);
+    expect(provider.asked).toEqual(['page 1', 'after-98']);
     expect(idsOf(state)).toEqual([100, 99, 98, 97, 96]);
     state.detach();
   });

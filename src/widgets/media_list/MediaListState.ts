@@ -3,7 +3,7 @@ import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvide
 import type { MediaItem } from '../../model';
 import { isFiltered, sameFilter, NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
-import type { FeedPage, MediaProvider } from '../../util/PropertyProvider';
+import type { ListingPage, MediaProvider } from '../../util/PropertyProvider';
 import { FeedPreload, type EarlyFeed } from './FeedPreload';
 import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
 import { LoadingState } from './LoadingState';
@@ -55,7 +55,7 @@ export class MediaListState implements RefreshPageListener {
     if (early && page && (!early.top || top)) {
       // Both answers are in: the feed starts with its cards instead of a spinner.
       if (top) this._addTop(top);
-      this._addPage(1, page.listings, page.nextCursor);
+      this._addPage(1, page, page.nextCursor ?? null);
       this._started = true;
     } else {
       this._early = early;
@@ -153,22 +153,19 @@ export class MediaListState implements RefreshPageListener {
     this._longestPage = Math.max(this._longestPage, listings.length);
   }
 
-  /** The page asked for: by cursor where the feed has one, else by number. */
+  /** The page asked for: after the last one's cursor where the service gave one, else by number. */
   private _fetchPage(
     page: number,
     early: EarlyFeed | undefined,
     narrowed: boolean,
-  ): Promise<FeedPage> {
+  ): Promise<ListingPage> {
     const { provider, category, userID, filter } = this._config;
     if (early && page === 1) return early.page.promise;
-    const narrowing = narrowed ? filter : undefined;
-    if (category === 'all_properties' && provider.loadFeedPage && (page === 1 || this._cursor)) {
-      return provider.loadFeedPage(page === 1 ? '' : (this._cursor ?? ''), narrowing);
-    }
-    const listings = narrowing
-      ? provider.loadMedia(category, page, userID, narrowing)
-      : provider.loadMedia(category, page, userID);
-    return listings.then((list) => ({ listings: list, nextCursor: null }));
+    const cursor = page > 1 && this._cursor ? this._cursor : undefined;
+    if (narrowed) return provider.loadMedia(category, page, userID, filter, cursor);
+    return cursor === undefined
+      ? provider.loadMedia(category, page, userID)
+      : provider.loadMedia(category, page, userID, undefined, cursor);
   }
 
   async _loadNextPage(): Promise<void> {
@@ -205,14 +202,14 @@ export class MediaListState implements RefreshPageListener {
 
     const page = this.nextPage;
     try {
-      const { listings, nextCursor } = await this._fetchPage(page, early, narrowed);
+      const listings = await this._fetchPage(page, early, narrowed);
       if (!current()) return;
       debugLog('load next page...');
       if (!this._mounted) {
         this._loading = false;
         return;
       }
-      this._addPage(page, listings, nextCursor);
+      this._addPage(page, listings, listings.nextCursor ?? null);
       this._onChange();
     } catch {
       if (!current()) return;
