@@ -528,17 +528,29 @@ const BATCH_LOOPS = 8;
 const STARVE_LISTINGS = Number(process.env.BENCH_STARVE_LISTINGS ?? 5000);
 
 /**
- * Feed page 1 read by 16 clients alone, then beside 16 loops of single searches and 8 loops of
- * five-query batches (ordinary queries of the app), on one storage form.
+ * A fresh service over a data folder (and database) filled by `fill` after its first start;
+ * `body` gets its URL and its data folder.
  */
-async function feedBesideSearch(label, env, fill) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-starve-'));
+async function withFilledService(env, fill, body) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-filled-'));
   let service;
   try {
     await stopService(await startService(dataDir, env));
     await fill(dataDir);
     service = await startService(dataDir, env);
-    const { url } = service;
+    return await body(service.url, dataDir);
+  } finally {
+    await stopService(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Feed page 1 read by 16 clients alone, then beside 16 loops of single searches and 8 loops of
+ * five-query batches (ordinary queries of the app), on one storage form.
+ */
+function feedBesideSearch(label, env, fill) {
+  return withFilledService(env, fill, async (url) => {
     const searchUrl = `${url}/1/indexes/*/queries`;
     const init = (queries) => ({
       method: 'POST',
@@ -565,10 +577,7 @@ async function feedBesideSearch(label, env, fill) {
     const answered = counts[200] ?? 0;
     const limited = counts[429] ?? 0;
     return { label, alone, beside, answered, limited, other: all - answered - limited };
-  } finally {
-    await stopService(service);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function searchShare() {
@@ -687,14 +696,8 @@ function startWriter(target) {
  * alone and while another process writes views of older listings (see startWriter): what the
  * cache drops on each write is what the reads pay.
  */
-async function readsBesideWrites(label, env, fill, target) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-cache-'));
-  let service;
-  try {
-    await stopService(await startService(dataDir, env));
-    await fill(dataDir);
-    service = await startService(dataDir, env);
-    const { url } = service;
+function readsBesideWrites(label, env, fill, target) {
+  return withFilledService(env, fill, async (url, dataDir) => {
     const feed = JSON.parse((await bytesOf(`${url}/api/articles?pageSize=50`)).toString('utf8'));
     const ids = feed.data.articles.map((a) => a.id);
     const reads = [
@@ -710,10 +713,7 @@ async function readsBesideWrites(label, env, fill, target) {
     const beside = await sample(reads, DURATION, FEED_LOOPS);
     const batches = await writer.stop();
     return { label, alone, beside, batches };
-  } finally {
-    await stopService(service);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function cacheScope() {

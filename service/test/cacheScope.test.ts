@@ -146,6 +146,8 @@ describe('cached replies by what they show', () => {
   test('changes gone from the table before an instance read them: it starts afresh', async () => {
     const [listing] = articlesOf(await other.call('GET', '/api/articles?pageSize=3'));
     await other.call('GET', `/api/articles/info/${listing.id}`);
+    // The view it counted is written first, not in the middle of what follows.
+    await other.flushViews();
     await renameUnannounced(one, listing.id, '悄悄改名 F');
     await viewOnce(one, listing.id);
     await one.query('DELETE FROM reply_changes');
