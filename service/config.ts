@@ -72,6 +72,10 @@ export interface Limits {
   /** Hits of all the queries in one search call. */
   searchHits: number;
   searchReplyMb: number;
+  /** Listings whose contact details one account may see per day. */
+  contactRevealsPerDay: number;
+  /** Replies one account may write per hour. */
+  repliesPerAccount: number;
 }
 
 /** The setting (environment variable) and default of each limit. */
@@ -100,6 +104,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   searchBatch: ['TIROVA_LIMIT_SEARCH_BATCH', 10],
   searchHits: ['TIROVA_LIMIT_SEARCH_HITS', 1000],
   searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 1],
+  contactRevealsPerDay: ['TIROVA_LIMIT_CONTACT_REVEALS', 100],
+  repliesPerAccount: ['TIROVA_LIMIT_REPLIES', 30],
 };
 
 export const defaultLimits = Object.fromEntries(
