@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Accounts } from './accounts';
+import { commentRoutes } from './comments/routes';
 import { contactRoutes } from './contacts/routes';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
@@ -295,6 +296,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   pushRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
   contactRoutes(app, ctx);
+  commentRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
