@@ -26,6 +26,7 @@ import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
 import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
+import { reportRoutes } from './reports/routes';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
 import { benchRoutes } from './routes/bench';
@@ -297,6 +298,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   subscriptionRoutes(app, ctx);
   contactRoutes(app, ctx);
   commentRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { type Context, originOf } from '../context';
 import { ErrNo, Refusal, ok } from '../envelope';
+import { isListed, isReviewer } from '../reports/rules';
 import { bodyObject, listingId } from '../validate';
-import { isReviewer, replyText } from './rules';
+import { replyText } from './rules';
 import { Comments } from './store';
 
 function replyId(value: string): number {
@@ -37,12 +38,8 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyObject(req.body);
     const id = listingId(body.articleId);
     const content = replyText(body.content);
-    const comment = await comments.create(
-      user.id,
-      id,
-      content,
-      originOf(ctx, req),
-      async () => true,
+    const comment = await comments.create(user.id, id, content, originOf(ctx, req), (tx) =>
+      isListed(tx, id),
     );
     return ok('回复成功', { comment });
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { Refusal } from '../envelope';
-import { EMPTY_REPLY, LONG_REPLY, isReviewer, replyText } from './rules';
+import { EMPTY_REPLY, LONG_REPLY, replyText } from './rules';
 
 function outcome(value: unknown): string {
   try {
@@ -39,13 +39,4 @@ describe('reply texts', () => {
       assert.equal(outcome(input), expected);
     });
   }
-});
-
-describe('reviewers', () => {
-  test('are named in any case, and nobody is one while none are set', () => {
-    assert.equal(isReviewer('Landlord', ['demo', 'landlord']), true);
-    assert.equal(isReviewer('ｄｅｍｏ', ['demo']), true);
-    assert.equal(isReviewer('demo2', ['demo']), false);
-    assert.equal(isReviewer('demo', []), false);
-  });
 });

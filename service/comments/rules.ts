@@ -24,9 +24,3 @@ export function replyText(value: unknown): string {
   }
   return s;
 }
-
-/** Whether a user name is among the reviewers', compared as names are (NFKC, any case). */
-export function isReviewer(name: string, moderators: readonly string[]): boolean {
-  const key = (n: string) => n.normalize('NFKC').toLowerCase();
-  return moderators.some((m) => key(m) === key(name));
-}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ok } from '../envelope';
+import { isListed } from '../reports/rules';
 import { bodyObject, listingId } from '../validate';
 import { Contacts } from './store';
 
@@ -29,7 +30,7 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
     const user = await ctx.accounts.authenticate(req.headers.cookie);
     const id = listingId(req.params.id);
     reply.header('cache-control', 'no-store');
-    const contact = await contacts.reveal(user.id, id, async () => true);
+    const contact = await contacts.reveal(user.id, id, (tx) => isListed(tx, id));
     return ok('获取成功', { contact });
   });
 }
