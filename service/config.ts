@@ -268,7 +268,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     searchHosts: hostOrigins(env.TIROVA_SEARCH_HOSTS),
     moderators: (env.TIROVA_MODERATORS ?? '')
       .split(',')
-      .map((name) => name.trim())
+      .map((name: string) => name.trim())
       .filter(Boolean),
     reportsToHide: Math.max(
       1,

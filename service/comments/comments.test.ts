@@ -40,7 +40,7 @@ describe('replies under a listing', () => {
       body: newListing({ name: TITLE }),
     });
     listing = r.json.data.id as number;
-    landlordId = r.json.data.article && (r.json.data.article as { user: { id: number } }).user.id;
+    landlordId = (r.json.data.article as { user: { id: number } }).user.id;
   });
   after(() => server.close());
 
