@@ -101,6 +101,9 @@ describe('contact details', () => {
       assert.notEqual(r.json.errNo, 0);
       assert.ok(!r.text.includes(PHONE) && !r.text.includes(WECHAT));
     }
+    const kinds = await server.call('GET', `/api/contact/listing/${listings[0]}/kinds`);
+    assert.deepEqual(kinds.json.data, { phone: true, wechat: true });
+    assert.ok(!kinds.text.includes(PHONE) && !kinds.text.includes(WECHAT));
     const shown = await reveal(listings[0], demo);
     assert.equal(shown.json.errNo, 0, shown.json.msg);
     assert.deepEqual(shown.json.data.contact, { phone: PHONE, wechat: WECHAT });
@@ -111,6 +114,8 @@ describe('contact details', () => {
       body: newListing({ name: 'demo 的房源' }),
     });
     const own = await reveal(demoListing.json.data.id as number, demo);
+    const none = await server.call('GET', `/api/contact/listing/${demoListing.json.data.id}/kinds`);
+    assert.deepEqual(none.json.data, { phone: false, wechat: false });
     assert.deepEqual(own.json.data.contact, { phone: null, wechat: null });
     assert.equal((await reveal(999_999, demo)).json.errNo, ErrNo.notFound);
   });

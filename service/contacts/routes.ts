@@ -26,6 +26,13 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('保存成功', { contact });
   });
 
+  // Which details the author left, not the details: the app greys a control without one.
+  app.get<{ Params: { id: string } }>('/api/contact/listing/:id/kinds', async (req, reply) => {
+    const id = listingId(req.params.id);
+    reply.header('cache-control', 'no-store');
+    return ok('获取成功', await contacts.kinds(id));
+  });
+
   app.get<{ Params: { id: string } }>('/api/contact/listing/:id', async (req, reply) => {
     const user = await ctx.accounts.authenticate(req.headers.cookie);
     const id = listingId(req.params.id);

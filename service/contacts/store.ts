@@ -52,6 +52,17 @@ export class Contacts {
     return row ? { phone: row.phone, wechat: row.wechat } : { ...NONE };
   }
 
+  /** Whether a listing's author left a number and a WeChat ID. */
+  async kinds(listingId: number): Promise<{ phone: boolean; wechat: boolean }> {
+    const row = await this.db.get<{ phone: string | null; wechat: string | null }>(
+      `SELECT c.phone, c.wechat FROM listings l
+       LEFT JOIN contact_details c ON c.user_id = l.user_id WHERE l.id = ?`,
+      [listingId],
+    );
+    if (!row) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+    return { phone: Boolean(row.phone), wechat: Boolean(row.wechat) };
+  }
+
   /** Checks both fields before storing either: one bad field saves nothing. */
   async save(userId: number, body: Record<string, unknown>): Promise<ContactDetails> {
     const phone = field(body.phone, normalisePhone, BAD_PHONE);

@@ -34,3 +34,16 @@ export function fetchListingContact(listingId: string): Promise<Outcome<ContactD
     LOAD_FAILED,
   );
 }
+
+/** Which details a listing's landlord left (never the details); no login, no allowance. */
+export function fetchContactKinds(
+  listingId: string,
+): Promise<Outcome<{ phone: boolean; wechat: boolean }>> {
+  return sendForOutcome(
+    'GET',
+    `/contact/listing/${encodeURIComponent(listingId)}/kinds`,
+    {},
+    (data) => ({ phone: data.phone === true, wechat: data.wechat === true }),
+    LOAD_FAILED,
+  );
+}

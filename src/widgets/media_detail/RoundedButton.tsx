@@ -7,14 +7,25 @@ import { useTheme } from '../../state/AppModelContext';
  * A pill with an outline and label in the primary colour (in the dark theme, whose primary is
  * black, a light tint of its accent); a tap shows no ripple or highlight.
  */
-export function RoundedButton({ text, onTap }: { text: string; onTap: () => void }) {
-  const color = useTheme().palette.pill;
+export function RoundedButton({
+  text,
+  onTap,
+  muted = false,
+}: {
+  text: string;
+  onTap: () => void;
+  /** Greyed, still tappable: the tap says why it leads nowhere. */
+  muted?: boolean;
+}) {
+  const { pill, textSecondary } = useTheme().palette;
+  const color = muted ? textSecondary : pill;
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={text}
       style={[styles.pill, { borderColor: color }]}
+      testID={muted ? 'muted-action' : undefined}
     >
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {text}

@@ -8,6 +8,7 @@ import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { ContactDialog } from './ContactDialog';
 import { FeedbackDialog } from './FeedbackDialog';
 import { settingsListItems } from './settingsListItems';
 import { SettingsTile, type SettingsTileActions } from './SettingsTile';
@@ -18,7 +19,7 @@ function storeLogout(model: AppModel): void {
   model.accessToken = '';
 }
 
-/** 设置: feedback, the version, logout, and the product's logo. */
+/** 设置: feedback, the version, contact details, logout, and the product's logo. */
 export function SettingsScreen(): React.JSX.Element {
   const model = useAppModelInstance();
   const signedIn = useSignedIn();
@@ -27,6 +28,7 @@ export function SettingsScreen(): React.JSX.Element {
   const [items, setItems] = useState(() => settingsListItems());
   const [feedback, setFeedback] = useState('');
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -88,6 +90,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   const actions: SettingsTileActions = {
     onFeedback: () => setFeedbackOpen(true),
+    onContact: () => setContactOpen(true),
     onLogout: logout,
   };
 
@@ -96,7 +99,7 @@ export function SettingsScreen(): React.JSX.Element {
       <ScrollView testID="settings-list">
         {items.map((item, index) => (
           <React.Fragment key={item.title}>
-            {index > 0 && index < 3 ? (
+            {index > 0 && index < 4 ? (
               <View style={[styles.divider, { backgroundColor: palette.border }]} />
             ) : null}
             <SettingsTile item={item} actions={actions} />
@@ -114,6 +117,15 @@ export function SettingsScreen(): React.JSX.Element {
         onChangeText={setFeedback}
         onClose={closeFeedback}
         onSend={sendFeedback}
+      />
+      <ContactDialog
+        visible={contactOpen}
+        signedIn={signedIn}
+        onSignIn={() => {
+          setContactOpen(false);
+          navigation.dispatch(StackActions.replace('/login'));
+        }}
+        onClose={() => setContactOpen(false)}
       />
     </View>
   );
