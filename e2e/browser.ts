@@ -7,7 +7,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium.js';
-import { defaultOptions } from '../service/config';
+import { type OptionsInput, defaultOptions } from '../service/config';
 import { startServer } from '../service/server';
 
 export type Json = Record<string, unknown>;
@@ -41,9 +41,10 @@ export type LocalService = Awaited<ReturnType<typeof startServer>>;
 // Several builds may exist side by side while developing; CI uses dist.
 export const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+/** `settings`: service options of the suite's own (reviewers, limits). */
+export async function startAppUnderTest(settings: OptionsInput = {}): Promise<AppUnderTest> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-'));
-  const server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
+  const server = await startServer({ ...settings, port: 0, dataDir, webRoot, logLevel: 'silent' });
   const browser = await launchChromium();
   return { browser, server, dataDir };
 }
@@ -130,7 +131,7 @@ export interface AppHandle {
  * Starts the service and the browser before the suite it is called in and stops them after it;
  * the profiles a test opens through it are closed when the test ends.
  */
-export function useAppUnderTest(): AppHandle {
+export function useAppUnderTest(settings: OptionsInput = {}): AppHandle {
   let running: AppUnderTest | undefined;
   const contexts = new Set<BrowserContext>();
   const closeContexts = async () => {
@@ -142,7 +143,7 @@ export function useAppUnderTest(): AppHandle {
   };
 
   before(async () => {
-    running = await startAppUnderTest();
+    running = await startAppUnderTest(settings);
   });
   afterEach(closeContexts);
   after(async () => {
