@@ -206,6 +206,11 @@ export async function signInThroughService(origin: string, name = 'demo'): Promi
   return reply.data as Session;
 }
 
+/** The headers of a JSON request made for `session`. */
+export function actingAs(session: Session): Record<string, string> {
+  return { 'content-type': 'application/json', cookie: `token=${session.token}` };
+}
+
 /** Waits for a toast that reads `text`. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();

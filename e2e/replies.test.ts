@@ -4,7 +4,14 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { newListing } from '../service/test/helpers';
-import { api, type Session, signInThroughService, toast, useAppUnderTest } from './browser';
+import {
+  actingAs,
+  api,
+  type Session,
+  signInThroughService,
+  toast,
+  useAppUnderTest,
+} from './browser';
 
 const QUESTION = '<b>能养猫吗</b> & 几号能看房?';
 
@@ -14,17 +21,12 @@ describe('questions and answers under a listing in a browser', () => {
   let demo: Session;
   let listing: number;
 
-  const asUser = (session: Session) => ({
-    'content-type': 'application/json',
-    cookie: `token=${session.token}`,
-  });
-
   before(async () => {
     landlord = await signInThroughService(app.url, 'landlord');
     demo = await signInThroughService(app.url, 'demo');
     const made = await api(app.url, '/articles/create', {
       method: 'POST',
-      headers: asUser(landlord),
+      headers: actingAs(landlord),
       body: JSON.stringify(newListing({ name: '问答测试 一房一厅' })),
     });
     listing = (made.data as { id: number }).id;
@@ -86,7 +88,7 @@ describe('questions and answers under a listing in a browser', () => {
   it('lists replies oldest first, marks the landlord’s, and lets only the writer delete', async () => {
     await api(app.url, '/comments/create', {
       method: 'POST',
-      headers: asUser(landlord),
+      headers: actingAs(landlord),
       body: JSON.stringify({ articleId: listing, content: '可以养猫，周六可看房' }),
     });
     const page = await app.openPage(`/listing/${listing}`, { session: demo });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { lastMailTo, linkIn, newListing } from '../service/test/helpers';
 import {
   DEMO_PASSWORD,
+  actingAs,
   api,
   type Session,
   signInThroughService,
@@ -21,11 +22,6 @@ describe('reports and the review queue in a browser', () => {
   let landlord: Session;
   let demo: Session;
   let listing: number;
-
-  const asUser = (session: Session) => ({
-    'content-type': 'application/json',
-    cookie: `token=${session.token}`,
-  });
 
   /** A new activated account, signed in. */
   async function newAccount(name: string): Promise<Session> {
@@ -45,7 +41,7 @@ describe('reports and the review queue in a browser', () => {
     demo = await signInThroughService(app.url, 'demo');
     const made = await api(app.url, '/articles/create', {
       method: 'POST',
-      headers: asUser(landlord),
+      headers: actingAs(landlord),
       body: JSON.stringify(newListing({ name: NAME })),
     });
     listing = (made.data as { id: number }).id;
@@ -77,7 +73,7 @@ describe('reports and the review queue in a browser', () => {
     const tenant = await newAccount('tenant');
     const second = await api(app.url, '/reports/create', {
       method: 'POST',
-      headers: asUser(tenant),
+      headers: actingAs(tenant),
       body: JSON.stringify({ articleId: listing, reason: 'let' }),
     });
     assert.equal(second.errNo, 0);
@@ -114,7 +110,7 @@ describe('reports and the review queue in a browser', () => {
 
     await hidden.reload();
     await hidden.getByLabel('举报', { exact: true }).waitFor();
-    const records = await api(app.url, '/review/records', { headers: asUser(demo) });
+    const records = await api(app.url, '/review/records', { headers: actingAs(demo) });
     const actions = (records.data as { records: { articleId: number; action: string }[] }).records
       .filter((r) => r.articleId === listing)
       .map((r) => r.action)

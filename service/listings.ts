@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
-import { type PublicUser, absoluteUrl, userJson } from './present';
+import { type PublicUser, absoluteUrl, joinedUserJson } from './present';
 import { uploadPath } from './uploads';
 import { text } from './validate';
 import { ViewCounter } from './views';
@@ -289,16 +289,7 @@ export class Listings {
       browseCount: r.browse_count,
       commentCount: r.comment_count,
       collectCount: r.collect_count,
-      user: userJson(
-        {
-          id: r.u_id,
-          name: r.u_name,
-          avatar_path: r.u_avatar,
-          location: r.u_location,
-          score: r.u_score,
-        },
-        origin,
-      ),
+      user: joinedUserJson(r, origin),
       name: r.name,
       content: r.content,
       createdAt: r.created_at,

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { isoAt } from '../db';
 import { ErrNo, Refusal } from '../envelope';
 import { HOUR, StoredQuota } from '../limits';
-import { type PublicUser, userJson } from '../present';
+import { type JoinedUser, type PublicUser, joinedUserJson } from '../present';
 
 export const TOO_MANY_REPLIES = '回复过于频繁，请稍后再试';
 
@@ -16,17 +16,12 @@ export interface ReplyJson {
   byAuthor: boolean;
 }
 
-interface ReplyRow {
+interface ReplyRow extends JoinedUser {
   id: number;
   listing_id: number;
   content: string;
   created_at: string;
   author_id: number;
-  u_id: number;
-  u_name: string;
-  u_avatar: string | null;
-  u_location: string | null;
-  u_score: number;
 }
 
 const SELECT = `SELECT c.id, c.listing_id, c.content, c.created_at, l.user_id AS author_id,
@@ -44,16 +39,7 @@ function toJson(r: ReplyRow, origin: string): ReplyJson {
     articleId: r.listing_id,
     content: r.content,
     createdAt: r.created_at,
-    user: userJson(
-      {
-        id: r.u_id,
-        name: r.u_name,
-        avatar_path: r.u_avatar,
-        location: r.u_location,
-        score: r.u_score,
-      },
-      origin,
-    ),
+    user: joinedUserJson(r, origin),
     byAuthor: r.u_id === r.author_id,
   };
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { appConfig } from '../../platform/config';
 import { writeAccessToken } from '../../platform/credentialStore';
+import { signInAs } from '../../testing/signInAs';
 import { startLocalService, type LocalService } from '../../testing/startLocalService';
 import { ApiClient } from '../ApiClient';
 import { deleteReply, fetchReplies, sendReply } from './comments';
@@ -15,11 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-async function signIn(name: string): Promise<void> {
-  const reply = await ApiClient.instance.login(name, 'tirova-demo', 'username');
-  await writeAccessToken((reply.data as { token: string }).token);
-}
-
 describe('replies against the local service', () => {
   it('reads, sends and deletes replies, the count following', async () => {
     const [listing] = await ApiClient.instance.fetchProperties({ page: 1 });
@@ -27,7 +23,7 @@ describe('replies against the local service', () => {
     const before = (await ApiClient.instance.fetchPropertyDetails(id)).commentCount;
     expect(await fetchReplies(id, false)).toMatchObject({ ok: true, value: { replies: [] } });
 
-    await signIn('demo');
+    await signInAs('demo');
     expect(await sendReply(id, ' \u200b ')).toMatchObject({ ok: false, msg: '回复不能为空' });
     expect(await sendReply(id, '长'.repeat(501))).toMatchObject({
       ok: false,
@@ -48,7 +44,7 @@ describe('replies against the local service', () => {
     // A reviewer deletes anyone's; a guest nobody's.
     await writeAccessToken('');
     expect(await deleteReply(sent.value.id)).toMatchObject({ ok: false, msg: '请先登录' });
-    await signIn('landlord');
+    await signInAs('landlord');
     expect((await fetchReplies(id, true)).ok && (await fetchReplies(id, true))).toMatchObject({
       value: { reviewer: true },
     });

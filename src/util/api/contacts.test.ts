@@ -2,6 +2,7 @@
 import { appConfig } from '../../platform/config';
 import { captureDebugLog } from '../../platform/debugLog';
 import { writeAccessToken } from '../../platform/credentialStore';
+import { signInAs } from '../../testing/signInAs';
 import { startLocalService, type LocalService } from '../../testing/startLocalService';
 import { ApiClient } from '../ApiClient';
 import { fetchListingContact, fetchOwnContact, saveOwnContact } from './contacts';
@@ -16,17 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-async function signIn(name: string): Promise<void> {
-  const reply = await ApiClient.instance.login(name, 'tirova-demo', 'username');
-  await writeAccessToken((reply.data as { token: string }).token);
-}
-
 describe('contact details against the local service', () => {
   it('saves them normalised, refuses bad ones with their text, and shows them to others', async () => {
     await writeAccessToken('');
     expect(await fetchListingContact('1')).toMatchObject({ ok: false, msg: '请先登录' });
 
-    await signIn('landlord');
+    await signInAs('landlord');
     const log = captureDebugLog();
     try {
       expect(await saveOwnContact('021 234 5678', 'kiwi_landlord')).toEqual({
@@ -54,7 +50,7 @@ describe('contact details against the local service', () => {
     const mine = await ApiClient.instance.fetchProperties({ page: 1 });
     const landlords = mine.find((item) => item.username === 'landlord');
     expect(landlords).toBeDefined();
-    await signIn('demo');
+    await signInAs('demo');
     expect(await fetchListingContact(String(landlords!.id))).toMatchObject({
       ok: true,
       value: { phone: '+64212345678', wechat: 'kiwi_landlord' },

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { appConfig } from '../../platform/config';
 import { writeAccessToken } from '../../platform/credentialStore';
+import { signInAs } from '../../testing/signInAs';
 import { startLocalService, type LocalService } from '../../testing/startLocalService';
 import { ApiClient } from '../ApiClient';
 import {
@@ -21,11 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-async function signIn(name: string): Promise<void> {
-  const reply = await ApiClient.instance.login(name, 'tirova-demo', 'username');
-  await writeAccessToken((reply.data as { token: string }).token);
-}
-
 describe('reports against the local service', () => {
   it('reports once, hides the listing, and lets a reviewer restore or delete it', async () => {
     const feed = await ApiClient.instance.fetchProperties({ page: 1 });
@@ -33,7 +29,7 @@ describe('reports against the local service', () => {
     await writeAccessToken('');
     expect(await reportListing(String(first.id), '虚假房源')).toMatchObject({ msg: '请先登录' });
 
-    await signIn('demo');
+    await signInAs('demo');
     expect(await isReviewer()).toBe(false);
     expect(await reportListing(String(first.id), '虚假房源')).toMatchObject({
       ok: true,
@@ -46,7 +42,7 @@ describe('reports against the local service', () => {
     await expect(ApiClient.instance.fetchPropertyDetails(String(first.id))).rejects.toThrow();
     expect((await fetchReviewQueue()).ok).toBe(false);
 
-    await signIn('landlord');
+    await signInAs('landlord');
     expect(await isReviewer()).toBe(true);
     await reportListing(String(second.id), '已出租/已失效');
     const queue = await fetchReviewQueue();

@@ -352,7 +352,7 @@ describe('the action row', () => {
     'asks a guest tapping "%s" to sign in, and "去登录" opens the sign-in screen',
     async (label) => {
       const { model } = await openLoaded(listing());
-      fireEvent.press(screen.getByLabelText(label));
+      await act(async () => fireEvent.press(screen.getByLabelText(label)));
       const dialog = screen.getByTestId('guest-dialog');
       expect(within(dialog).getByText('请先登录')).toBeOnTheScreen();
       fireEvent.press(within(dialog).getByLabelText('去登录'));

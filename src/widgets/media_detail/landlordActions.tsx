@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../platform/clipboard';
@@ -12,6 +12,7 @@ import { AlertDialog } from '../kit/AlertDialog';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { DialLink } from './DialLink';
 
+type Kinds = { phone: boolean; wechat: boolean };
 type Open =
   { kind: 'guest'; title: string } | { kind: 'phone'; phone: string } | { kind: 'report' };
 
@@ -33,14 +34,18 @@ export function useLandlordActions(listingId: string, others: boolean) {
   const signedIn = useSignedIn();
   const { palette } = useTheme();
   const [open, setOpen] = useState<Open>();
-  // Unknown until asked: a control stays as it is rather than greyed by a failed look.
-  const [kinds, setKinds] = useState<{ phone: boolean; wechat: boolean }>();
+  // Unknown until answered: a control stays as it is rather than greyed by a failed look.
+  const [kinds, setKinds] = useState<Kinds>();
+  const asked = useRef<Promise<Kinds | undefined>>(Promise.resolve(undefined));
 
   useEffect(() => {
     if (!others) return undefined;
     let live = true;
-    void fetchContactKinds(listingId).then((outcome) => {
-      if (live && outcome.ok) setKinds(outcome.value);
+    asked.current = fetchContactKinds(listingId).then((outcome) =>
+      outcome.ok ? outcome.value : undefined,
+    );
+    void asked.current.then((value) => {
+      if (live && value) setKinds(value);
     });
     return () => {
       live = false;
@@ -66,16 +71,19 @@ export function useLandlordActions(listingId: string, others: boolean) {
     }
   };
 
-  const onCall = () => {
-    if (kinds?.phone === false) Toast.show('房东未留电话');
-    else if (!signedIn) setOpen({ kind: 'guest', title: '呼叫房东' });
-    else void reveal('phone');
-  };
-  const onCopyWechat = () => {
-    if (kinds?.wechat === false) Toast.show('房东未留微信号');
-    else if (!signedIn) setOpen({ kind: 'guest', title: '复制微信' });
-    else void reveal('wechat');
-  };
+  // A tap that comes before the answer waits for it, so it says the same as a later one.
+  const onCall = () =>
+    void asked.current.then((known) => {
+      if (known?.phone === false) Toast.show('房东未留电话');
+      else if (!signedIn) setOpen({ kind: 'guest', title: '呼叫房东' });
+      else void reveal('phone');
+    });
+  const onCopyWechat = () =>
+    void asked.current.then((known) => {
+      if (known?.wechat === false) Toast.show('房东未留微信号');
+      else if (!signedIn) setOpen({ kind: 'guest', title: '复制微信' });
+      else void reveal('wechat');
+    });
   const onReport = () => setOpen(signedIn ? { kind: 'report' } : { kind: 'guest', title: '举报' });
 
   const report = (reason: ReportReason) => {

@@ -6,7 +6,7 @@ import { useTheme } from '../../state/AppModelContext';
 import { fetchOwnContact, saveOwnContact } from '../../util/api/contacts';
 import { AlertDialog } from '../kit/AlertDialog';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
-import { FieldInput } from '../kit/FieldInput';
+import { FieldInput, type FieldInputProps } from '../kit/FieldInput';
 
 export interface ContactDialogProps {
   visible: boolean;
@@ -26,7 +26,6 @@ export function ContactDialog({
   onSignIn,
   onClose,
 }: ContactDialogProps): React.JSX.Element {
-  const palette = useTheme().palette;
   const [phone, setPhone] = useState('');
   const [wechat, setWechat] = useState('');
   const [saving, setSaving] = useState(false);
@@ -76,7 +75,6 @@ export function ContactDialog({
     });
   };
 
-  const label = [styles.label, { color: palette.textSecondary }];
   return (
     <AlertDialog
       visible={visible}
@@ -89,34 +87,48 @@ export function ContactDialog({
       testID="contact-dialog"
     >
       <View style={styles.fields}>
-        <Text style={label} nativeID="contact-phone-label">
-          手机号
-        </Text>
-        <FieldInput
+        <LabelledField
+          label="手机号"
           value={phone}
           onChangeText={setPhone}
           placeholder="如 021 123 4567"
-          accessibilityLabel="手机号"
-          aria-labelledby="contact-phone-label"
           keyboardType="phone-pad"
           autoComplete="tel"
           testID="contact-phone"
         />
-        <Text style={label} nativeID="contact-wechat-label">
-          微信号
-        </Text>
-        <FieldInput
+        <LabelledField
+          label="微信号"
           value={wechat}
           onChangeText={setWechat}
           placeholder="6–20 位字母、数字、_ 或 -"
-          accessibilityLabel="微信号"
-          aria-labelledby="contact-wechat-label"
           autoCapitalize="none"
           autoCorrect={false}
           testID="contact-wechat"
         />
       </View>
     </AlertDialog>
+  );
+}
+
+/** A field under its visible label, which names it for screen readers too. */
+function LabelledField({
+  label,
+  testID,
+  ...field
+}: FieldInputProps & { label: string; testID: string }): React.JSX.Element {
+  const palette = useTheme().palette;
+  return (
+    <>
+      <Text style={[styles.label, { color: palette.textSecondary }]} nativeID={`${testID}-label`}>
+        {label}
+      </Text>
+      <FieldInput
+        {...field}
+        accessibilityLabel={label}
+        aria-labelledby={`${testID}-label`}
+        testID={testID}
+      />
+    </>
   );
 }
 
