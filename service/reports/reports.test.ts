@@ -125,11 +125,18 @@ describe('reports and the review queue', () => {
     }
     const queue = await server.call<{
       data: {
-        listings: { id: number; hidden: boolean; reportCount: number; reasons: unknown[] }[];
+        listings: {
+          id: number;
+          name: string;
+          hidden: boolean;
+          reportCount: number;
+          reasons: unknown[];
+        }[];
       };
     }>('GET', '/api/review/queue', { token: checker });
     const entry = queue.json.data.listings.find((l) => l.id === target.id)!;
     assert.equal(entry.hidden, true);
+    assert.equal(entry.name, target.name);
     assert.equal(entry.reportCount, 3);
     assert.deepEqual(
       new Set(entry.reasons),

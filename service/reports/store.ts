@@ -19,6 +19,7 @@ export interface ReviewSettings {
 export interface QueueEntry {
   id: number;
   name: string;
+  content: string;
   hidden: boolean;
   reportCount: number;
   reasons: { reason: Reason; label: string; count: number }[];
@@ -107,15 +108,16 @@ export class Reviews {
     const rows = await this.db.all<{
       id: number;
       name: string;
+      content: string;
       hidden_at: string | null;
       reason: Reason | null;
       n: number;
     }>(
-      `SELECT l.id, l.name, l.hidden_at, r.reason, count(r.user_id) AS n
+      `SELECT l.id, l.name, l.content, l.hidden_at, r.reason, count(r.user_id) AS n
        FROM listings l LEFT JOIN listing_reports r ON r.listing_id = l.id
        WHERE l.hidden_at IS NOT NULL
           OR EXISTS (SELECT 1 FROM listing_reports x WHERE x.listing_id = l.id)
-       GROUP BY l.id, l.name, l.hidden_at, r.reason
+       GROUP BY l.id, l.name, l.content, l.hidden_at, r.reason
        ORDER BY l.id`,
     );
     const byId = new Map<number, QueueEntry>();
@@ -123,7 +125,8 @@ export class Reviews {
       const id = Number(r.id);
       let entry = byId.get(id);
       if (!entry) {
-        entry = { id, name: r.name, hidden: r.hidden_at !== null, reportCount: 0, reasons: [] };
+        const hidden = r.hidden_at !== null;
+        entry = { id, name: r.name, content: r.content, hidden, reportCount: 0, reasons: [] };
         byId.set(id, entry);
       }
       if (r.reason) {

@@ -48,6 +48,7 @@ describe('reading replies, contact details and queue entries', () => {
       readReviewEntry({
         id: 4,
         name: '房源',
+        content: '全新装修',
         hidden: true,
         reportCount: 3,
         reasons: [{ label: '虚假房源', count: 3 }, 'bad'],
@@ -55,6 +56,7 @@ describe('reading replies, contact details and queue entries', () => {
     ).toEqual({
       id: 4,
       name: '房源',
+      content: '全新装修',
       hidden: true,
       reportCount: 3,
       reasons: [{ label: '虚假房源', count: 3 }],

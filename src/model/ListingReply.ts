@@ -41,6 +41,7 @@ export function readContactDetails(json: unknown): ContactDetails {
 export interface ReviewEntry {
   id: number;
   name: string;
+  content: string;
   hidden: boolean;
   reportCount: number;
   reasons: { label: string; count: number }[];
@@ -54,6 +55,7 @@ export function readReviewEntry(json: unknown): ReviewEntry {
   return {
     id,
     name: readText(json['name']) ?? '',
+    content: readText(json['content']) ?? '',
     hidden: json['hidden'] === true,
     reportCount: readInt(json['reportCount']) ?? 0,
     reasons: reasons.filter(isJsonMap).map((r) => ({

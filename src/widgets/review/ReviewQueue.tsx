@@ -65,6 +65,9 @@ export function ReviewQueue({
                   testID="review-entry"
                 >
                   <Text style={[styles.name, text]}>{entry.name}</Text>
+                  <Text style={text} numberOfLines={3}>
+                    {entry.content}
+                  </Text>
                   <Text style={muted}>
                     {entry.hidden ? '已隐藏' : '被举报'} · {entry.reportCount} 次举报
                   </Text>
