@@ -171,3 +171,38 @@ describe('contact details', () => {
     assert.equal((await reveal(listings[3], reader)).json.errNo, 0);
   });
 });
+
+test('never reach the request log, saved, refused or shown', async () => {
+  const lines: string[] = [];
+  const server = await startTestServer({
+    logLevel: 'trace',
+    logStream: { write: (line: string) => void lines.push(line) },
+  });
+  try {
+    const landlord = await server.signIn('landlord');
+    const demo = await server.signIn('demo');
+    await server.call('POST', '/api/contact', {
+      token: landlord,
+      body: { phone: PHONE, wechat: WECHAT },
+    });
+    // A malformed body must not be quoted into an error line either.
+    await server.call('POST', '/api/contact', {
+      token: landlord,
+      headers: { 'content-type': 'application/json' },
+      rawBody: `{"phone":"${PHONE}","wechat":"${WECHAT}"`,
+    });
+    const listing = await server.call('POST', '/api/articles/create', {
+      token: landlord,
+      body: newListing(),
+    });
+    const shown = await server.call('GET', `/api/contact/listing/${listing.json.data.id}`, {
+      token: demo,
+    });
+    assert.equal(shown.json.errNo, 0);
+  } finally {
+    await server.close();
+  }
+  const log = lines.join('');
+  assert.ok(log.includes('/api/contact'), 'logs were captured');
+  for (const detail of ['7654321', WECHAT]) assert.equal(log.includes(detail), false, detail);
+});
