@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../scripts/lib/chromium.js';
 import { type OptionsInput, defaultOptions } from '../service/config';
 import { startServer } from '../service/server';
+import { newListing } from '../service/test/helpers';
 
 export type Json = Record<string, unknown>;
 
@@ -209,6 +210,17 @@ export async function signInThroughService(origin: string, name = 'demo'): Promi
 /** The headers of a JSON request made for `session`. */
 export function actingAs(session: Session): Record<string, string> {
   return { 'content-type': 'application/json', cookie: `token=${session.token}` };
+}
+
+/** Publishes a listing without photos named `name` for `session`; gives its id. */
+export async function publish(origin: string, session: Session, name: string): Promise<number> {
+  const made = await api(origin, '/articles/create', {
+    method: 'POST',
+    headers: actingAs(session),
+    body: JSON.stringify(newListing({ name })),
+  });
+  assert.equal(made.errNo, 0, String(made.msg));
+  return (made.data as { id: number }).id;
 }
 
 /** Waits for a toast that reads `text`. */

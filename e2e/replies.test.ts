@@ -3,10 +3,10 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newListing } from '../service/test/helpers';
 import {
   actingAs,
   api,
+  publish,
   type Session,
   signInThroughService,
   toast,
@@ -24,12 +24,7 @@ describe('questions and answers under a listing in a browser', () => {
   before(async () => {
     landlord = await signInThroughService(app.url, 'landlord');
     demo = await signInThroughService(app.url, 'demo');
-    const made = await api(app.url, '/articles/create', {
-      method: 'POST',
-      headers: actingAs(landlord),
-      body: JSON.stringify(newListing({ name: '问答测试 一房一厅' })),
-    });
-    listing = (made.data as { id: number }).id;
+    listing = await publish(app.url, landlord, '问答测试 一房一厅');
   });
 
   const replies = (page: Page) => page.getByTestId('reply');

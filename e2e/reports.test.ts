@@ -3,11 +3,12 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { lastMailTo, linkIn, newListing } from '../service/test/helpers';
+import { lastMailTo, linkIn } from '../service/test/helpers';
 import {
   DEMO_PASSWORD,
   actingAs,
   api,
+  publish,
   type Session,
   signInThroughService,
   toast,
@@ -39,12 +40,7 @@ describe('reports and the review queue in a browser', () => {
   before(async () => {
     landlord = await signInThroughService(app.url, 'landlord');
     demo = await signInThroughService(app.url, 'demo');
-    const made = await api(app.url, '/articles/create', {
-      method: 'POST',
-      headers: actingAs(landlord),
-      body: JSON.stringify(newListing({ name: NAME })),
-    });
-    listing = (made.data as { id: number }).id;
+    listing = await publish(app.url, landlord, NAME);
   });
 
   async function openDrawer(page: Page): Promise<void> {
