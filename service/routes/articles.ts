@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Context, originOf, ownOrigins } from '../context';
 import { ErrNo, Refusal, ok } from '../envelope';
 import type { FeedFilter } from '../listings';
+import { UNDER_REVIEW } from '../reports/rules';
 import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId, queryInt } from '../validate';
 
@@ -81,6 +82,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const build = async () => {
       const article = await ctx.listings.detail(id, origin);
       if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+      if (article.underReview) throw new Refusal(ErrNo.underReview, UNDER_REVIEW);
       return ok('获取成功', { article });
     };
     // Runs once the listing is known to exist; the reply shows the views not written yet.

@@ -20,6 +20,15 @@ export interface CreateArticleResult {
 const CREATE_FAILED = '发布失败，请检查网络！';
 /** The service's "errNo" for a record that does not exist, a deleted listing among them. */
 const ERR_NOT_FOUND = 5;
+/** The service's "errNo" for a listing hidden by review after reports. */
+const ERR_UNDER_REVIEW = 40;
+
+/** A listing that exists but is hidden by review: the screen says so instead of "deleted". */
+export class ListingUnderReview extends ServiceError {
+  constructor(id: string) {
+    super('notFound', `listing ${id} is under review`);
+  }
+}
 
 function readListing(json: unknown): MediaItem {
   try {
@@ -72,6 +81,7 @@ export async function fetchPropertyDetails(id: string): Promise<MediaItem> {
   if (isJsonMap(reply) && reply.errNo === ERR_NOT_FOUND) {
     throw new ServiceError('notFound', `listing ${id} does not exist`);
   }
+  if (isJsonMap(reply) && reply.errNo === ERR_UNDER_REVIEW) throw new ListingUnderReview(id);
   return readListing(payloadEntry(reply, 'article'));
 }
 
