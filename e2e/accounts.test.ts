@@ -188,7 +188,7 @@ describe('accounts in a browser', () => {
     await showHome(page);
   });
 
-  it('sends a reset mail to a known address, and lets a guest in without storing a login', async () => {
+  it('sends a reset mail to a known address, and lets a guest in who stays one, without a login', async () => {
     const page = await freshPage();
     await page.getByText('忘记密码?').click();
     await page.getByLabel('请输入注册邮箱').fill('landlord@tirova');
@@ -206,7 +206,9 @@ describe('accounts in a browser', () => {
     await page.getByLabel('游客模式').click();
     await toast(page, '游客模式...');
     await showHome(page);
+    // A reload keeps the guest at home; no login flag is stored for one.
     await page.reload();
-    await showLogin(page);
+    await showHome(page);
+    assert.notEqual(await page.evaluate(() => localStorage.getItem('is_user_logined')), 'true');
   });
 });

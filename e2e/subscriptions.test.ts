@@ -47,6 +47,8 @@ describe('region subscriptions in a browser', () => {
     await toast(tenant, '订阅成功');
     await tenant.getByText(CITY.name, { exact: true }).waitFor();
     assert.equal((await stream).status(), 200);
+    // The page's token is registered: its stream needs the secret the hub gave the page.
+    assert.match((await stream).url(), /[?&]deviceSecret=[0-9a-f]{64}/);
 
     // The landlord, in a profile of their own, publishes in a suburb of that city.
     const session = await signInThroughService(app.url, 'landlord');
@@ -87,6 +89,15 @@ describe('region subscriptions in a browser', () => {
     await banner.click();
     await tenant.waitForURL(`${app.url}/listing/${created.id}`);
     await tenant.getByText(title, { exact: true }).first().waitFor();
+
+    // After a reload the page listens again on its kept token, with its kept secret.
+    const again = tenant.waitForResponse((res) => res.url().includes('/api/push/stream?'));
+    await tenant.goto(app.url);
+    assert.equal((await again).status(), 200);
+    assert.equal(
+      new URL((await again).url()).searchParams.get('deviceToken'),
+      new URL((await stream).url()).searchParams.get('deviceToken'),
+    );
   });
 
   it('the home feed narrowed to a kind and a city shows only those, and stays so', async () => {

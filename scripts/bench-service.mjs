@@ -50,6 +50,8 @@ async function staticComparison(workers) {
       // The sign-in timing below makes more failed attempts than the limits let through.
       TIROVA_LIMIT_SIGNIN_FAILURES: '100000',
       TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '100000',
+      TIROVA_LIMIT_RESETS_PER_ADDRESS: '100000',
+      TIROVA_LIMIT_RESETS_PER_EMAIL: '100000',
     });
     const { url } = service;
     const feed = await bytesOf(`${url}/api/articles?pageNo=1`);
@@ -117,7 +119,10 @@ async function staticComparison(workers) {
       ],
       rows,
     );
-    if (workers === WORKERS[0]) await signInTiming(url);
+    if (workers === WORKERS[0]) {
+      await signInTiming(url);
+      await resetTiming(url);
+    }
   } finally {
     await baseline?.stop();
     await stopService(service);
@@ -170,6 +175,33 @@ function insertListings(dbFile, rows) {
   } finally {
     db.close();
   }
+}
+
+/** How long a reset request takes for a registered address and for an unknown one. */
+async function resetTiming(url) {
+  const ask = async (email) => {
+    const started = performance.now();
+    const res = await fetch(`${url}/api/reset/sendmail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    await res.arrayBuffer();
+    return performance.now() - started;
+  };
+  const known = [];
+  const unknown = [];
+  for (let i = 0; i < 40; i++) {
+    known.push(await ask('demo@tirova.nz'));
+    unknown.push(await ask(`nobody-${i}@example.nz`));
+  }
+  const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const [k, u] = [median(known), median(unknown)];
+  console.log('\nPassword reset requests, 40 each, alternating (median ms; goal: 1 ms + 25 %)');
+  console.log(row(['registered address', k.toFixed(2)]));
+  console.log(row(['unknown address', u.toFixed(2)]));
+  const within = Math.abs(k - u) <= 1 + 0.25 * Math.min(k, u);
+  console.log(row(['difference', `${(k - u).toFixed(2)} (${within ? 'within' : 'over'} goal)`]));
 }
 
 /** Listings whose title and body are one character over and over: the costliest text to search. */
@@ -763,9 +795,29 @@ async function cacheScope() {
   );
 }
 
-// BENCH_ONLY=forms (or static, attack, search, cache) runs one part; BENCH_POSTGRES=0 leaves
-// PostgreSQL out.
+/** The sign-in and reset timings alone, on a service of their own. */
+async function accountTimings() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-'));
+  let service;
+  try {
+    service = await startService(dataDir, {
+      TIROVA_LIMIT_SIGNIN_FAILURES: '100000',
+      TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '100000',
+      TIROVA_LIMIT_RESETS_PER_ADDRESS: '100000',
+      TIROVA_LIMIT_RESETS_PER_EMAIL: '100000',
+    });
+    await signInTiming(service.url);
+    await resetTiming(service.url);
+  } finally {
+    await stopService(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_ONLY=forms (or static, attack, search, cache, accounts) runs one part; BENCH_POSTGRES=0
+// leaves PostgreSQL out.
 const only = process.env.BENCH_ONLY;
+if (only === 'accounts') await accountTimings();
 if (!only || only === 'static') for (const workers of WORKERS) await staticComparison(workers);
 if ((!only || only === 'forms') && process.env.BENCH_POSTGRES !== '0') await storageForms();
 if (!only || only === 'attack') await underAttack();

@@ -139,23 +139,58 @@ function image(w, h) {
 
 // Splash: white house, sits on the green splash background, so the door is a
 // cut-out and the window only needs a light green tint.
+const HOUSE = union(
+  polygon([
+    [140, 46],
+    [244, 134],
+    [36, 134],
+  ]),
+  rect(68, 126, 212, 232, [0, 0, 6, 6]),
+  rect(178, 64, 202, 112, 2),
+);
+const DOOR = rect(148, 170, 184, 233, [18, 18, 0, 0]);
+const WINDOW = rect(90, 152, 128, 190, 4);
+const MULLIONS = union(rect(107.5, 152, 110.5, 190), rect(90, 169.5, 128, 172.5));
+
 image(280, 280)
-  .paint(
-    union(
-      polygon([
-        [140, 46],
-        [244, 134],
-        [36, 134],
-      ]),
-      rect(68, 126, 212, 232, [0, 0, 6, 6]),
-      rect(178, 64, 202, 112, 2),
-    ),
-    WHITE,
-  )
-  .erase(rect(148, 170, 184, 233, [18, 18, 0, 0]))
-  .paint(rect(90, 152, 128, 190, 4), hex('#A5D6A7'))
-  .paint(union(rect(107.5, 152, 110.5, 190), rect(90, 169.5, 128, 172.5)), WHITE)
+  .paint(HOUSE, WHITE)
+  .erase(DOOR)
+  .paint(WINDOW, hex('#A5D6A7'))
+  .paint(MULLIONS, WHITE)
   .save('assets/splash_logo.png');
+
+// The web app's icons: the splash house on the light theme's green, opaque.
+const GREEN = hex('#4CAF50');
+// The house's drawing is centred on this point of its 280-unit square.
+const HOUSE_CENTRE = [140, 139];
+/** A shape of the house's drawing, `scale` pixels a unit, centred in a `size` square. */
+const placed = (shape, size, scale) => (x, y) =>
+  shape((x - size / 2) / scale + HOUSE_CENTRE[0], (y - size / 2) / scale + HOUSE_CENTRE[1]);
+
+function appIcon(size, { houseWidth, corner }, file) {
+  // The house is 208 units wide.
+  const scale = (houseWidth * size) / 208;
+  const at = (shape) => placed(shape, size, scale);
+  image(size, size)
+    .paint(rect(0, 0, size, size, corner * size), GREEN)
+    .paint(at(HOUSE), WHITE)
+    .paint(at(DOOR), GREEN)
+    .paint(at(WINDOW), hex('#A5D6A7'))
+    .paint(at(MULLIONS), WHITE)
+    .save(file);
+}
+
+// Browsers show these as they are: a rounded square.
+const ROUNDED = { houseWidth: 0.62, corner: 0.2 };
+// Launchers cut maskable icons to their own shape and keep only the middle circle (80 %).
+const MASKABLE = { houseWidth: 0.5, corner: 0 };
+// iOS rounds the corners itself and shows transparency as black.
+const SQUARE = { houseWidth: 0.6, corner: 0 };
+appIcon(192, ROUNDED, 'public/icons/icon-192.png');
+appIcon(512, ROUNDED, 'public/icons/icon-512.png');
+appIcon(192, MASKABLE, 'public/icons/icon-maskable-192.png');
+appIcon(512, MASKABLE, 'public/icons/icon-maskable-512.png');
+appIcon(180, SQUARE, 'public/icons/apple-touch-icon.png');
 
 // Login header: house with a key punched out of its body.
 image(250, 191)

@@ -55,7 +55,23 @@ const service = await startService({ args: [serviceMain], echo: true, readyMs: 0
 );
 console.log(`\nTirova is running at ${service.url}/\n`);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.child.kill(signal));
-}
+// The service gets this long to stop; then it and its workers are killed.
+const STOP_MS = 8000;
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  service.child.kill(signal);
+  setTimeout(() => {
+    service.child.kill('SIGKILL');
+    process.exit(1);
+  }, STOP_MS).unref();
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+// npm runs this script through `sh -c`; a SIGTERM to npm ends npm and that shell and never
+// reaches us. A parent that is gone is taken as that stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 200).unref();
 service.child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

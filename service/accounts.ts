@@ -11,8 +11,8 @@ import {
 } from './crypto';
 import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
-import { activationMail, resetMail } from './mailTexts';
-import { INVISIBLE, nameSkeleton } from './names';
+import { activationMail, resetMail, signupAttemptMail } from './mailTexts';
+import { INVISIBLE, nameSkeleton, nameSkeletons } from './names';
 import type { UserRow } from './present';
 import { text } from './validate';
 
@@ -60,34 +60,53 @@ export class Accounts {
     return isoAt(this.clock());
   }
 
+  /**
+   * An address that already has an account gets the same answer as a new one, and its owner a
+   * mail saying someone tried: the reply tells nobody which addresses are registered. The name
+   * is public, so a taken one is still refused.
+   */
   async signUp(body: Record<string, unknown>): Promise<void> {
     const name = this.userName(body.name);
     const email = this.email(body.email);
     const password = this.password(body.password);
-    await this.assertFree(name, email);
+    await this.assertNameFree(name);
     const hash = await hashPassword(password);
     // Checked again after the slow hash: another sign-up may have taken the name meanwhile.
-    await this.assertFree(name, email);
+    await this.assertNameFree(name);
+    if (await this.tellOwnerOfTaken(email)) return;
     const code = newSecret();
-    const userId = await this.db.transaction(async (tx) => {
-      const row = await tx.get<{ id: number }>(
-        `INSERT INTO users (name, email, password_hash, location, score, activated, created_at,
-             name_skeleton)
-           VALUES (?, ?, ?, NULL, 0, 0, ?, ?) RETURNING id`,
-        [name, email, hash, this.now(), nameSkeleton(name)],
-      );
-      await this.storeCode(tx, code, row!.id, 'activate', ACTIVATION_TTL_MS);
-      return row!.id;
-    });
     try {
-      await this.mailer.send(
-        activationMail(email, name, `${this.linkBase()}/api/account/activate?code=${code}`),
-      );
+      await this.db.transaction(async (tx) => {
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO users (name, email, password_hash, location, score, activated, created_at,
+               name_skeleton)
+             VALUES (?, ?, ?, NULL, 0, 0, ?, ?) RETURNING id`,
+          [name, email, hash, this.now(), nameSkeleton(name)],
+        );
+        await this.storeCode(tx, code, row!.id, 'activate', ACTIVATION_TTL_MS);
+      });
     } catch (err) {
-      // Without its mail the account could never be activated; let the user try again.
-      await this.db.run('DELETE FROM users WHERE id = ?', [userId]);
+      // A sign-up running beside this one took the address or the name first.
+      if (await this.tellOwnerOfTaken(email)) return;
+      await this.assertNameFree(name);
       throw err;
     }
+    // An account whose mail was lost can still be activated by a password reset.
+    const link = `${this.linkBase()}/api/account/activate?code=${code}`;
+    this.mailer.queue(async () => activationMail(email, name, link));
+  }
+
+  /** Mails the owner when the address has an account; true if it has. */
+  private async tellOwnerOfTaken(email: string): Promise<boolean> {
+    const owner = await this.db.get<AccountRow>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`,
+      [email],
+    );
+    if (!owner) return false;
+    if (owner.password_hash !== NO_LOGIN) {
+      this.mailer.queue(async () => signupAttemptMail(owner.email, owner.name));
+    }
+    return true;
   }
 
   /** Uses up an activation link. */
@@ -144,16 +163,13 @@ export class Accounts {
       email,
     ]);
     if (!row || row.password_hash === NO_LOGIN) return;
-    const code = newSecret();
-    await this.storeCode(this.db, code, row.id, 'reset', RESET_TTL_MS);
-    try {
-      await this.mailer.send(
-        resetMail(row.email, row.name, `${this.linkBase()}/api/reset/password?code=${code}`),
-      );
-    } catch (err) {
-      await this.db.run('DELETE FROM account_codes WHERE code_hash = ?', [sha256(code)]);
-      throw err;
-    }
+    // The code is stored with the mail, off the request path, so a known address answers as
+    // fast as an unknown one.
+    this.mailer.queue(async () => {
+      const code = newSecret();
+      await this.storeCode(this.db, code, row.id, 'reset', RESET_TTL_MS);
+      return resetMail(row.email, row.name, `${this.linkBase()}/api/reset/password?code=${code}`);
+    });
   }
 
   /** True when the reset link is still usable (for showing the form). */
@@ -227,8 +243,9 @@ export class Accounts {
     );
   }
 
-  /** Drops expired logins and mail links. */
+  /** Drops expired logins and mail links; gives users without a look-alike form theirs. */
   async sweep(): Promise<void> {
+    await this.fillSkeletons();
     const now = this.now();
     await this.db.run('DELETE FROM access_tokens WHERE expires_at <= ?', [now]);
     await this.db.run('DELETE FROM account_codes WHERE expires_at <= ?', [now]);
@@ -284,18 +301,20 @@ export class Accounts {
     return value;
   }
 
-  private async assertFree(name: string, email: string): Promise<void> {
-    const taken = async (column: 'name' | 'email' | 'name_skeleton', value: string) =>
-      (await this.db.get(`SELECT 1 AS one FROM users WHERE ${column} = ?`, [value])) !== undefined;
-    if (await taken('name', name)) throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
-    await this.fillSkeletons();
-    if (await taken('name_skeleton', nameSkeleton(name))) {
-      throw new Refusal(ErrNo.nameTaken, '用户名与已注册的用户名太相似，请换一个');
+  private async assertNameFree(name: string): Promise<void> {
+    if (await this.db.get('SELECT 1 AS one FROM users WHERE name = ?', [name])) {
+      throw new Refusal(ErrNo.nameTaken, '用户名已被注册');
     }
-    if (await taken('email', email)) throw new Refusal(ErrNo.emailTaken, '邮箱已被注册');
+    await this.fillSkeletons();
+    const forms = nameSkeletons(name);
+    const like = await this.db.get(
+      `SELECT 1 AS one FROM users WHERE name_skeleton IN (${forms.map(() => '?').join(', ')})`,
+      forms,
+    );
+    if (like) throw new Refusal(ErrNo.nameTaken, '用户名与已注册的用户名太相似，请换一个');
   }
 
-  /** Users added before look-alike checks (or by the demo seed) get their skeleton here. */
+  /** Users added before the current look-alike form (or by the demo seed) get it here. */
   private async fillSkeletons(): Promise<void> {
     const rows = await this.db.all<{ id: number; name: string }>(
       'SELECT id, name FROM users WHERE name_skeleton IS NULL',

@@ -37,7 +37,8 @@ type ToWorker =
 const ASK_MS = 5000;
 // A worker that does not hand on a relayed push by then is not counted.
 const RELAY_MS = 2000;
-const STOP_MS = 10_000;
+// Workers stop themselves within 6 s; `npm start` gives the whole service 8.
+const STOP_MS = 7000;
 
 interface Relay {
   from: Worker;
@@ -234,6 +235,8 @@ export function workerShared(): Shared {
     onPush: (d) => {
       deliver = d;
     },
+    // The primary hands every push on while the worker lives; nothing to replay.
+    delivered: () => undefined,
   };
 }
 

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import type { LogLevel } from 'fastify';
@@ -51,6 +52,8 @@ export interface Limits {
   /** Subscriptions kept per address; past it the oldest of that address go. */
   subscriptionsPerAddress: number;
   streamsPerAddress: number;
+  /** Push streams one instance (service process) holds open, from every address together. */
+  streamsPerInstance: number;
   /** Bytes a push stream may have waiting before its slow reader is dropped, in KB. */
   streamQueueKb: number;
   /** Lifetime of a login, renewed when it is used. */
@@ -80,6 +83,10 @@ export interface Limits {
   searchPerAddress: number;
   /** How long one search statement may run on PostgreSQL. */
   searchTimeoutMs: number;
+  /** Listings whose contact details one account may see per day. */
+  contactRevealsPerDay: number;
+  /** Replies one account may write per hour. */
+  repliesPerAccount: number;
 }
 
 /** The setting (environment variable) and default of each limit. */
@@ -97,6 +104,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   subscriptionsPerDevice: ['TIROVA_LIMIT_TOPICS_PER_DEVICE', 10],
   subscriptionsPerAddress: ['TIROVA_LIMIT_SUBSCRIPTIONS_PER_ADDRESS', 200],
   streamsPerAddress: ['TIROVA_LIMIT_STREAMS_PER_ADDRESS', 20],
+  streamsPerInstance: ['TIROVA_LIMIT_STREAMS_PER_INSTANCE', 1000],
   streamQueueKb: ['TIROVA_LIMIT_STREAM_QUEUE_KB', 256],
   tokenDays: ['TIROVA_TOKEN_DAYS', 90],
   unusedUploadHours: ['TIROVA_UNUSED_UPLOAD_HOURS', 24],
@@ -112,6 +120,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   searchQueue: ['TIROVA_LIMIT_SEARCH_QUEUE', 32],
   searchPerAddress: ['TIROVA_LIMIT_SEARCH_PER_ADDRESS', 120],
   searchTimeoutMs: ['TIROVA_LIMIT_SEARCH_TIMEOUT_MS', 2000],
+  contactRevealsPerDay: ['TIROVA_LIMIT_CONTACT_REVEALS', 100],
+  repliesPerAccount: ['TIROVA_LIMIT_REPLIES', 30],
 };
 
 export const defaultLimits = Object.fromEntries(
@@ -146,6 +156,8 @@ export interface ServiceOptions {
   searchApiKey: string;
   uploadLimitBytes: number;
   seedDemo: boolean;
+  /** Width of the demo photos made at seeding (4:3), as a phone takes them. */
+  demoPhotoWidth: number;
   logLevel: LogLevel;
   /** One request in this many is logged at info (0: none); every one at debug; failures always. */
   logSample: number;
@@ -155,6 +167,14 @@ export interface ServiceOptions {
   publicUrl?: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** Takes each finished mail instead of the outbox (tests). */
+  mailTransport?: (mail: {
+    from: string;
+    to: string;
+    subject: string;
+    text: string;
+    html: string;
+  }) => Promise<void>;
   fcm?: FcmSettings;
   /** Adds the static reply routes the benchmark compares against. */
   benchRoutes: boolean;
@@ -166,6 +186,12 @@ export interface ServiceOptions {
   storageBaseUrl?: string;
   searchHosts: string[];
   limits: Limits;
+  /** User names of the reviewers (TIROVA_MODERATORS): they delete any reply and review reports. */
+  moderators: string[];
+  /** Reports by different accounts that hide a listing until a reviewer restores it. */
+  reportsToHide: number;
+  /** Hours an account must exist before its reports count; 0 lets any account report. */
+  reportMinAccountHours: number;
   /** The service's clock in ms; tests move it instead of waiting. */
   now: () => number;
 }
@@ -181,6 +207,7 @@ export const defaultOptions: ServiceOptions = {
   searchApiKey: 'tirova-local-search-key',
   uploadLimitBytes: 10 * 1024 * 1024,
   seedDemo: true,
+  demoPhotoWidth: 4000,
   logLevel: 'info',
   logSample: 100,
   mailFrom: 'Tirova <no-reply@tirova.nz>',
@@ -188,6 +215,9 @@ export const defaultOptions: ServiceOptions = {
   databasePoolSize: 10,
   searchHosts: [],
   limits: defaultLimits,
+  moderators: [],
+  reportsToHide: 3,
+  reportMinAccountHours: 0,
   now: Date.now,
 };
 
@@ -250,6 +280,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
       positiveNumber('TIROVA_UPLOAD_LIMIT_MB', env.TIROVA_UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     ),
     seedDemo: flag(env.TIROVA_SEED_DEMO, true),
+    demoPhotoWidth: Math.max(
+      16,
+      Math.round(positiveNumber('TIROVA_DEMO_PHOTO_WIDTH', env.TIROVA_DEMO_PHOTO_WIDTH, 4000)),
+    ),
     logSample: Math.round(positiveNumber('TIROVA_LOG_SAMPLE', env.TIROVA_LOG_SAMPLE, 100)),
     benchRoutes: flag(env.TIROVA_BENCH_ROUTES, false),
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,
@@ -263,16 +297,26 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
     storageBaseUrl: env.TIROVA_STORAGE_BASE_URL || undefined,
     searchHosts: hostOrigins(env.TIROVA_SEARCH_HOSTS),
+    moderators: (env.TIROVA_MODERATORS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter(Boolean),
+    reportsToHide: Math.max(
+      1,
+      Math.round(positiveNumber('TIROVA_REPORTS_TO_HIDE', env.TIROVA_REPORTS_TO_HIDE, 3)),
+    ),
+    reportMinAccountHours: positiveNumber(
+      'TIROVA_REPORT_MIN_ACCOUNT_HOURS',
+      env.TIROVA_REPORT_MIN_ACCOUNT_HOURS,
+      0,
+    ),
   };
   if (env.TIROVA_WEB_ROOT) opts.webRoot = path.resolve(env.TIROVA_WEB_ROOT);
   if (env.TIROVA_ASSETS_DIR) opts.assetsDir = path.resolve(env.TIROVA_ASSETS_DIR);
   const level = (env.TIROVA_LOG_LEVEL || 'info') as LogLevel;
   if (!logLevels.includes(level)) throw new Error(`TIROVA_LOG_LEVEL must be one of ${logLevels}`);
   opts.logLevel = level;
-  if (env.TIROVA_TRUST_PROXY) {
-    const hops = Number(env.TIROVA_TRUST_PROXY);
-    opts.trustProxy = Number.isInteger(hops) && hops > 0 ? hops : env.TIROVA_TRUST_PROXY;
-  }
+  opts.trustProxy = trustProxyFromEnv(env.TIROVA_TRUST_PROXY);
   if (env.TIROVA_S3_BUCKET) {
     opts.s3 = {
       bucket: env.TIROVA_S3_BUCKET,
@@ -306,7 +350,51 @@ export function resolveOptions(partial: OptionsInput): ServiceOptions {
     throw new Error('TIROVA_DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
   }
   if (merged.publicUrl) merged.publicUrl = merged.publicUrl.replace(/\/+$/, '');
+  if (typeof merged.trustProxy === 'string') {
+    merged.trustProxy = trustProxyFromEnv(merged.trustProxy);
+  }
   return merged;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TIROVA_TRUST_PROXY: a number of proxy hops, or proxy addresses and CIDR ranges. Never
+ * "everyone": `true`, `*` or a /0 range would let any client claim any address (and so walk
+ * around every per-address limit), so they stop the start instead.
+ */
+export function trustProxyFromEnv(value: string | undefined): number | string | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const usage =
+    'give the number of proxies in front of the service (1 for one nginx) or their addresses, ' +
+    'comma-separated (10.0.0.5,10.0.0.0/24)';
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 64)
+      throw new Error(`TIROVA_TRUST_PROXY=${text} is not a number of proxies; ${usage}`);
+    return hops === 0 ? undefined : hops;
+  }
+  if (/^(true|yes|on|\*)$/i.test(text)) {
+    throw new Error(
+      `TIROVA_TRUST_PROXY=${text} would believe the forwarded address of any client; ${usage}`,
+    );
+  }
+  const entries = text.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const valid =
+      extra === undefined &&
+      (PROXY_RANGES.includes(entry) ||
+        (family !== 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width))));
+    if (!valid) throw new Error(`TIROVA_TRUST_PROXY: "${entry}" is not an address; ${usage}`);
+    if (bits !== undefined && Number(bits) === 0) {
+      throw new Error(`TIROVA_TRUST_PROXY: ${entry} would believe any client; ${usage}`);
+    }
+  }
+  return entries.join(',');
 }
 
 /** TIROVA_WORKERS: how many service processes share the database (1, the default: no cluster). */

@@ -17,6 +17,7 @@ const postgresMigrationsDir = path.join(migrationsDir, 'postgres');
 
 /** Opens (or creates) the service's SQLite database and brings its schema up to date. */
 export function openDatabase(file: string): SqliteStorage {
+  assertNotLost(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -60,6 +61,28 @@ export class DatabaseDamaged extends Error {
         'move it away to start with an empty one',
     );
   }
+}
+
+/**
+ * An empty database file beside photos or mails is a database lost (truncated, or a failed
+ * copy), not a new one: starting would seed a fresh demo over it and hide the loss.
+ */
+function assertNotLost(file: string): void {
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
+  if (size !== 0) return;
+  const dir = path.dirname(file);
+  const holding = ['uploads', 'outbox'].filter((sub) => {
+    try {
+      return fs.readdirSync(path.join(dir, sub)).length > 0;
+    } catch {
+      return false;
+    }
+  });
+  if (holding.length === 0) return;
+  throw new Error(
+    `the database ${file} is empty (0 bytes) while its data folder holds ${holding.join(' and ')}; ` +
+      'it was probably lost: restore it from a backup, or move it away to start afresh',
+  );
 }
 
 /** A start-up failure of SQLite in words that name the file and what to do. */

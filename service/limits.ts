@@ -2,6 +2,7 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { Limits } from './config';
+import type { Db } from './db';
 import { ErrNo, Refusal } from './envelope';
 
 export const QUARTER_HOUR = 15 * 60_000;
@@ -122,17 +123,6 @@ export class Quota {
     private readonly message = TOO_FREQUENT,
   ) {}
 
-  /** Throws when the key has used up its window; the caller then proceeds. */
-  async check(key: string): Promise<void> {
-    if ((await this.counters.count(key, this.windowMs)).current >= this.max) {
-      throw new Refusal(ErrNo.tooMany, this.message);
-    }
-  }
-
-  async use(key: string): Promise<void> {
-    await this.counters.add(key, this.windowMs);
-  }
-
   /** Checks and counts at once: for limits on attempts rather than on successes. */
   async take(key: string): Promise<void> {
     if ((await this.counters.add(key, this.windowMs)).current > this.max) {
@@ -145,18 +135,109 @@ export class Quota {
   }
 }
 
+// One statement takes a use: a new window, or one more in the live one while it has room. No
+// row back means none was left. On PostgreSQL the conflicting row is locked until the
+// transaction ends, so a parallel take on any instance waits and then sees this one.
+const TAKE = `INSERT INTO account_quotas (kind, key, count, started_at) VALUES (?, ?, 1, ?)
+  ON CONFLICT (kind, key) DO UPDATE SET
+    count = CASE WHEN account_quotas.started_at > ? THEN account_quotas.count + 1 ELSE 1 END,
+    started_at = CASE WHEN account_quotas.started_at > ? THEN account_quotas.started_at
+      ELSE excluded.started_at END
+  WHERE account_quotas.started_at <= ? OR account_quotas.count < ?
+  RETURNING count`;
+
+// Windows that ended are cleared this often, at most.
+const PRUNE_MS = 10 * 60_000;
+
+/**
+ * At most `max` writes per key and window, counted in the database in the transaction of the
+ * write itself: a refused write leaves nothing, and a write that fails gives its use back with
+ * its rollback.
+ */
+export class StoredQuota {
+  private prunedAt = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly kind: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly message: string,
+  ) {}
+
+  /** Takes one use inside the caller's transaction; throws the refusal when none is left. */
+  async take(tx: Db, key: string): Promise<void> {
+    const now = this.clock();
+    const start = now - this.windowMs;
+    const row =
+      this.max >= 1
+        ? await tx.get(TAKE, [this.kind, key, now, start, start, start, this.max])
+        : undefined;
+    if (!row) throw new Refusal(ErrNo.tooMany, this.message);
+    this.prune(now);
+  }
+
+  /** Runs `write` in a transaction that first takes one use. */
+  within<T>(key: string, write: (tx: Db) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      await this.take(tx, key);
+      return write(tx);
+    });
+  }
+
+  /** Takes one use in a transaction of its own, for a write that cannot join one. */
+  use(key: string): Promise<void> {
+    return this.db.transaction((tx) => this.take(tx, key));
+  }
+
+  /**
+   * Refuses when nothing is left, without taking a use: for turning a caller away before its
+   * body is read. The use itself is still taken with the write.
+   */
+  async check(key: string): Promise<void> {
+    const row = await this.db.get<{ count: number }>(
+      'SELECT count FROM account_quotas WHERE kind = ? AND key = ? AND started_at > ?',
+      [this.kind, key, this.clock() - this.windowMs],
+    );
+    if ((row?.count ?? 0) >= this.max) throw new Refusal(ErrNo.tooMany, this.message);
+  }
+
+  /** Gives back a use whose write could not be made in its transaction (a push that failed). */
+  async giveBack(key: string): Promise<void> {
+    await this.db.run(
+      `UPDATE account_quotas SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
+       WHERE kind = ? AND key = ? AND started_at > ?`,
+      [this.kind, key, this.clock() - this.windowMs],
+    );
+  }
+
+  private prune(now: number): void {
+    if (now - this.prunedAt < PRUNE_MS) return;
+    this.prunedAt = now;
+    this.db
+      .run('DELETE FROM account_quotas WHERE kind = ? AND started_at <= ?', [
+        this.kind,
+        now - this.windowMs,
+      ])
+      .catch(() => undefined);
+  }
+}
+
 /** Every per-account and per-key limit, counted on one clock. */
 export class AccountLimits {
   readonly signinFailures: Quota;
   readonly resetsPerEmail: Quota;
-  readonly listings: Quota;
-  readonly uploads: Quota;
-  readonly pushes: Quota;
-  readonly feedback: Quota;
+  readonly listings: StoredQuota;
+  readonly uploads: StoredQuota;
+  readonly pushes: StoredQuota;
+  readonly feedback: StoredQuota;
 
-  constructor(limits: Limits, counters: CountersOf) {
+  constructor(limits: Limits, counters: CountersOf, db: Db, clock: Clock) {
     const quota = (kind: string, max: number, windowMs: number, message: string) =>
       new Quota(counters(kind), max, windowMs, message);
+    const stored = (kind: string, max: number, message: string) =>
+      new StoredQuota(db, clock, kind, max, HOUR, message);
     this.signinFailures = quota(
       'signin-failures',
       limits.signinFailuresPerAccount,
@@ -164,15 +245,10 @@ export class AccountLimits {
       TOO_MANY_ATTEMPTS,
     );
     this.resetsPerEmail = quota('resets', limits.resetsPerEmail, HOUR, TOO_MANY_ATTEMPTS);
-    this.listings = quota('listings', limits.listingsPerAccount, HOUR, '发布过于频繁，请稍后再试');
-    this.uploads = quota('uploads', limits.uploadsPerAccount, HOUR, '上传过于频繁，请稍后再试');
-    this.pushes = quota(
-      'pushes',
-      limits.pushesPerListing,
-      HOUR,
-      '这条房源刚刚推送过，请一小时后再试',
-    );
-    this.feedback = quota('feedback', limits.feedbackPerAccount, HOUR, TOO_FREQUENT);
+    this.listings = stored('listings', limits.listingsPerAccount, '发布过于频繁，请稍后再试');
+    this.uploads = stored('uploads', limits.uploadsPerAccount, '上传过于频繁，请稍后再试');
+    this.pushes = stored('pushes', limits.pushesPerListing, '这条房源刚刚推送过，请一小时后再试');
+    this.feedback = stored('feedback', limits.feedbackPerAccount, TOO_FREQUENT);
   }
 }
 

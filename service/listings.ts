@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
-import { type PublicUser, absoluteUrl, userJson } from './present';
+import { type PublicUser, absoluteUrl, joinedUserJson } from './present';
 import { uploadPath } from './uploads';
 import { text } from './validate';
 import { ViewCounter } from './views';
@@ -20,6 +20,8 @@ export interface ListingJson {
   isRent: number;
   categories: { id: number; name: string }[];
   images: string[];
+  /** Hidden by review after reports, until a reviewer restores it. */
+  underReview?: true;
 }
 
 export interface ListingRow {
@@ -38,6 +40,7 @@ export interface ListingRow {
   u_avatar: string | null;
   u_location: string | null;
   u_score: number;
+  hidden_at: string | null;
 }
 
 export interface NewListing {
@@ -102,10 +105,13 @@ export function readCursor(text: string): FeedCursor | null {
 
 const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
   l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
-  u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
+  u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score,
+  l.hidden_at
   FROM listings l
   JOIN users u ON u.id = l.user_id
   JOIN regions r ON r.level = l.region_level AND r.id = l.region_id`;
+// The listings feeds, top and search show: not those hidden by review.
+const LISTED = `${SELECT} AND l.hidden_at IS NULL`;
 
 // Order clauses come from this fixed table only; values always go in as parameters.
 const USER_ORDER: Record<string, string> = {
@@ -140,7 +146,7 @@ export class Listings {
     // One more than the page, to know whether a page follows.
     const rows = await this.db.all<ListingRow>(
       `${filter ? WANTED_REGIONS : ''}
-       ${SELECT}
+       ${LISTED}
        WHERE ${filter ? FILTERED : 'TRUE'}
          ${after ? 'AND (l.created_at, l.id) < (?, ?)' : ''}
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
@@ -178,7 +184,7 @@ export class Listings {
 
   async top(origin: string): Promise<ListingJson[]> {
     const rows = await this.db.all<ListingRow>(
-      `${SELECT} WHERE l.is_top = 1 ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
+      `${LISTED} WHERE l.is_top = 1 ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
     );
     return this.toJson(rows, origin);
   }
@@ -203,7 +209,7 @@ export class Listings {
   /** Listings in the order of the given ids (search hits). */
   async byIds(ids: number[]): Promise<ListingRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this.db.all<ListingRow>(`${SELECT} WHERE l.id IN ${this.db.idSet}`, [
+    const rows = await this.db.all<ListingRow>(`${LISTED} WHERE l.id IN ${this.db.idSet}`, [
       this.db.ids(ids),
     ]);
     const byId = new Map(rows.map((r) => [r.id, r]));
@@ -247,8 +253,9 @@ export class Listings {
     };
   }
 
-  create(userId: number, listing: NewListing): Promise<number> {
-    return this.db.transaction(async (tx) => {
+  /** Stores a listing; within the caller's transaction when given one. */
+  create(userId: number, listing: NewListing, db: Db = this.db): Promise<number> {
+    return db.transaction(async (tx) => {
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -312,22 +319,14 @@ export class Listings {
       browseCount: r.browse_count,
       commentCount: r.comment_count,
       collectCount: r.collect_count,
-      user: userJson(
-        {
-          id: r.u_id,
-          name: r.u_name,
-          avatar_path: r.u_avatar,
-          location: r.u_location,
-          score: r.u_score,
-        },
-        origin,
-      ),
+      user: joinedUserJson(r, origin),
       name: r.name,
       content: r.content,
       createdAt: r.created_at,
       isRent: r.is_rent,
       categories: [{ id: r.region_id, name: r.region_name }],
       images: photos.get(r.id) ?? [],
+      ...(r.hidden_at ? { underReview: true as const } : {}),
     }));
   }
 

@@ -18,3 +18,15 @@ export function resetMail(to: string, name: string, link: string): Mail {
     html: `<p>${escapeHtml(name)}，您好！</p><p>我们收到了重置密码的请求。请点击下面的链接设置新密码（1 小时内有效，只能使用一次）：</p><p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p><p>如果您没有申请重置密码，请忽略本邮件，您的密码不会改变。</p><p>Tirova 新西兰租房</p>`,
   };
 }
+
+/** To the owner of an address someone tried to sign up with again; nothing was changed. */
+export function signupAttemptMail(to: string, name: string): Mail {
+  const taken = `刚刚有人尝试用这个邮箱地址注册新的 Tirova 账号。这个邮箱已经有账号（用户名：${name}），所以没有创建新账号，您的账号和密码都没有改变。`;
+  const yours = '如果是您本人：请直接用原来的账号登录；忘记密码可以在 App 的“忘记密码”中重新设置。';
+  return {
+    to,
+    subject: '有人尝试用您的邮箱注册 Tirova',
+    text: `${name}，您好！\n\n${taken}\n\n${yours}\n\n如果不是您本人的操作，请忽略本邮件。\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(taken)}</p><p>${escapeHtml(yours)}</p><p>如果不是您本人的操作，请忽略本邮件。</p><p>Tirova 新西兰租房</p>`,
+  };
+}

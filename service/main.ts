@@ -4,6 +4,8 @@ import { announceReady, runPrimary, workerShared } from './cluster';
 import { optionsFromEnv, workersFromEnv } from './config';
 import { startServer } from './server';
 
+const STOP_MS = 6000;
+
 async function main(): Promise<void> {
   const options = optionsFromEnv();
   const workers = workersFromEnv();
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
   // A plain line whatever the log level: scripts/start.mjs and tests wait for it.
   else console.log(`Tirova service listening at ${server.url}`);
   const stop = () => {
+    // Whatever holds the close up, the process ends in time (a supervisor kills at 10 s).
+    setTimeout(() => process.exit(1), STOP_MS).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

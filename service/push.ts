@@ -40,6 +40,8 @@ export interface PushLimits {
   /** Subscriptions kept per address; the oldest of that address go first. */
   perAddress: number;
   streamsPerAddress: number;
+  /** Streams this process holds open in all, whatever their address. */
+  streamsPerInstance: number;
   /** Bytes waiting on a stream before its reader counts as too slow and is dropped. */
   queueBytes: number;
 }
@@ -54,6 +56,16 @@ export interface Subscribed {
   topics: string[];
   /** Given once, to whoever registers a device token first: it is needed to unsubscribe. */
   deviceSecret?: string;
+}
+
+/**
+ * Every stream place of this process is taken: no fault of the caller's, who may try again
+ * shortly (the route answers 503).
+ */
+export class StreamsFull extends Refusal {
+  constructor() {
+    super(ErrNo.tooMany, '推送连接已满，请稍后再试');
+  }
 }
 
 export function checkDeviceToken(value: unknown): string {
@@ -78,6 +90,8 @@ export function checkTopic(value: unknown): string {
  */
 export class PushHub {
   private readonly streams = new Set<Stream>();
+  /** Streams open here or being opened: each holds one of this process's places. */
+  private placed = 0;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly shared: StreamsShared;
 
@@ -90,6 +104,7 @@ export class PushHub {
       perDevice: Infinity,
       perAddress: Infinity,
       streamsPerAddress: Infinity,
+      streamsPerInstance: Infinity,
       queueBytes: Infinity,
     },
     /** The other service processes: their stream places and their pushes. */
@@ -103,13 +118,19 @@ export class PushHub {
     this.shared.onPush((topic, text) => this.deliver(topic, text));
   }
 
-  subscribe(deviceToken: string, topic: string, address: string): Promise<Subscribed> {
+  /** Adds a topic; a token registered before needs its secret. */
+  subscribe(
+    deviceToken: string,
+    topic: string,
+    address: string,
+    givenSecret?: unknown,
+  ): Promise<Subscribed> {
     return this.db.transaction(async (tx) => {
+      const deviceSecret = await this.claim(tx, deviceToken, givenSecret);
       const topics = await this.topicsOf(deviceToken, tx);
       if (!topics.includes(topic) && topics.length >= this.limits.perDevice) {
         throw new Refusal(ErrNo.tooMany, `每台设备最多订阅 ${this.limits.perDevice} 个主题`);
       }
-      const deviceSecret = await this.register(tx, deviceToken);
       await tx.run(
         `INSERT INTO topic_subscriptions (device_token, topic, created_at, address)
            VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
@@ -142,6 +163,19 @@ export class PushHub {
     const secret = await this.register(tx, deviceToken);
     if (secret || (await this.holdsSecret(tx, deviceToken, deviceSecret))) return secret;
     throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能修改这台设备的订阅');
+  }
+
+  /**
+   * A registered token's stream is for the holder of its secret only; a token nobody holds
+   * has nothing to read, and may listen.
+   */
+  async mayListen(deviceToken: string, deviceSecret: unknown): Promise<void> {
+    const known = await this.db.get('SELECT 1 AS known FROM push_devices WHERE device_token = ?', [
+      deviceToken,
+    ]);
+    if (known && !(await this.holdsSecret(this.db, deviceToken, deviceSecret))) {
+      throw new Refusal(ErrNo.deviceDenied, '设备密钥不正确，不能接收这台设备的推送');
+    }
   }
 
   private async holdsSecret(db: Db, deviceToken: string, deviceSecret: unknown): Promise<boolean> {
@@ -240,6 +274,7 @@ export class PushHub {
       [topic, listingId, JSON.stringify(message), isoAt(this.limits.clock())],
     );
     const messageId = row!.id;
+    this.shared.delivered(messageId);
     const text = frame(messageId, message);
     const delivered = await this.deliver(topic, text);
     if (this.fcm) void this.fcm.send(topic, notification.title, notification.body, message);
@@ -274,6 +309,7 @@ export class PushHub {
       }
       return row!.id;
     });
+    this.shared.delivered(messageId);
     const text = frame(messageId, message);
     let delivered = this.deliverTo(new Set(recipients.map((r) => r.deviceToken)), text);
     if (recipients.some((r) => r.via === 'hub')) {
@@ -352,17 +388,26 @@ export class PushHub {
   }
 
   /**
-   * Takes one of the address's stream places (across every service process), before anything
-   * is written; past the limit a refusal. `open` gives it back when its stream closes, the
-   * caller with `releaseStreamPlace` if the stream is never opened.
+   * Takes one of this process's stream places, then one of the address's (across every
+   * service process), before anything is written; past either limit a refusal (`StreamsFull`
+   * for this process's). `open` gives them back when its stream closes, the caller with
+   * `releaseStreamPlace` if the stream is never opened.
    */
   async takeStreamPlace(address: string): Promise<void> {
-    if (!(await this.shared.openStream(address, this.limits.streamsPerAddress))) {
-      throw new Refusal(ErrNo.tooMany, '推送连接过多，请关闭其他页面后再试');
+    // Counted before anything awaits, so a burst cannot overshoot it.
+    if (this.placed >= this.limits.streamsPerInstance) throw new StreamsFull();
+    this.placed++;
+    let ok = false;
+    try {
+      ok = await this.shared.openStream(address, this.limits.streamsPerAddress);
+    } finally {
+      if (!ok) this.placed--;
     }
+    if (!ok) throw new Refusal(ErrNo.tooMany, '推送连接过多，请关闭其他页面后再试');
   }
 
   releaseStreamPlace(address: string): void {
+    this.placed--;
     this.shared.closeStream(address);
   }
 
@@ -388,39 +433,47 @@ export class PushHub {
     // comes meanwhile waits and follows the replay.
     const s: Stream = { ...stream, res, held: [] };
     this.streams.add(s);
-    res.write('retry: 3000\n\n');
-    const ready = { deviceToken, topics: await this.topicsOf(deviceToken), deviceSecret };
-    res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
-    const held = s.held!;
-    delete s.held;
-    let sent = lastEventId;
-    if (lastEventId > 0) {
-      const missed = await this.db.all<{ id: number; payload: string }>(
-        `SELECT m.id, m.payload FROM push_messages m
-           JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
-           WHERE m.id > ? AND m.created_at >= s.created_at
-             AND (CAST(? AS TEXT) IS NULL OR m.topic = ?)
-         UNION ALL
-         SELECT m.id, m.payload FROM push_recipients r JOIN push_messages m ON m.id = r.message_id
-           WHERE r.device_token = ? AND m.id > ?
-         ORDER BY 1 LIMIT ?`,
-        [deviceToken, lastEventId, topic, topic, deviceToken, lastEventId, REPLAY_LIMIT],
-      );
-      for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
-      sent = Math.max(sent, ...missed.map((m) => m.id));
-    }
-    for (const text of held) {
-      if (Number(/^id: (\d+)/.exec(text)?.[1] ?? 0) > sent) this.send(s, text);
-    }
-    if (res.destroyed) {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
       this.streams.delete(s);
       this.releaseStreamPlace(stream.address);
-      return;
+    };
+    res.once('close', end);
+    // A client gone before the listener was there; anything failing below ends the stream too,
+    // so its places are never kept.
+    if (res.destroyed) return end();
+    try {
+      res.write('retry: 3000\n\n');
+      const ready = { deviceToken, topics: await this.topicsOf(deviceToken), deviceSecret };
+      res.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\n`);
+      const held = s.held!;
+      delete s.held;
+      let sent = lastEventId;
+      if (lastEventId > 0) {
+        const missed = await this.db.all<{ id: number; payload: string }>(
+          `SELECT m.id, m.payload FROM push_messages m
+             JOIN topic_subscriptions s ON s.topic = m.topic AND s.device_token = ?
+             WHERE m.id > ? AND m.created_at >= s.created_at
+               AND (CAST(? AS TEXT) IS NULL OR m.topic = ?)
+           UNION ALL
+           SELECT m.id, m.payload FROM push_recipients r JOIN push_messages m ON m.id = r.message_id
+             WHERE r.device_token = ? AND m.id > ?
+           ORDER BY 1 LIMIT ?`,
+          [deviceToken, lastEventId, topic, topic, deviceToken, lastEventId, REPLAY_LIMIT],
+        );
+        for (const m of missed) this.send(s, `id: ${m.id}\ndata: ${m.payload}\n\n`);
+        sent = Math.max(sent, ...missed.map((m) => m.id));
+      }
+      for (const text of held) {
+        if (Number(/^id: (\d+)/.exec(text)?.[1] ?? 0) > sent) this.send(s, text);
+      }
+    } catch (err) {
+      end();
+      res.destroy();
+      throw err;
     }
-    res.on('close', () => {
-      this.streams.delete(s);
-      this.releaseStreamPlace(stream.address);
-    });
     this.log.debug({ streams: this.streams.size }, 'push stream opened');
   }
 
@@ -431,7 +484,10 @@ export class PushHub {
   }
 }
 
-type StreamsShared = Pick<Shared, 'openStream' | 'closeStream' | 'relayPush' | 'onPush'>;
+type StreamsShared = Pick<
+  Shared,
+  'openStream' | 'closeStream' | 'relayPush' | 'onPush' | 'delivered'
+>;
 
 function frame(id: number, message: Record<string, unknown>): string {
   return `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;

@@ -119,10 +119,8 @@ export function sqliteSearch(
 ): SearchIndex {
   const search = new SqliteSearch(storage.db, limits, clock);
   return {
-    query: async (terms, page, hitsPerPage) => {
-      await storage.whenIdle();
-      return search.query(terms, page, hitsPerPage);
-    },
+    query: (terms, page, hitsPerPage) =>
+      storage.inTurn(() => search.query(terms, page, hitsPerPage)),
   };
 }
 

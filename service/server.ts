@@ -5,6 +5,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Accounts } from './accounts';
+import { commentRoutes } from './comments/routes';
+import { contactRoutes } from './contacts/routes';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
 import { type Storage, assertWritableFolder, openDatabase, openPostgres } from './db';
@@ -24,6 +26,7 @@ import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
 import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
+import { reportRoutes } from './reports/routes';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
 import { benchRoutes } from './routes/bench';
@@ -47,6 +50,8 @@ export interface RunningServer {
   port: number;
   /** Writes what waits for its batch (views) now. */
   flush(): Promise<void>;
+  /** Resolves once the mails queued so far are written. */
+  mailsWritten(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -150,7 +155,10 @@ export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boo
   const options = resolveOptions(partial);
   const db = await openStorage(options);
   try {
-    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+    return (
+      options.seedDemo &&
+      (await seedDemo(db, uploadsOf(db, options), options.demoPassword, options.demoPhotoWidth))
+    );
   } finally {
     await db.close();
   }
@@ -162,6 +170,7 @@ export interface BuiltApp {
   ctx: Context;
   /** The URL it answers at, once `listen` has run. */
   setUrl(url: string): void;
+  mailer: Mailer;
 }
 
 /** Opens the database and builds the app with every route; `startServer` makes it listen. */
@@ -201,7 +210,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       ? await postgresShared(options.databaseUrl, db, clock)
       : undefined;
   const shared = runtime.shared ?? pgShared ?? localShared(clock);
-  const limits = new AccountLimits(options.limits, shared.counters);
+  const limits = new AccountLimits(options.limits, shared.counters, db, clock);
   const uploads = uploadsOf(db, options);
   const mailer = new Mailer(
     db,
@@ -209,6 +218,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     options.mailFrom,
     options.smtpUrl,
     app.log,
+    options.mailTransport,
   );
   const hub = new PushHub(
     db,
@@ -219,6 +229,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
       perDevice: options.limits.subscriptionsPerDevice,
       perAddress: options.limits.subscriptionsPerAddress,
       streamsPerAddress: options.limits.streamsPerAddress,
+      streamsPerInstance: options.limits.streamsPerInstance,
       queueBytes: options.limits.streamQueueKb * 1024,
     },
     shared,
@@ -247,7 +258,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     limits,
     serverUrl: () => serverUrl,
   };
-  if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
+  if (
+    options.seedDemo &&
+    (await seedDemo(db, uploads, options.demoPassword, options.demoPhotoWidth))
+  ) {
     app.log.info('demo data seeded');
   }
 
@@ -281,9 +295,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     hub.close();
   });
   app.addHook('onClose', async () => {
-    await maintenance.done;
+    await maintenance.settled;
     await ctx.listings.views.close();
     await ctx.search.close?.();
+    await mailer.idle();
     await pgShared?.close();
     await db.close();
   });
@@ -294,13 +309,16 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  commentRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
-  return { app, ctx, setUrl: (url) => (serverUrl = url) };
+  return { app, ctx, mailer, setUrl: (url) => (serverUrl = url) };
 }
 
-async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
+async function listen({ app, ctx, mailer, setUrl }: BuiltApp): Promise<RunningServer> {
   const { options } = ctx;
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
@@ -320,6 +338,7 @@ async function listen({ app, ctx, setUrl }: BuiltApp): Promise<RunningServer> {
     url: serverUrl,
     port,
     flush: () => ctx.listings.views.flush(),
+    mailsWritten: () => mailer.idle(),
     close: () => (closing ??= app.close()),
   };
 }

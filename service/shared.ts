@@ -15,6 +15,11 @@ export interface Shared {
   relayPush(topic: string, text: string): Promise<number>;
   /** Where the pushes of the other processes arrive; gives how many streams here got one. */
   onPush(deliver: (topic: string, text: string) => Promise<number>): void;
+  /**
+   * A push this process stored and handed to its own streams: what it replays after losing
+   * touch with the others never includes it again.
+   */
+  delivered(messageId: number): void;
 }
 
 /** Places taken per address, released as their streams close. */
@@ -44,5 +49,6 @@ export function localShared(clock: () => number): Shared {
     closeStream: (address) => places.release(address),
     relayPush: async () => 0,
     onPush: () => undefined,
+    delivered: () => undefined,
   };
 }

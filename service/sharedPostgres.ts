@@ -16,6 +16,11 @@ const RELAY_MS = 2000;
 // Counters of windows that ended (the longest is an hour) go this often.
 const PRUNE_MS = 10 * 60_000;
 const HOUR = 3600_000;
+// Pushes remembered below the newest one handed on, so one announced late (its transaction
+// ended after a later one's) is neither lost nor handed on twice by a replay.
+const LOOKBACK = 1000;
+// Stored pushes read per query while catching up after a reconnect.
+const REPLAY_PAGE = 500;
 
 interface PushNote {
   from: number;
@@ -41,6 +46,29 @@ export interface PostgresShared extends Shared {
 }
 
 /**
+ * The pushes this instance has handed to its streams, by id: those above `floor` one by one,
+ * so a replay from `floor` gives each of the others once.
+ */
+export class HandedOn {
+  private readonly ids = new Set<number>();
+  private newest = 0;
+
+  constructor(public floor = 0) {}
+
+  /** True the first time an id comes (above the floor). */
+  take(id: number): boolean {
+    if (id <= this.floor || this.ids.has(id)) return false;
+    this.ids.add(id);
+    if (id > this.newest) this.newest = id;
+    if (this.ids.size > 2 * LOOKBACK) {
+      this.floor = Math.max(this.floor, this.newest - LOOKBACK);
+      for (const n of this.ids) if (n <= this.floor) this.ids.delete(n);
+    }
+    return true;
+  }
+}
+
+/**
  * What the instances over one PostgreSQL database share beyond its tables: limit counters
  * (`limit_counters`), stream places per address (`stream_places`, counted for live instances
  * only), and pushes, announced with NOTIFY and read by every other instance from
@@ -56,19 +84,24 @@ export async function postgresShared(
   let me = 0;
   let hub: pg.Client | null = null;
   let closed = false;
+  // Set from the newest stored push once this instance first listens: older ones are not its.
+  let handed: HandedOn | null = null;
 
   const onNotification = (note: pg.Notification) => {
     if (!note.payload) return;
     if (note.channel === PUSH_CHANNEL) {
       const push = JSON.parse(note.payload) as PushNote;
       if (push.from === me) return;
+      // Already replayed after a reconnect, its count is not this one's to give.
+      const fresh = handed?.take(push.id) ?? true;
       void (async () => {
         let n = 0;
         try {
-          const row = await db.get<{ payload: string }>(
-            'SELECT payload FROM push_messages WHERE id = ?',
-            [push.id],
-          );
+          const row = fresh
+            ? await db.get<{ payload: string }>('SELECT payload FROM push_messages WHERE id = ?', [
+                push.id,
+              ])
+            : undefined;
           if (row) n = await deliver(push.topic, `id: ${push.id}\ndata: ${row.payload}\n\n`);
         } finally {
           const back: DeliveredNote = { to: push.from, relay: push.relay, n };
@@ -87,8 +120,28 @@ export async function postgresShared(
   };
 
   /**
+   * Hands on every push stored since those handed on, in order: the ones announced while this
+   * instance was not listening (or announced to nobody, as it was not counted) are not lost.
+   */
+  const replay = async (from: HandedOn): Promise<void> => {
+    let after = from.floor;
+    for (;;) {
+      const rows = await db.all<{ id: number; topic: string; payload: string }>(
+        'SELECT id, topic, payload FROM push_messages WHERE id > ? ORDER BY id LIMIT ?',
+        [after, REPLAY_PAGE],
+      );
+      for (const r of rows) {
+        after = Number(r.id);
+        if (from.take(after)) await deliver(r.topic, `id: ${after}\ndata: ${r.payload}\n\n`);
+      }
+      if (rows.length < REPLAY_PAGE) return;
+    }
+  };
+
+  /**
    * The listening connection, which is also this instance's presence. When it drops (the
-   * database restarted), another is made and this instance's stream places move to it.
+   * database restarted), another is made, this instance's stream places move to it, and what
+   * was stored meanwhile is handed on.
    */
   const connect = async (): Promise<void> => {
     // Named a hub only once it listens: the others count it from then on.
@@ -107,6 +160,12 @@ export async function postgresShared(
       await client.query(`LISTEN ${DELIVERED_CHANNEL}`);
       await client.query(`SET application_name = '${HUB_NAME}'`);
       me = pid;
+      if (!handed) {
+        const newest = await db.get<{ id: number | null }>(
+          'SELECT max(id) AS id FROM push_messages',
+        );
+        handed = new HandedOn(Number(newest?.id ?? 0));
+      }
     } catch (err) {
       await client.end().catch(() => undefined);
       throw err;
@@ -124,6 +183,10 @@ export async function postgresShared(
       };
       retry(1000);
     });
+    // Listening and counted by the others first: whatever is stored from here on is announced
+    // here, and whatever was stored before is read now. Should that fail, the connection is
+    // made again, and so is the replay.
+    await replay(handed).catch(() => client.end().catch(() => undefined));
   };
   await connect();
 
@@ -235,6 +298,9 @@ export async function postgresShared(
     },
     onPush: (d) => {
       deliver = d;
+    },
+    delivered: (messageId) => {
+      handed?.take(messageId);
     },
     close: async () => {
       closed = true;

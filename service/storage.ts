@@ -40,15 +40,52 @@ export interface Storage extends Sql {
 }
 
 /**
- * SQLite through better-sqlite3. Its calls are synchronous; a transaction whose callback awaits
- * would let other requests' statements slip into it, so while one is open every other call
- * waits for it to end.
+ * Makes transactions that name the same thing (an account's quota) take turns until they end.
+ * Only inside a transaction. SQLite needs nothing: its write transaction (BEGIN IMMEDIATE)
+ * already excludes every other writer, in this process or another.
+ */
+export async function lockWithin(tx: Sql, name: string): Promise<void> {
+  if (tx.kind === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
+}
+
+/**
+ * Turns on one connection, first come first served. Handed from one holder straight to the
+ * next, so nothing queued behind a transaction can start between it and the one after.
+ */
+class Turns {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  get busy(): boolean {
+    return this.held;
+  }
+
+  take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/**
+ * SQLite through better-sqlite3. Its calls are synchronous, but a transaction's body may await,
+ * and on one connection whatever runs meanwhile would run inside it. So a transaction holds the
+ * connection's turn until it ends, and every call made meanwhile waits for a turn of its own.
+ * A call made while nothing is open runs at once, whole, since it is synchronous.
  */
 export class SqliteStorage implements Storage {
   readonly kind = 'sqlite' as const;
   readonly idSet = '(SELECT value FROM json_each(?))';
   private readonly prepared = new Map<string, Statement>();
-  private open: Promise<void> | null = null;
+  private readonly turns = new Turns();
   private readonly direct: Sql;
 
   constructor(readonly db: Database.Database) {
@@ -78,39 +115,38 @@ export class SqliteStorage implements Storage {
     return s;
   }
 
-  /** Resolves once no transaction is open (callers that use `db` directly). */
-  whenIdle(): Promise<void> {
-    return this.idle();
+  /**
+   * Runs `fn` (which uses `db` directly, synchronously or not) when no transaction is open and
+   * none can start before it ends.
+   */
+  async inTurn<T>(fn: () => T | Promise<T>): Promise<T> {
+    if (!this.turns.busy) return fn();
+    await this.turns.take();
+    try {
+      return await fn();
+    } finally {
+      this.turns.release();
+    }
   }
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
+  all<R>(sql: string, params?: Param[]): Promise<R[]> {
+    return this.inTurn(() => this.stmt(sql).all(...bind(params)) as R[]);
   }
 
-  async all<R>(sql: string, params?: Param[]): Promise<R[]> {
-    if (this.open) await this.idle();
-    return this.stmt(sql).all(...bind(params)) as R[];
+  get<R>(sql: string, params?: Param[]): Promise<R | undefined> {
+    return this.inTurn(() => this.stmt(sql).get(...bind(params)) as R | undefined);
   }
 
-  async get<R>(sql: string, params?: Param[]): Promise<R | undefined> {
-    if (this.open) await this.idle();
-    return this.stmt(sql).get(...bind(params)) as R | undefined;
+  run(sql: string, params?: Param[]): Promise<RunResult> {
+    return this.inTurn(() => ({ changes: this.stmt(sql).run(...bind(params)).changes }));
   }
 
-  async run(sql: string, params?: Param[]): Promise<RunResult> {
-    if (this.open) await this.idle();
-    return { changes: this.stmt(sql).run(...bind(params)).changes };
-  }
-
-  async exec(sql: string): Promise<void> {
-    if (this.open) await this.idle();
-    this.db.exec(sql);
+  exec(sql: string): Promise<void> {
+    return this.inTurn(() => void this.db.exec(sql));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    if (this.open) await this.idle();
-    let done!: () => void;
-    this.open = new Promise((resolve) => (done = resolve));
+    await this.turns.take();
     const relaxed = options.durable === false;
     try {
       if (relaxed) this.db.pragma('synchronous = NORMAL');
@@ -125,14 +161,12 @@ export class SqliteStorage implements Storage {
       }
     } finally {
       if (relaxed) this.db.pragma('synchronous = FULL');
-      this.open = null;
-      done();
+      this.turns.release();
     }
   }
 
-  async close(): Promise<void> {
-    if (this.open) await this.idle();
-    this.db.close();
+  close(): Promise<void> {
+    return this.inTurn(() => void this.db.close());
   }
 }
 

@@ -1,6 +1,6 @@
 // A throw-away PostgreSQL cluster for the service's suites and benchmarks: Debian's server,
 // in a temporary folder, on a free port, run by an unprivileged user, removed afterwards.
-const { execFileSync, spawn, spawnSync } = require('node:child_process');
+const { execFile, execFileSync, spawn, spawnSync } = require('node:child_process');
 const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -158,9 +158,40 @@ async function startPostgres({ fast = false, maxConnections = 400 } = {}) {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  // After a restart the server is pg_ctl's child, no longer ours: found by its pid file.
+  let restarted = false;
+  const pgCtl = (...more) =>
+    new Promise((resolve, reject) => {
+      const log = path.join(root, 'pg_ctl.log');
+      execFile(
+        path.join(bin, 'pg_ctl'),
+        ['-D', dataDir, '-w', '-s', '-t', String(START_MS / 1000), '-l', log, ...more],
+        { ...as, cwd: root },
+        (err) => {
+          if (!err) return resolve();
+          const text = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
+          reject(new Error(`pg_ctl ${more.join(' ')} failed: ${err.message}\n${text}`));
+        },
+      );
+    });
+  const serverPid = () => {
+    try {
+      return Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    } catch {
+      return 0;
+    }
+  };
   // Whatever ends this process, the server and its folder go too.
   const onExit = () => {
     if (child.exitCode === null) child.kill('SIGKILL');
+    const pid = restarted ? serverPid() : 0;
+    if (pid > 0) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
     remove();
   };
   process.once('exit', onExit);
@@ -198,10 +229,19 @@ async function startPostgres({ fast = false, maxConnections = 400 } = {}) {
       // SIGINT: the fast shutdown, which ends open sessions.
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
       await exited;
+      if (restarted) await pgCtl('-m', 'fast', 'stop').catch(() => undefined);
       process.removeListener('exit', onExit);
       remove();
     })());
-  return { url, port, stop, user: user?.name };
+  /**
+   * `pg_ctl restart` (fast: open sessions are ended), with the same settings; resolves once the
+   * server accepts connections again.
+   */
+  const restart = async () => {
+    restarted = true;
+    await pgCtl('-m', 'fast', 'restart');
+  };
+  return { url, port, stop, restart, user: user?.name };
 }
 
 module.exports = { HOW_TO_GET, ensurePostgres, findPostgres, startPostgres };

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Context, originOf, ownOrigins } from '../context';
 import { ErrNo, Refusal, ok } from '../envelope';
 import { type FeedAt, type FeedFilter, readCursor } from '../listings';
+import { UNDER_REVIEW } from '../reports/rules';
 import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId, queryInt } from '../validate';
 
@@ -86,6 +87,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const build = async () => {
       const article = await ctx.listings.detail(id, origin);
       if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+      if (article.underReview) throw new Refusal(ErrNo.underReview, UNDER_REVIEW);
       return ok('获取成功', { article });
     };
     // Runs once the listing is known to exist; the reply shows the views not written yet.
@@ -114,8 +116,9 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       user.id,
       ownOrigins(ctx, req),
     );
-    const id = await ctx.listings.create(user.id, listing);
-    await ctx.limits.listings.use(quota);
+    const id = await ctx.limits.listings.within(quota, (tx) =>
+      ctx.listings.create(user.id, listing, tx),
+    );
     const row = (await ctx.listings.row(id))!;
     try {
       if (await ctx.subscriptions.firstAnnouncement(id)) {

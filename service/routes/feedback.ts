@@ -11,11 +11,12 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
     const quota = `user:${user.id}`;
     await ctx.limits.feedback.check(quota);
     const content = text(bodyObject(req.body).content, { label: '反馈内容', max: 2000 });
-    const row = await ctx.db.get<{ id: number }>(
-      'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?) RETURNING id',
-      [user.id, content, isoAt(ctx.options.now())],
+    const row = await ctx.limits.feedback.within(quota, (tx) =>
+      tx.get<{ id: number }>(
+        'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?) RETURNING id',
+        [user.id, content, isoAt(ctx.options.now())],
+      ),
     );
-    await ctx.limits.feedback.use(quota);
     return ok('感谢您的反馈！', { id: row!.id });
   });
 }

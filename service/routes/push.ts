@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ErrNo, Refusal, fail, ok } from '../envelope';
-import { checkDeviceToken, checkTopic } from '../push';
+import { StreamsFull, checkDeviceToken, checkTopic } from '../push';
 import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId } from '../validate';
 
@@ -14,9 +14,16 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.articleId === undefined) throw new Refusal(ErrNo.badInput, '缺少房源编号');
     const listing = await ctx.listings.ownedBy(listingId(body.articleId), user.id);
     const key = `listing:${listing.id}`;
-    await ctx.limits.pushes.check(key);
-    const sent = await alertSubscribers(ctx.subscriptions, ctx.hub, listing);
+    // Taken before the alert goes, so parallel pushes of one listing send it once at most; an
+    // alert that could not be stored gives its use back.
     await ctx.limits.pushes.use(key);
+    let sent: Awaited<ReturnType<typeof alertSubscribers>>;
+    try {
+      sent = await alertSubscribers(ctx.subscriptions, ctx.hub, listing);
+    } catch (err) {
+      await ctx.limits.pushes.giveBack(key);
+      throw err;
+    }
     return ok(sent.subscribers === 0 ? '该区域暂无订阅用户' : '推送成功', sent);
   });
 
@@ -28,6 +35,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       deviceToken,
       topic,
       normalizeIP(req.ip),
+      body.deviceSecret,
     );
     return ok('订阅成功', { deviceToken, topics, ...(deviceSecret ? { deviceSecret } : {}) });
   });
@@ -47,19 +55,30 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       let topic: string | null = null;
       let deviceSecret: string | undefined;
       let placed = false;
+      // EventSource cannot send headers: the query carries the secret, or the header does.
+      const header = req.headers['x-device-secret'];
+      const givenSecret = req.query.deviceSecret ?? (typeof header === 'string' ? header : '');
       try {
         deviceToken = checkDeviceToken(req.query.deviceToken);
         if (req.query.topic !== undefined) topic = checkTopic(req.query.topic);
         await ctx.hub.takeStreamPlace(address);
         placed = true;
         // Naming a topic on the stream subscribes to it, so a simple client needs one request.
-        if (topic) ({ deviceSecret } = await ctx.hub.subscribe(deviceToken, topic, address));
+        if (topic) {
+          ({ deviceSecret } = await ctx.hub.subscribe(deviceToken, topic, address, givenSecret));
+        } else {
+          await ctx.hub.mayListen(deviceToken, givenSecret);
+        }
       } catch (err) {
         if (placed) ctx.hub.releaseStreamPlace(address);
-        // An event-stream client cannot show an envelope; a 4xx stops it retrying.
-        const status = err instanceof Refusal && err.errNo === ErrNo.tooMany ? 429 : 400;
         if (!(err instanceof Refusal)) throw err;
-        return reply.code(status).send(fail(status, err.message));
+        // An event-stream client cannot show an envelope; a 4xx stops it retrying, a 503 says
+        // this instance is full for now.
+        const status = streamRefusalStatus(err);
+        // A full instance lets the refused connection go too: it is the descriptors that run out.
+        if (status === 503) reply.header('retry-after', '5').header('connection', 'close');
+        const errNo = err.errNo === ErrNo.deviceDenied ? err.errNo : status;
+        return reply.code(status).send(fail(errNo, err.message));
       }
       const last = req.headers['last-event-id'] ?? req.query.lastEventId;
       const lastEventId = typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : 0;
@@ -67,4 +86,11 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       await ctx.hub.open(reply.raw, { deviceToken, topic, address }, lastEventId, deviceSecret);
     },
   );
+}
+
+function streamRefusalStatus(err: Refusal): number {
+  if (err instanceof StreamsFull) return 503;
+  if (err.errNo === ErrNo.tooMany) return 429;
+  if (err.errNo === ErrNo.deviceDenied) return 403;
+  return 400;
 }

@@ -313,5 +313,6 @@ function hit(row: ListingRow, origin: string) {
     createdAt: row.created_at,
     categoryName: row.region_name,
     categoryId: row.region_id,
+    commentCount: row.comment_count,
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Context, originOf } from '../context';
 import { ErrNo, Refusal, fail, ok } from '../envelope';
 import { absoluteUrl } from '../present';
-import { detectImage, uploadPath } from '../uploads';
+import { uploadPath } from '../uploads';
 
 const FIELD = 'upFile';
 
@@ -47,20 +47,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!req.isMultipart()) {
       return reply.code(415).send(fail(415, '请使用 multipart/form-data 上传图片'));
     }
-    // Counted before the body comes, so parallel uploads cannot slip past the limit; an upload
-    // that is not stored gives its place back.
+    // Refused before the body is read once nothing is left; the use itself is taken with the
+    // upload's record, so parallel uploads cannot pass the limit.
     const quota = `user:${user.id}`;
-    await ctx.limits.uploads.take(quota);
-    try {
-      const bytes = await readUpFile(req, ctx.options.uploadLimitBytes);
-      const kind = detectImage(bytes);
-      if (!kind) throw new Refusal(ErrNo.notImage, '只能上传 JPEG、PNG、GIF、WebP 或 HEIC 图片');
-      await ctx.uploads.checkQuota(user.id, bytes.length);
-      const name = await ctx.uploads.save(bytes, kind, user.id);
-      return ok('上传成功', { url: absoluteUrl(originOf(ctx, req), uploadPath(name)) });
-    } catch (err) {
-      await ctx.limits.uploads.giveBack(quota);
-      throw err;
-    }
+    await ctx.limits.uploads.check(quota);
+    const bytes = await readUpFile(req, ctx.options.uploadLimitBytes);
+    // Decoded, upright, stripped and rendered before the reply: the URL given works at once.
+    const photo = await ctx.uploads.accept(bytes);
+    const name = await ctx.uploads.save(photo, user.id, bytes.length, (tx) =>
+      ctx.limits.uploads.take(tx, quota),
+    );
+    return ok('上传成功', { url: absoluteUrl(originOf(ctx, req), uploadPath(name)) });
   });
 }

@@ -8,16 +8,9 @@ import type { Context } from '../context';
 import { cacheControlForFile } from '../delivery';
 import { fail } from '../envelope';
 import { defaultAvatarPicture } from '../images';
+import { photoRoutes } from '../photos/routes';
 import { DEFAULT_AVATAR_PATH } from '../present';
-
-const STORED_PHOTO = /^[0-9a-f]{32}\.([a-z]{3,4})$/;
-const PHOTO_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
+import { listingPreviewRoutes } from '../preview';
 
 const NOT_BUILT =
   '网页版还没有构建：请先运行 npm run build:web（npm start 会自动构建）。\n' +
@@ -28,32 +21,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   const webRoot = ctx.options.webRoot;
   const hasWebApp = fs.existsSync(path.join(webRoot, 'index.html'));
 
-  const photoDir = ctx.uploads.files.dir;
-  if (photoDir) {
-    await app.register(fastifyStatic, {
-      root: photoDir,
-      prefix: '/uploads/',
-      decorateReply: !hasWebApp,
-      index: false,
-      dotfiles: 'ignore',
-      maxAge: '365d',
-      immutable: true,
-      // Photos are shown wherever the web app is hosted, not only on this origin.
-      setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
-    });
-  } else {
-    // From the bucket, under the same URLs and headers.
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-      const kind = STORED_PHOTO.exec(req.params.name);
-      const bytes = kind ? await ctx.uploads.files.get(req.params.name) : null;
-      if (!kind || !bytes) return reply.code(404).send(fail(404, '文件不存在'));
-      return reply
-        .type(PHOTO_TYPES[kind[1]] ?? 'application/octet-stream')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(bytes);
-    });
-  }
+  // From the folder or the bucket alike: which file answers depends on the request.
+  photoRoutes(app, ctx);
 
   if (hasWebApp) {
     await app.register(fastifyStatic, {
@@ -65,6 +34,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       cacheControl: false,
       setHeaders: (reply, file) => reply.header('cache-control', cacheControlForFile(file)),
     });
+    // A listing's link carries its own title and preview tags.
+    listingPreviewRoutes(app, ctx, webRoot);
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
@@ -83,11 +54,22 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url === '/api' || url.startsWith('/api/')) {
-      return reply.code(404).send(fail(404, '接口不存在'));
+    const under = (prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
+    if (under('/api')) return reply.code(404).send(fail(404, '接口不存在'));
+    // The search protocol's clients read `message` and `status`; the app reads the envelope.
+    if (under('/1')) {
+      return reply
+        .code(404)
+        .send({ ...fail(404, '接口不存在'), message: 'Not found', status: 404 });
     }
     // Paths of the single-page app (no file extension) get its page; it routes on the client.
-    if (hasWebApp && (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]+$/.test(url)) {
+    // A missing photo is not one of them.
+    if (
+      hasWebApp &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !under('/uploads') &&
+      !/\.[^/]+$/.test(url)
+    ) {
       return reply.sendFile('index.html', webRoot);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

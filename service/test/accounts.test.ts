@@ -104,13 +104,6 @@ describe('accounts', () => {
       ],
       [
         '/api/signup',
-        'e-mail taken',
-        { name: 'other', email: 'Demo@Tirova.nz', password: 'secret-1' },
-        ErrNo.emailTaken,
-        /邮箱已被注册/,
-      ],
-      [
-        '/api/signup',
         'invalid e-mail',
         { name: 'other', email: 'other@nodot', password: 'secret-1' },
         ErrNo.invalidEmail,
@@ -157,6 +150,44 @@ describe('accounts', () => {
     assert.equal(readOutbox(server.dataDir).length, mails, 'no mail was sent');
   });
 
+  test('an address that has an account signs up like a new one; its owner is told', async () => {
+    const signUp = (name: string, email: string) =>
+      server.call('POST', '/api/signup', { body: { name, email, password: 'secret-123' } });
+    const hashOf = async () =>
+      (
+        await server.query<{ h: string }>(
+          "SELECT password_hash AS h FROM users WHERE name = 'demo'",
+        )
+      )[0].h;
+    const hash = await hashOf();
+    const users = await server.count('users');
+    const mailsToDemo = readOutbox(server.dataDir).filter((m) => m.to.includes('demo@tirova.nz'));
+
+    const taken = await signUp('newcomer', 'Demo@Tirova.nz');
+    const fresh = await signUp('freshcomer', 'freshcomer@example.nz');
+    assert.equal(fresh.json.errNo, 0, fresh.json.msg);
+    assert.deepEqual([taken.status, taken.json], [fresh.status, fresh.json]);
+
+    assert.equal(await server.count('users'), users + 1, 'only the new address got an account');
+    assert.deepEqual(await server.query("SELECT id FROM users WHERE name = 'newcomer'"), []);
+    assert.equal(await hashOf(), hash, 'the password is untouched');
+    assert.equal((await signIn('demo', DEMO_PASSWORD)).json.errNo, 0);
+
+    const told = readOutbox(server.dataDir).filter((m) => m.to.includes('demo@tirova.nz'));
+    assert.equal(told.length, mailsToDemo.length + 1, 'the owner gets one mail');
+    const mail = told[told.length - 1];
+    assert.doesNotMatch(
+      mail.text,
+      /\/api\/(account\/activate|reset\/password)/,
+      'with no link to use',
+    );
+    assert.match(mail.text, /demo/, 'it names the existing account');
+    assert.match(
+      lastMailTo(server.dataDir, 'freshcomer@example.nz').text,
+      /\/api\/account\/activate/,
+    );
+  });
+
   test('password reset: mail, form, new password works, old one and old logins end', async () => {
     const oldToken = await server.signIn('landlord');
     // A forged Host header must not end up in the mailed link.
@@ -165,6 +196,7 @@ describe('accounts', () => {
       headers: { host: 'evil.example', 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'landlord@tirova.nz' }),
     });
+    await server.mailsWritten();
     assert.deepEqual(JSON.parse(r.body), {
       errNo: 0,
       msg: '如果该邮箱已注册，我们已发送重置邮件',
@@ -245,5 +277,112 @@ describe('mail links', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('mail off the request path', () => {
+  test('replies come before their mails are written', { timeout: 30_000 }, async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: { to: string; text: string }[] = [];
+    const server = await startTestServer({
+      mailTransport: async (mail) => {
+        await gate;
+        sent.push(mail);
+      },
+    });
+    try {
+      const requests: [string, Record<string, string>][] = [
+        ['/api/reset/sendmail', { email: 'demo@tirova.nz' }],
+        ['/api/reset/sendmail', { email: 'nobody@example.nz' }],
+        ['/api/signup', { name: 'gated', email: 'landlord@tirova.nz', password: 'secret-123' }],
+        ['/api/signup', { name: 'gated', email: 'gated@example.nz', password: 'secret-123' }],
+      ];
+      // Each reply arrives while no mail can be written yet.
+      for (const [url, body] of requests) {
+        const r = await server.call('POST', url, { body });
+        assert.equal(r.json.errNo, 0, `${url}: ${r.json.msg}`);
+      }
+      assert.equal(sent.length, 0);
+      release();
+      await server.mailsWritten();
+      assert.deepEqual(
+        sent.map((m) => m.to),
+        ['demo@tirova.nz', 'landlord@tirova.nz', 'gated@example.nz'],
+      );
+      // The reset code was stored with its mail: the link works.
+      const code = /code=([0-9a-f]{64})/.exec(sent[0].text)![1];
+      const reset = await server.call('POST', '/api/reset/password', {
+        body: { code, password: 'after-the-gate' },
+      });
+      assert.equal(reset.json.errNo, 0, reset.json.msg);
+    } finally {
+      release();
+      await server.close();
+    }
+  });
+});
+
+describe('look-alike names', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer({ limits: { signupsPerAddress: 1000 } });
+  });
+  after(() => server.close());
+
+  let n = 0;
+  const signUp = (name: string) =>
+    server.call('POST', '/api/signup', {
+      body: { name, email: `lookalike-${++n}@example.nz`, password: 'secret-123' },
+    });
+
+  test('a look-alike of a taken name is refused; a plain new name is not', async () => {
+    const lookAlikes: [string, string][] = [
+      ['Armenian օ', 'dem\u0585'],
+      ['Armenian ո', 'Po\u0578sonbyTom'],
+      ['Cherokee capitals', '\u13A0\u13AC\u13B7O'],
+      ['Cherokee small letters', '\uAB70\uAB7C\uAB87o'],
+      ['Lisu', '\uA4D2\uA4F0\uA4DF\uA4F3'],
+      ['Lisu L', '\uA4E1andlord'],
+      ['Coptic ⲟ', 'dem\u2C9F'],
+      ['Coptic ⲟ three times', 'P\u2C9Fns\u2C9FnbyT\u2C9Fm'],
+      ['small capitals', '\u1D05\u1D07\u1D0D\u1D0F'],
+      ['small capitals, all of a name', '\u029F\u1D00\u0274\u1D05\u029F\u1D0F\u0280\u1D05'],
+      ['one small capital', 'Hamilton\u1D0Aack'],
+      ['small capitals before Chinese', '\u0262\u0280\u1D00\u1D04\u1D07租房'],
+      ['Cyrillic м', 'de\u043Co'],
+      ['Greek capital Eta', '\u0397amiltonJack'],
+      ['rn for m', 'derno'],
+      ['rn for M', 'rntEden房东'],
+      ['cl for d', 'landlorcl'],
+      ['vv for w', 'Kivvi房东Amy'],
+      ['fullwidth', '\uFF44\uFF45\uFF4D\uFF4F'],
+    ];
+    const users = await server.count('users');
+    for (const [label, name] of lookAlikes) {
+      const r = await signUp(name);
+      assert.equal(r.json.errNo, ErrNo.nameTaken, `${label} (${name}): ${r.json.msg}`);
+      assert.match(r.json.msg, /用户名已被注册|太相似/, label);
+    }
+    assert.equal(await server.count('users'), users, 'no look-alike got an account');
+
+    for (const name of ['Aroha2027', 'Wiremu', 'demos', 'landlady', '小李找房', 'Αθηνά', 'Ирина']) {
+      const r = await signUp(name);
+      assert.equal(r.json.errNo, 0, `${name}: ${r.json.msg}`);
+    }
+    // Each new name is taken in turn, look-alikes included.
+    assert.equal((await signUp('Wirernu')).json.errNo, ErrNo.nameTaken);
+    assert.equal((await signUp('ΑΘΗΝΆ')).json.errNo, ErrNo.nameTaken, 'in capitals');
+    assert.equal((await signUp('ИРИНА')).json.errNo, ErrNo.nameTaken, 'in capitals');
+  });
+
+  test('a user stored without the look-alike form still counts', async () => {
+    await server.query(
+      `INSERT INTO users (name, email, password_hash, location, score, activated, created_at)
+         VALUES ('Matariki', 'matariki@example.nz', '!', NULL, 0, 1, '2026-01-01T00:00:00.000Z')`,
+    );
+    const r = await signUp('\uA4DFatariki');
+    assert.equal(r.json.errNo, ErrNo.nameTaken, r.json.msg);
   });
 });

@@ -262,8 +262,9 @@ describe('delivery by the service', () => {
       [`/${FONT}`, 'br', 'br', IMMUTABLE, FONT],
       ['/', 'br', 'br', REVALIDATE, 'index.html'],
       ['/index.html', 'gzip', 'gzip', REVALIDATE, 'index.html'],
-      // A path of the app itself gets its page, compressed and revalidated like "/".
-      ['/listing/12', 'br', 'br', REVALIDATE, 'index.html'],
+      // A path of the app itself gets its page, compressed and revalidated like "/" (a listing's
+      // own page carries that listing's tags: see preview.test.ts).
+      ['/favorites', 'br', 'br', REVALIDATE, 'index.html'],
       ['/late.js', 'br', 'br', REVALIDATE, 'late.js'],
       ['/favicon.ico', 'br', 'br', REVALIDATE, 'favicon.ico'],
     ] as const) {

@@ -57,13 +57,17 @@ const feedIds = async (base: string) =>
     (a) => a.id,
   );
 
-/** Subscribes a guest device to the region of `newListing`'s listings, any kind. */
-async function subscribeToListingRegion(base: string, deviceToken: string): Promise<void> {
+/**
+ * Subscribes a guest device to the region of `newListing`'s listings, any kind; gives the
+ * query that opens its stream.
+ */
+async function subscribeToListingRegion(base: string, deviceToken: string): Promise<string> {
   const region = (newListing().categories as { id: number }[])[0].id;
   const r = await call(base, 'POST', '/api/push/regions', {
     body: { deviceToken, subscriptions: [{ categoryId: region, level: 2 }] },
   });
   assert.equal(r.errNo, 0, r.msg);
+  return `deviceToken=${deviceToken}&deviceSecret=${r.data.deviceSecret as string}`;
 }
 
 /** Two service processes over one PostgreSQL database and one shared photo folder. */
@@ -147,8 +151,8 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       body: newListing({ name: '推送 跨实例', content: '推送到另一个实例' }),
     });
     // Subscribed through the other instance, after the listing's own announcement.
-    await subscribeToListingRegion(b.url, 'other-host');
-    const url = `${b.url}/api/push/stream?deviceToken=other-host`;
+    const query = await subscribeToListingRegion(b.url, 'other-host');
+    const url = `${b.url}/api/push/stream?${query}`;
     // The streams of the test before give their places back as their sockets end.
     let stream = await EventStream.open(url);
     while (stream.status === 429) stream = await EventStream.open(url);
@@ -224,8 +228,8 @@ describe('two instances over one PostgreSQL database', { skip, timeout: 60_000 }
       token,
       body: newListing({ name: '重新连接 测试', content: '连接断开之后' }),
     });
-    await subscribeToListingRegion(a.url, 'after-drop');
-    const urls = [a.url, b.url].map((base) => `${base}/api/push/stream?deviceToken=after-drop`);
+    const query = await subscribeToListingRegion(a.url, 'after-drop');
+    const urls = [a.url, b.url].map((base) => `${base}/api/push/stream?${query}`);
     const streams: EventStream[] = [];
     try {
       for (const url of urls) {

@@ -19,13 +19,29 @@ import {
   tempDir,
 } from './helpers';
 
+/** The streams one suite opens on its server, all closed with it. */
+function streamsOf(server: () => TestServer) {
+  const streams: EventStream[] = [];
+  return {
+    open: async (query: string, headers?: Record<string, string>) => {
+      const s = await EventStream.open(`${server().url}/api/push/stream?${query}`, headers);
+      streams.push(s);
+      return s;
+    },
+    closeAll: () => {
+      for (const s of streams) s.close();
+    },
+  };
+}
+
 // The timeout only stops a hang if a message never comes.
 describe('push hub', { timeout: 30_000 }, () => {
   let server: TestServer;
   let demo: string;
   let listingId: number;
   let phoneSecret: string;
-  const streams: EventStream[] = [];
+  const streams = streamsOf(() => server);
+  const { open } = streams;
 
   before(async () => {
     // One listing is pushed several times here.
@@ -38,15 +54,9 @@ describe('push hub', { timeout: 30_000 }, () => {
     listingId = r.json.data.id as number;
   });
   after(async () => {
-    for (const s of streams) s.close();
+    streams.closeAll();
     await server.close();
   });
-
-  const open = async (query: string, headers?: Record<string, string>) => {
-    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`, headers);
-    streams.push(s);
-    return s;
-  };
 
   /** Subscribes a device to the region of the test listing, any kind. */
   const subscribeToRegion = async (deviceToken: string, deviceSecret?: string) => {
@@ -70,12 +80,17 @@ describe('push hub', { timeout: 30_000 }, () => {
     phoneSecret = sub.json.data.deviceSecret as string;
     assert.match(phoneSecret, /^[0-9a-f]{64}$/, 'the first subscribe registers the device');
     await subscribeToRegion('phone-a:APA91b', phoneSecret);
-    await server.call('POST', '/api/push/subscribe', {
+    const phoneB = await server.call('POST', '/api/push/subscribe', {
       body: { deviceToken: 'phone-b', topic: 'new_retal_source' },
     });
+    const secretB = phoneB.json.data.deviceSecret as string;
 
-    const a = await open('deviceToken=phone-a:APA91b&topic=new_retal_source');
-    const other = await open('deviceToken=phone-b&topic=some_other_topic');
+    const a = await open(
+      `deviceToken=phone-a:APA91b&deviceSecret=${phoneSecret}&topic=new_retal_source`,
+    );
+    const other = await open(`deviceToken=phone-b&topic=some_other_topic`, {
+      'x-device-secret': secretB,
+    });
     const unsubscribed = await open('deviceToken=phone-c');
     for (const s of [a, other, unsubscribed]) assert.equal((await s.next()).event, 'ready');
 
@@ -108,8 +123,8 @@ describe('push hub', { timeout: 30_000 }, () => {
   });
 
   test('a reconnecting stream catches up from its Last-Event-ID', async () => {
-    await subscribeToRegion('phone-d');
-    const first = await open('deviceToken=phone-d&topic=new_retal_source');
+    const secret = await subscribeToRegion('phone-d');
+    const first = await open(`deviceToken=phone-d&deviceSecret=${secret}&topic=new_retal_source`);
     await first.next();
     const push = async () =>
       (await server.call('POST', '/api/push', { token: demo, body: { articleId: listingId } })).json
@@ -118,7 +133,7 @@ describe('push hub', { timeout: 30_000 }, () => {
     assert.equal((await first.next()).id, String(id1));
     first.close();
     const id2 = await push();
-    const again = await open('deviceToken=phone-d&topic=new_retal_source', {
+    const again = await open(`deviceToken=phone-d&deviceSecret=${secret}&topic=new_retal_source`, {
       'last-event-id': String(id1),
     });
     assert.equal((await again.next()).event, 'ready');
@@ -151,7 +166,8 @@ describe('push hub', { timeout: 30_000 }, () => {
 
 describe('push hub limits', { timeout: 30_000 }, () => {
   let server: TestServer;
-  const streams: EventStream[] = [];
+  const streams = streamsOf(() => server);
+  const { open } = streams;
 
   before(async () => {
     server = await startTestServer({
@@ -160,25 +176,20 @@ describe('push hub limits', { timeout: 30_000 }, () => {
     });
   });
   after(async () => {
-    for (const s of streams) s.close();
+    streams.closeAll();
     await server.close();
   });
 
-  const subscribe = (deviceToken: string, topic: string) =>
-    server.call('POST', '/api/push/subscribe', { body: { deviceToken, topic } });
+  const subscribe = (deviceToken: string, topic: string, deviceSecret?: unknown) =>
+    server.call('POST', '/api/push/subscribe', { body: { deviceToken, topic, deviceSecret } });
   const unsubscribe = (deviceToken: string, topic: string, deviceSecret?: unknown) =>
     server.call('POST', '/api/push/unsubscribe', { body: { deviceToken, topic, deviceSecret } });
-  const open = async (query: string) => {
-    const s = await EventStream.open(`${server.url}/api/push/stream?${query}`);
-    streams.push(s);
-    return s;
-  };
 
   test('only the device that registered a token can unsubscribe it', async () => {
     const first = await subscribe('owner', 'topic_a');
     const secret = first.json.data.deviceSecret as string;
     assert.match(secret, /^[0-9a-f]{64}$/);
-    const again = await subscribe('owner', 'topic_b');
+    const again = await subscribe('owner', 'topic_b', secret);
     assert.equal(again.json.errNo, 0);
     assert.equal(again.json.data.deviceSecret, undefined, 'the secret is given once');
     const other = (await subscribe('someone-else', 'topic_a')).json.data.deviceSecret;
@@ -204,12 +215,18 @@ describe('push hub limits', { timeout: 30_000 }, () => {
   });
 
   test('a device holds a few topics, an address a few subscriptions (the oldest go)', async () => {
-    assert.equal((await subscribe('many', 't1')).json.errNo, 0);
-    assert.equal((await subscribe('many', 't2')).json.errNo, 0);
-    const third = await subscribe('many', 't3');
+    const first = await subscribe('many', 't1');
+    assert.equal(first.json.errNo, 0);
+    const secret = first.json.data.deviceSecret;
+    assert.equal((await subscribe('many', 't2', secret)).json.errNo, 0);
+    const third = await subscribe('many', 't3', secret);
     assert.equal(third.json.errNo, ErrNo.tooMany);
     assert.match(third.json.msg, /最多订阅 2 个主题/);
-    assert.equal((await subscribe('many', 't1')).json.errNo, 0, 'a topic it has is no new one');
+    assert.equal(
+      (await subscribe('many', 't1', secret)).json.errNo,
+      0,
+      'a topic it has is no new one',
+    );
 
     for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) await subscribe(device, 'topic_a');
     const kept = await server.query<{ device_token: string }>(
@@ -258,6 +275,7 @@ describe('a slow push stream', () => {
       perDevice: 10,
       perAddress: 100,
       streamsPerAddress: 10,
+      streamsPerInstance: 10,
       queueBytes: 4096,
     });
     try {
@@ -286,5 +304,160 @@ describe('a slow push stream', () => {
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('device secrets', { timeout: 30_000 }, () => {
+  let server: TestServer;
+  let secret: string;
+  let otherSecret: string;
+  const streams = streamsOf(() => server);
+  const { open } = streams;
+
+  before(async () => {
+    // Few stream places: a refused stream that kept its place would soon be seen.
+    server = await startTestServer({ seedDemo: false, limits: { streamsPerAddress: 2 } });
+    const first = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'held', topic: 'topic_a' },
+    });
+    secret = first.json.data.deviceSecret as string;
+    const other = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'other', topic: 'topic_a' },
+    });
+    otherSecret = other.json.data.deviceSecret as string;
+  });
+  after(async () => {
+    streams.closeAll();
+    await server.close();
+  });
+
+  const topicsOf = async (deviceToken: string) =>
+    (
+      await server.query<{ topic: string }>(
+        'SELECT topic FROM topic_subscriptions WHERE device_token = ? ORDER BY topic',
+        deviceToken,
+      )
+    ).map((r) => r.topic);
+
+  test('without the secret of a registered token: no stream, no topic, no region, errNo 25', async () => {
+    const region = { categoryId: levelTwoRegions()[0].id, level: 2 };
+    for (const [label, given] of [
+      ['no secret', undefined],
+      ['an empty one', ''],
+      ['a wrong one', '0'.repeat(64)],
+      ["another device's", () => otherSecret],
+      ['a number', 42],
+    ] as const) {
+      const value = typeof given === 'function' ? given() : given;
+      const query = value === undefined ? '' : `&deviceSecret=${encodeURIComponent(String(value))}`;
+      for (const path of [`deviceToken=held${query}`, `deviceToken=held${query}&topic=topic_b`]) {
+        const res = await fetch(`${server.url}/api/push/stream?${path}`);
+        assert.ok(res.status >= 400 && res.status < 500, `${label}: HTTP ${res.status}`);
+        assert.equal(res.headers.get('content-type')?.includes('event-stream'), false, label);
+        assert.equal(((await res.json()) as { errNo: number }).errNo, ErrNo.deviceDenied, label);
+      }
+      const header = await fetch(`${server.url}/api/push/stream?deviceToken=held`, {
+        headers: { 'x-device-secret': String(value ?? '') },
+      });
+      assert.equal(((await header.json()) as { errNo: number }).errNo, ErrNo.deviceDenied, label);
+      for (const [route, body] of [
+        ['/api/push/subscribe', { deviceToken: 'held', topic: 'topic_c', deviceSecret: value }],
+        [
+          '/api/push/regions',
+          { deviceToken: 'held', subscriptions: [region], deviceSecret: value },
+        ],
+      ] as const) {
+        const r = await server.call('POST', route, { body });
+        assert.equal(r.status < 500, true, `${route} ${label}`);
+        assert.equal(r.json.errNo, ErrNo.deviceDenied, `${route} ${label}`);
+      }
+    }
+    assert.deepEqual(await topicsOf('held'), ['topic_a']);
+    assert.equal(await server.count('region_subscriptions'), 0);
+    // Every refused stream gave its place back: the owner's own still opens.
+    const mine = await open(`deviceToken=held&deviceSecret=${secret}`);
+    assert.deepEqual((await mine.next()).data.topics, ['topic_a']);
+    mine.close();
+  });
+
+  test('with it, by query or header, the stream opens and the topics change', async () => {
+    // The stream of the test before gives its place back as its socket ends.
+    const placed = async (query: string, headers?: Record<string, string>) => {
+      let s = await open(query, headers);
+      while (s.status === 429) s = await open(query, headers);
+      return s;
+    };
+    const byQuery = await placed(`deviceToken=held&deviceSecret=${secret}&topic=topic_b`);
+    assert.deepEqual((await byQuery.next()).data.topics, ['topic_a', 'topic_b']);
+    const byHeader = await placed('deviceToken=held', { 'x-device-secret': secret });
+    assert.equal((await byHeader.next()).event, 'ready');
+    const sub = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'held', topic: 'topic_c', deviceSecret: secret },
+    });
+    assert.deepEqual(sub.json.data.topics, ['topic_a', 'topic_b', 'topic_c']);
+    const message = await server.call('POST', '/api/push/unsubscribe', {
+      body: { deviceToken: 'held', topic: 'topic_c', deviceSecret: secret },
+    });
+    assert.deepEqual(message.json.data.topics, ['topic_a', 'topic_b']);
+    byQuery.close();
+    byHeader.close();
+  });
+
+  test('a token never registered opens a stream with nothing to read, and stays unregistered', async () => {
+    let s = await open('deviceToken=nobody-yet');
+    while (s.status === 429) s = await open('deviceToken=nobody-yet');
+    const ready = await s.next();
+    assert.deepEqual(ready.data.topics, []);
+    assert.equal(ready.data.deviceSecret, undefined);
+    s.close();
+    const first = await server.call('POST', '/api/push/subscribe', {
+      body: { deviceToken: 'nobody-yet', topic: 'topic_a' },
+    });
+    assert.match(first.json.data.deviceSecret as string, /^[0-9a-f]{64}$/);
+  });
+});
+
+describe('open streams of one instance', { timeout: 30_000 }, () => {
+  let server: TestServer;
+  const streams: EventStream[] = [];
+
+  before(async () => {
+    server = await startTestServer({ limits: { streamsPerInstance: 3, streamsPerAddress: 100 } });
+  });
+  after(async () => {
+    for (const s of streams) s.close();
+    await server.close();
+  });
+
+  test('past the bound a burst of new streams is refused with 503; feed and sign-in answer', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        EventStream.open(`${server.url}/api/push/stream?deviceToken=burst-${i}`),
+      ),
+    );
+    streams.push(...burst);
+    const statuses = burst.map((s) => s.status).sort();
+    assert.deepEqual(statuses, [200, 200, 200, 503, 503, 503, 503, 503]);
+    const open = burst.filter((s) => s.status === 200);
+    for (const s of open) assert.equal((await s.next()).event, 'ready');
+
+    const refused = await fetch(`${server.url}/api/push/stream?deviceToken=one-more`);
+    assert.equal(refused.status, 503);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal(refused.headers.get('connection'), 'close', 'the refused socket is let go');
+    await refused.body?.cancel();
+    const feed = await server.call('GET', '/api/articles?pageNo=1');
+    assert.equal(feed.json.errNo, 0);
+    assert.ok((feed.json.data.articles as unknown[]).length > 0);
+    assert.ok((await server.signIn('demo')).length > 0);
+
+    // A closed stream frees its place (once the server sees its socket end).
+    open[0].close();
+    let again = await EventStream.open(`${server.url}/api/push/stream?deviceToken=one-more`);
+    while (again.status === 503) {
+      again = await EventStream.open(`${server.url}/api/push/stream?deviceToken=one-more`);
+    }
+    streams.push(again);
+    assert.equal((await again.next()).event, 'ready');
   });
 });

@@ -308,10 +308,12 @@ describe('who a push reaches', { timeout: 30_000 }, () => {
     const landlord = await server.signIn('landlord');
     const controller = new AbortController();
     const token = 'announce-me';
-    await server.call('POST', '/api/push/regions', {
+    const synced = await server.call('POST', '/api/push/regions', {
       body: { deviceToken: token, subscriptions: [{ categoryId: here.city.id, level: 0 }] },
     });
+    const secret = synced.json.data.deviceSecret as string;
     const res = await fetch(`${server.url}/api/push/stream?deviceToken=${token}`, {
+      headers: { 'x-device-secret': secret },
       signal: controller.signal,
     });
     const reader = res.body!.getReader();

@@ -70,8 +70,10 @@ async function connectTo(url: string, worker: number): Promise<Pinned> {
   throw new Error(`no connection reached worker ${worker}`);
 }
 
-/** A push stream on a pinned connection: its "ready" event, then its first message. */
-function openStream(pinned: Pinned, deviceToken: string) {
+/** A push stream on a pinned connection: its status, its "ready" event, then its first message. */
+function openStream(pinned: Pinned, deviceToken: string, deviceSecret = '') {
+  let answered: (status: number) => void = () => undefined;
+  const status = new Promise<number>((resolve) => (answered = resolve));
   let text = '';
   let onText = () => undefined as void;
   const until = (pattern: RegExp) =>
@@ -87,9 +89,10 @@ function openStream(pinned: Pinned, deviceToken: string) {
       check();
     });
   const req = http.request(
-    `${pinned.url}/api/push/stream?deviceToken=${deviceToken}&topic=new_retal_source`,
+    `${pinned.url}/api/push/stream?deviceToken=${deviceToken}&deviceSecret=${deviceSecret}&topic=new_retal_source`,
     { agent: pinned.agent },
     (res) => {
+      answered(res.statusCode ?? 0);
       res.setEncoding('utf8');
       res.on('data', (c: string) => {
         text += c;
@@ -97,8 +100,10 @@ function openStream(pinned: Pinned, deviceToken: string) {
       });
     },
   );
+  req.on('error', () => undefined);
   req.end();
   return {
+    status,
     ready: until(/event: ready/),
     message: until(/^id: \d+\ndata: .*$/m),
     close: () => req.destroy(),
@@ -118,6 +123,7 @@ describe('two service processes over one database', { skip: SQLITE_ONLY, timeout
       TIROVA_WORKERS: '2',
       TIROVA_BENCH_ROUTES: '1',
       TIROVA_LIMIT_SIGNIN_PER_ADDRESS: '4',
+      TIROVA_LIMIT_STREAMS_PER_INSTANCE: '1',
     });
     one = await connectTo(service.url, 0);
     two = await connectTo(service.url, 1);
@@ -159,7 +165,8 @@ describe('two service processes over one database', { skip: SQLITE_ONLY, timeout
     });
     assert.equal(subscribed.json.errNo, 0, subscribed.json.msg);
     const listener = await connectTo(service.url, 1);
-    const stream = openStream(listener, 'worker-test-device');
+    const secret = subscribed.json.data.deviceSecret as string;
+    const stream = openStream(listener, 'worker-test-device', secret);
     try {
       await stream.ready;
       const push = await one.call('POST', '/api/push', { articleId: listing }, token);
@@ -169,6 +176,33 @@ describe('two service processes over one database', { skip: SQLITE_ONLY, timeout
     } finally {
       stream.close();
       listener.agent.destroy();
+    }
+  });
+
+  test('each process holds its own streams up to its bound, past it 503, and goes on answering', async () => {
+    const pinned: Pinned[] = [];
+    const streams: ReturnType<typeof openStream>[] = [];
+    const on = async (worker: number, device: string) => {
+      const p = await connectTo(service.url, worker);
+      pinned.push(p);
+      const s = openStream(p, device);
+      streams.push(s);
+      return s;
+    };
+    try {
+      const first = await on(0, 'bound-1');
+      assert.equal(await first.status, 200);
+      await first.ready;
+      assert.equal(await (await on(0, 'bound-2')).status, 503);
+      const feed = await one.call('GET', '/api/articles?pageNo=1');
+      assert.equal(feed.json.errNo, 0);
+      // The other process's one place, once the stream of the test before has given it back.
+      let other = await on(1, 'bound-3');
+      while ((await other.status) === 503) other = await on(1, 'bound-3');
+      await other.ready;
+    } finally {
+      for (const s of streams) s.close();
+      for (const p of pinned) p.agent.destroy();
     }
   });
 

@@ -15,12 +15,11 @@ import { PropertyProvider } from '../util/PropertyProvider';
 import { HomePage } from '../widgets/HomePage';
 import { LazyListingAlertHost } from '../widgets/kit/LazyListingAlertHost';
 import { FeedPreload } from '../widgets/media_list/FeedPreload';
+import { APP_TITLE, DocumentTitles } from './documentTitle';
 import { AppLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 import { SplashScreen } from './SplashScreen';
-
-export const APP_TITLE = 'Tirova';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -42,21 +41,21 @@ function Splash(): React.JSX.Element {
   const { palette } = useTheme();
   // Home follows: its feed is asked for now, so the cards can show as soon as the splash goes.
   useEffect(() => {
-    if (model.userLogined) {
+    if (model.entersHome) {
       FeedPreload.instance.start(new PropertyProvider(), 'all_properties', model.currentUser.id);
     }
   }, [model]);
   return (
     <SplashScreen
       seconds={1}
-      navigateAfterSeconds={model.userLogined ? '/home' : '/login'}
+      navigateAfterSeconds={model.entersHome ? '/home' : '/login'}
       title={<Text style={[styles.splashTitle, { color: palette.onSplash }]}>{APP_TITLE}</Text>}
       backgroundColor={palette.splash}
       photoSize={60}
       onClick={() => debugLog(APP_TITLE)}
       loaderColor={palette.onSplash}
       // A browser builds home behind the splash: its cards show the moment the second is up.
-      prepareNext={Platform.OS === 'web' && model.userLogined}
+      prepareNext={Platform.OS === 'web' && model.entersHome}
     />
   );
 }
@@ -66,9 +65,8 @@ export function TirovaRentalsApp(): React.JSX.Element {
   const model = useAppModelInstance();
   const theme = useTheme();
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const [links] = useState(
-    () => new AppLinking(navigation, () => model.userLogined, LINK_PREFIXES),
-  );
+  const [links] = useState(() => new AppLinking(navigation, () => model.entersHome, LINK_PREFIXES));
+  const [titles] = useState(() => new DocumentTitles());
   // The screens of a start link come in without sliding; later ones slide as usual.
   const [, linkOpened] = useReducer(() => true, false);
   const openListing = useCallback(
@@ -85,7 +83,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
           theme={theme}
           linking={links.options}
           onReady={() => links.openPending(linkOpened)}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: titles.format }}
         >
           <Stack.Navigator
             initialRouteName="/"
@@ -113,7 +111,11 @@ export function TirovaRentalsApp(): React.JSX.Element {
               name="/login"
               component={LoginPage}
               // Leaving from over a prepared home: at once, as the home would have come.
-              options={{ headerShown: false, ...(Platform.OS === 'web' ? REPLACING : null) }}
+              options={{
+                headerShown: false,
+                title: '登录',
+                ...(Platform.OS === 'web' ? REPLACING : null),
+              }}
             />
             <Stack.Screen
               name="/topscreen"

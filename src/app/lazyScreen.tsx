@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debugLog';
 import { useTheme } from '../state/AppModelContext';
 import { galleryColors } from '../state/theme/palette';
 import { DataStateView } from '../widgets/kit/DataStateView';
+import { LoadBoundary } from '../widgets/kit/LoadBoundary';
 import { GalleryBackButton } from '../widgets/photos/GalleryBackButton';
 
 /** The ground a screen stands on while its code loads: the app's pages, or the dark gallery. */
@@ -47,12 +48,18 @@ export function lazyScreen<P extends object>(load: Loader<P>, frame: ScreenFrame
     return (
       <LoadBoundary
         key={attempt}
-        frame={frame}
-        onRetry={() => {
-          // A lazy component keeps its failure: a new one asks for the code again.
-          current = React.lazy(fetchCode);
-          setAttempt((n) => n + 1);
-        }}
+        isLoadFailure={(error) => error instanceof ScreenLoadError}
+        fallback={
+          <Frame
+            frame={frame}
+            state={{ kind: 'failed', text: '页面加载失败，请检查网络', retry: true }}
+            onRetry={() => {
+              // A lazy component keeps its failure: a new one asks for the code again.
+              current = React.lazy(fetchCode);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        }
       >
         <Suspense fallback={<Frame frame={frame} state={{ kind: 'loading' }} />}>
           <Lazy {...props} />
@@ -61,34 +68,6 @@ export function lazyScreen<P extends object>(load: Loader<P>, frame: ScreenFrame
     );
   }
   return { Screen, prefetch: () => void fetchCode().catch(() => undefined) };
-}
-
-interface BoundaryProps {
-  frame: ScreenFrame;
-  onRetry: () => void;
-  children: React.ReactNode;
-}
-
-/** Shows a failed load with its retry; any other failure goes on to the root's boundary. */
-class LoadBoundary extends React.Component<BoundaryProps, { error?: unknown }> {
-  state: { error?: unknown } = {};
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  render(): React.ReactNode {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (!(error instanceof ScreenLoadError)) throw error;
-    return (
-      <Frame
-        frame={this.props.frame}
-        state={{ kind: 'failed', text: '页面加载失败，请检查网络', retry: true }}
-        onRetry={this.props.onRetry}
-      />
-    );
-  }
 }
 
 type FrameState = React.ComponentProps<typeof DataStateView>['state'];

@@ -1,28 +1,39 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamilies } from '../platform/fontFamilies';
 import { useTheme } from '../state/AppModelContext';
 
 export interface GradientButtonProps {
   label: string;
   onPress: () => void;
+  /** Its request is under way: taps are ignored and a spinner shows beside the label. */
+  busy?: boolean;
   testID?: string;
 }
 
 /** The big action of a login card: a white label on a green gradient. */
-export function GradientButton({ label, onPress, testID }: GradientButtonProps): React.JSX.Element {
+export function GradientButton({
+  label,
+  onPress,
+  busy = false,
+  testID,
+}: GradientButtonProps): React.JSX.Element {
   const palette = useTheme().palette;
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      // The web reads busy from its own attribute only.
+      aria-busy={busy}
       testID={testID}
       style={({ pressed }) => [
         styles.shadow,
         { boxShadow: `0px 1px 6px ${palette.loginButtonGlow}` },
-        pressed && styles.pressed,
+        (pressed || busy) && styles.pressed,
       ]}
     >
       <LinearGradient
@@ -31,7 +42,10 @@ export function GradientButton({ label, onPress, testID }: GradientButtonProps):
         end={{ x: 1, y: 1 }}
         style={styles.fill}
       >
-        <Text style={[styles.label, { color: palette.onLogin }]}>{label}</Text>
+        <View style={styles.row}>
+          {busy ? <ActivityIndicator size="small" color={palette.onLogin} /> : null}
+          <Text style={[styles.label, { color: palette.onLogin }]}>{label}</Text>
+        </View>
       </LinearGradient>
     </Pressable>
   );
@@ -48,5 +62,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 42,
     alignItems: 'center',
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 25, fontFamily: fontFamilies.WorkSansBold },
 });

@@ -297,6 +297,40 @@ describe('sign up', () => {
   });
 });
 
+describe('one request at a time', () => {
+  it.each<[string, 'signup' | 'resetPassword', string, () => Promise<void>]>([
+    ['sign-up', 'signup', '立即注册', async () => undefined],
+    [
+      'reset mail',
+      'resetPassword',
+      '发送邮件',
+      async () => {
+        fireEvent.press(screen.getByText('忘记密码?'));
+        fireEvent.changeText(screen.getByLabelText('请输入注册邮箱'), 'demo@tirova.nz');
+      },
+    ],
+  ])(
+    'a %s tapped again while it runs sends nothing more, and shows busy',
+    async (_c, method, label, arrange) => {
+      const reply = deferred<ServiceReply>();
+      const send = jest.spyOn(api, method).mockReturnValue(reply.promise);
+      await showLogin();
+      await arrange();
+      fireEvent.press(screen.getByText(label));
+      fireEvent.press(screen.getByText(label));
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText(label)).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: true, disabled: true }),
+      );
+      await act(async () => reply.resolve({ errNo: 1, msg: '请稍后再试' }));
+      expect(toastText()).toBe('请稍后再试');
+      fireEvent.press(screen.getByText(label));
+      expect(send).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
 describe('password reset', () => {
   it('refuses a bad address without a request, sends a good one and closes on success', async () => {
     const reset = jest

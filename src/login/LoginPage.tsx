@@ -21,6 +21,8 @@ import { Toast } from '../platform/Toast';
 import type { AppModel } from '../state/AppModel';
 import { useAppModelInstance, useTheme } from '../state/AppModelContext';
 import { ApiClient, type ServiceReply } from '../util/ApiClient';
+import { failureText } from '../util/ServiceError';
+import { useBusy } from '../widgets/kit/useBusy';
 import { NETWORK_ERROR, readAccountReply, readSession } from './accountReply';
 import { LoginMenuBar } from './LoginMenuBar';
 import { looksLikeEmail, loginTypeOf } from './loginType';
@@ -43,15 +45,16 @@ function send(request: () => Promise<ServiceReply>): Promise<ServiceReply> {
 }
 
 /**
- * Answers a reply: a refusal in the service's words, no reply or an unreadable one as a network
- * error (what was typed stays), an acceptance by `onAccepted`, which may still find it unusable.
+ * Answers a reply: a refusal in the service's words, no reply as a network error and a server
+ * error as one (what was typed stays), an acceptance by `onAccepted`, which may still find it
+ * unusable. Settles once the reply is answered.
  */
 function onReply(
   reply: Promise<ServiceReply>,
   what: string,
   onAccepted: (data: JsonMap) => boolean,
-): void {
-  reply.then(
+): Promise<void> {
+  return reply.then(
     (value) => {
       const outcome = readAccountReply(value);
       if (outcome.kind === 'refused') Toast.show(outcome.msg);
@@ -60,9 +63,9 @@ function onReply(
         Toast.show(NETWORK_ERROR);
       }
     },
-    () => {
+    (error: unknown) => {
       debugLog(`${what}: the request failed`);
-      Toast.show(NETWORK_ERROR);
+      Toast.show(failureText(error));
     },
   );
 }
@@ -101,6 +104,8 @@ export function LoginPage(): React.JSX.Element {
   const [pager] = useState(() => new PagerController(window.width, PAGE_COUNT, setPage, setMoving));
 
   const pagerView = useRef<ScrollView>(null);
+  const signingUp = useBusy();
+  const sendingReset = useBusy();
 
   useEffect(() => {
     void allowAllOrientations();
@@ -123,7 +128,10 @@ export function LoginPage(): React.JSX.Element {
 
   const goHome = () => {
     // A late reply to a second press finds the screen already replaced: no second home.
-    if (isStillShown()) navigation.dispatch(StackActions.replace('/home'));
+    if (!isStillShown()) return;
+    // A login that ended under a screen goes back to it, with what was typed there.
+    if (model.takeResume() && navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('/home'));
   };
 
   const _onLogin = () => {
@@ -140,7 +148,7 @@ export function LoginPage(): React.JSX.Element {
       ApiClient.instance.login(signinUser, signinPassword, loginTypeOf(signinUser)),
     );
     Toast.show('正在登录...');
-    onReply(reply, 'login', (data) => {
+    void onReply(reply, 'login', (data) => {
       const session = readSession(data);
       if (!session) return false;
       Toast.show('登录成功');
@@ -156,12 +164,14 @@ export function LoginPage(): React.JSX.Element {
       Toast.show('再次密码不一致，请修改。');
       return;
     }
-    const reply = send(() => ApiClient.instance.signup(signupName, signupEmail, signupPassword));
-    Toast.show('正在注册...');
-    onReply(reply, 'signup', () => {
-      Toast.show('注册成功, 请查收激活邮件，并点击链接激活账号');
-      pager.animateToPage(0, PAGE_ANIMATION_MS);
-      return true;
+    signingUp.run(() => {
+      const reply = send(() => ApiClient.instance.signup(signupName, signupEmail, signupPassword));
+      Toast.show('正在注册...');
+      return onReply(reply, 'signup', () => {
+        Toast.show('注册成功, 请查收激活邮件，并点击链接激活账号');
+        pager.animateToPage(0, PAGE_ANIMATION_MS);
+        return true;
+      });
     });
   };
 
@@ -178,17 +188,21 @@ export function LoginPage(): React.JSX.Element {
       Toast.show('请输入有效的邮箱地址');
       return;
     }
-    const reply = send(() => ApiClient.instance.resetPassword(resetEmail));
-    Toast.show('邮件发送中...');
-    onReply(reply, 'reset mail', () => {
-      Toast.show('验证邮件已发送至您的邮箱，请注意查收!');
-      setResetOpen(false);
-      return true;
+    sendingReset.run(() => {
+      const reply = send(() => ApiClient.instance.resetPassword(resetEmail));
+      Toast.show('邮件发送中...');
+      return onReply(reply, 'reset mail', () => {
+        Toast.show('验证邮件已发送至您的邮箱，请注意查收!');
+        setResetOpen(false);
+        return true;
+      });
     });
   };
 
   const _onGuest = () => {
+    model.takeResume();
     Toast.show('游客模式...');
+    model.enterAsGuest();
     navigation.dispatch(StackActions.replace('/home'));
   };
 
@@ -265,6 +279,7 @@ export function LoginPage(): React.JSX.Element {
               onTogglePassword={() => setSignupHidden((hidden) => !hidden)}
               onToggleConfirmation={() => setConfirmationHidden((hidden) => !hidden)}
               onSignUp={_onSignUp}
+              busy={signingUp.busy}
             />
           </View>
         </Animated.ScrollView>
@@ -275,6 +290,7 @@ export function LoginPage(): React.JSX.Element {
         onChangeEmail={setResetEmail}
         onClose={closeResetDialog}
         onSend={_onSendResetMail}
+        busy={sendingReset.busy}
       />
     </ScrollView>
   );

@@ -9,6 +9,8 @@ export interface ResetPasswordDialogProps {
   /** Tapping outside, the back button or "取消". */
   onClose: () => void;
   onSend: () => void;
+  /** The mail's request is under way. */
+  busy?: boolean;
 }
 
 const EMAIL_FIELD = {
@@ -25,6 +27,7 @@ export function ResetPasswordDialog({
   onChangeEmail,
   onClose,
   onSend,
+  busy = false,
 }: ResetPasswordDialogProps): React.JSX.Element {
   return (
     <TextInputDialog
@@ -34,6 +37,7 @@ export function ResetPasswordDialog({
       onChangeText={onChangeEmail}
       placeholder="请输入注册邮箱"
       sendLabel="发送邮件"
+      sendBusy={busy}
       onClose={onClose}
       onSend={onSend}
       testID="reset-dialog"

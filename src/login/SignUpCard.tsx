@@ -19,6 +19,8 @@ export interface SignUpCardProps {
   onTogglePassword: () => void;
   onToggleConfirmation: () => void;
   onSignUp: () => void;
+  /** Its request is under way. */
+  busy?: boolean;
 }
 
 /** Page 1: name, e-mail, password and its confirmation. */
@@ -86,7 +88,12 @@ export function SignUpCard(props: SignUpCardProps): React.JSX.Element {
         />
       </View>
       <View style={loginStyles.overlapButton}>
-        <GradientButton label="立即注册" onPress={props.onSignUp} testID="signup-button" />
+        <GradientButton
+          label="立即注册"
+          onPress={props.onSignUp}
+          busy={props.busy}
+          testID="signup-button"
+        />
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../model';
 
 /** What the screen says when a request got no reply, or one it cannot read. */
-export const NETWORK_ERROR = '网络错误，请稍后再试';
+export { NETWORK_ERROR } from '../util/ServiceError';
 
 /**
  * What a sign-in, sign-up or reset reply means for the screen: accepted, refused with the

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export type PreferenceKey =
   | 'theme_prefs_key'
   | 'is_user_logined'
+  | 'is_guest'
   | 'media_favorites_key'
   | 'current_user_details'
   | 'region_subscriptions_key'
@@ -12,6 +13,8 @@ export type PreferenceKey =
 interface ValueTypes {
   theme_prefs_key: number;
   is_user_logined: boolean;
+  /** The user chose to enter as a guest and has not signed in since. */
+  is_guest: boolean;
   media_favorites_key: string[];
   current_user_details: string;
   /** JSON text: the region subscriptions and whom the service last took them from. */
@@ -23,6 +26,7 @@ interface ValueTypes {
 const KEYS: readonly PreferenceKey[] = [
   'theme_prefs_key',
   'is_user_logined',
+  'is_guest',
   'media_favorites_key',
   'current_user_details',
   'region_subscriptions_key',
@@ -34,6 +38,7 @@ function isValid<K extends PreferenceKey>(key: K, value: unknown): value is Valu
     case 'theme_prefs_key':
       return Number.isInteger(value);
     case 'is_user_logined':
+    case 'is_guest':
       return typeof value === 'boolean';
     case 'media_favorites_key':
       return Array.isArray(value) && value.every((v) => typeof v === 'string');

@@ -1,5 +1,10 @@
 import { readPushDeviceSecret } from './credentialStore';
-import { HubPushMessaging, type MessageStream, type WebPushDeps } from './pushMessaging.web';
+import {
+  HubPushMessaging,
+  type MessageStream,
+  type WebPushDeps,
+  openEventStream,
+} from './pushMessaging.web';
 
 // The secret goes to the device's store (here the phones' one, in memory).
 jest.mock('expo-secure-store', () => jest.requireActual('../testing/secureStoreMock'));
@@ -94,5 +99,83 @@ describe('HubPushMessaging', () => {
     });
     expect(await damaged.getToken()).toBe(`web-${'1'.repeat(32)}`);
     expect(kept).toHaveLength(2);
+  });
+});
+
+/** The browser's EventSource, driven by the test: open, message, drop or refusal. */
+class FakeEventSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
+  static made: FakeEventSource[] = [];
+  readyState = FakeEventSource.CONNECTING;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor(readonly url: string) {
+    FakeEventSource.made.push(this);
+  }
+
+  close(): void {
+    this.readyState = FakeEventSource.CLOSED;
+  }
+
+  /** A refused request (a status other than 200): the browser gives the stream up. */
+  refuse(): void {
+    this.readyState = FakeEventSource.CLOSED;
+    this.onerror?.();
+  }
+
+  /** A dropped connection, which the browser itself reconnects. */
+  drop(): void {
+    this.readyState = FakeEventSource.CONNECTING;
+    this.onerror?.();
+  }
+}
+
+describe('openEventStream', () => {
+  const real = (globalThis as { EventSource?: unknown }).EventSource;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    FakeEventSource.made = [];
+    (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    (globalThis as { EventSource?: unknown }).EventSource = real;
+  });
+
+  it('asks again, less and less often, for a stream the hub refused; not after close', () => {
+    const seen: string[] = [];
+    const stream = openEventStream('http://svc/api/push/stream?deviceToken=web-1');
+    stream.onmessage = (event) => seen.push(event.data);
+    FakeEventSource.made[0].refuse();
+    jest.advanceTimersByTime(4_999);
+    expect(FakeEventSource.made).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(FakeEventSource.made).toHaveLength(2);
+    FakeEventSource.made[1].refuse();
+    jest.advanceTimersByTime(9_999);
+    expect(FakeEventSource.made).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(FakeEventSource.made.map((s) => s.url)).toEqual(
+      Array(3).fill('http://svc/api/push/stream?deviceToken=web-1'),
+    );
+
+    // Open again: the page hears it; a mere drop is left to the browser.
+    const third = FakeEventSource.made[2];
+    third.readyState = FakeEventSource.OPEN;
+    third.onopen?.();
+    third.onmessage?.({ data: '{"articleId":1}' });
+    expect(seen).toEqual(['{"articleId":1}']);
+    third.drop();
+    jest.advanceTimersByTime(60_000);
+    expect(FakeEventSource.made).toHaveLength(3);
+
+    third.refuse();
+    stream.close();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(FakeEventSource.made).toHaveLength(3);
   });
 });

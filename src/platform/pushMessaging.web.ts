@@ -1,5 +1,5 @@
 import { appConfig } from './config';
-import { writePushDeviceSecret } from './credentialStore';
+import { readPushDeviceSecret, writePushDeviceSecret } from './credentialStore';
 import type {
   NotificationPermissions,
   PushHandlers,
@@ -30,6 +30,8 @@ export interface WebPushDeps {
 /** The browser keeps its token, so the hub knows it again after a reload (and its subscriptions). */
 export const PUSH_DEVICE_TOKEN_KEY = 'PUSH_DEVICE_TOKEN';
 const KEPT_TOKEN = /^web-[0-9a-f]{32}$/;
+// The hub's refusal of a registered token without its secret.
+const DEVICE_DENIED = 25;
 
 const localStorageToken = {
   read: () => {
@@ -54,17 +56,47 @@ function randomToken(): string {
   return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+// A stream the hub refused (full for now, 503) is asked for again after this, then less often.
+const REOPEN_MS = 5_000;
+const REOPEN_MAX_MS = 5 * 60_000;
+
+/**
+ * The browser's EventSource reconnects a dropped stream by itself but gives up on one that was
+ * refused; this one asks again later, so a page turned away by a busy hub still listens.
+ */
+export function openEventStream(url: string): MessageStream {
+  let source: EventSource | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  let wait = REOPEN_MS;
+  const stream: MessageStream = {
+    onmessage: null,
+    close: () => {
+      closed = true;
+      clearTimeout(timer);
+      source?.close();
+    },
+  };
+  const connect = () => {
+    const current = new EventSource(url);
+    source = current;
+    current.onopen = () => {
+      wait = REOPEN_MS;
+    };
+    current.onmessage = (event: MessageEvent<string>) => stream.onmessage?.({ data: event.data });
+    current.onerror = () => {
+      if (closed || current.readyState !== EventSource.CLOSED) return;
+      timer = setTimeout(connect, wait);
+      wait = Math.min(wait * 2, REOPEN_MAX_MS);
+    };
+  };
+  connect();
+  return stream;
+}
+
 const browserDeps = (): WebPushDeps => ({
   fetch: (url, init) => globalThis.fetch(url, init),
-  openStream: (url) => {
-    const source = new EventSource(url);
-    const stream: MessageStream = {
-      onmessage: null,
-      close: () => source.close(),
-    };
-    source.onmessage = (event: MessageEvent<string>) => stream.onmessage?.({ data: event.data });
-    return stream;
-  },
+  openStream: openEventStream,
   randomToken,
   keptToken: localStorageToken,
 });
@@ -80,6 +112,12 @@ function readMessage(text: string): PushMessage | undefined {
   }
 }
 
+interface HubReply {
+  errNo?: unknown;
+  msg?: unknown;
+  data?: { deviceSecret?: unknown };
+}
+
 /**
  * Browsers have no Firebase messaging that can join a topic, so the page joins the topic on the
  * listing service's push hub and hears its messages (and the alerts of the regions it follows)
@@ -92,6 +130,7 @@ export class HubPushMessaging implements PushMessaging {
   private _stream: MessageStream | undefined;
   readonly delivery = 'hub' as const;
   private _subscribing: Promise<void> = Promise.resolve();
+  private readonly _tokenListeners = new Set<(token: string) => void>();
 
   constructor(
     private readonly _apiBaseUrl: string = appConfig.apiBaseUrl,
@@ -119,9 +158,10 @@ export class HubPushMessaging implements PushMessaging {
     return this._token;
   }
 
-  onTokenRefresh(_listener: (token: string) => void): () => void {
-    // A page keeps its token for as long as it is open.
-    return () => undefined;
+  /** A page keeps its token unless the hub no longer takes it (its secret was lost). */
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this._tokenListeners.add(listener);
+    return () => this._tokenListeners.delete(listener);
   }
 
   /** The hub registers the page's token on its first subscription, and hands out its secret. */
@@ -139,28 +179,43 @@ export class HubPushMessaging implements PushMessaging {
   }
 
   private async _subscribe(topic: string): Promise<void> {
-    const deviceToken = (await this.getToken()) ?? '';
+    let deviceToken = (await this.getToken()) ?? '';
+    let reply = await this._post(deviceToken, topic);
+    if (reply?.errNo === DEVICE_DENIED && this._stream === undefined) {
+      // The hub knows this token, but this page no longer has its secret (the browser kept
+      // one and not the other): nothing can be done with the token, so the page takes a new one.
+      deviceToken = this._deps.randomToken();
+      this._token = deviceToken;
+      this._deps.keptToken?.write(deviceToken);
+      reply = await this._post(deviceToken, topic);
+      if (reply?.errNo === 0)
+        for (const listener of [...this._tokenListeners]) listener(deviceToken);
+    }
+    if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
+    // Given once, to whoever registers the token: what lets this page listen and change its
+    // subscriptions.
+    const secret = reply.data?.deviceSecret;
+    if (typeof secret === 'string') await writePushDeviceSecret(deviceToken, secret);
+    await this._listen(deviceToken);
+  }
+
+  private async _post(deviceToken: string, topic: string): Promise<HubReply | null> {
+    const deviceSecret = await readPushDeviceSecret(deviceToken);
     const res = await this._deps.fetch(`${this._apiBaseUrl}/push/subscribe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ deviceToken, topic }),
+      body: JSON.stringify({ deviceToken, topic, deviceSecret }),
     });
-    const reply = (await res.json()) as {
-      errNo?: unknown;
-      msg?: unknown;
-      data?: { deviceSecret?: unknown };
-    } | null;
-    if (reply?.errNo !== 0) throw new Error(`subscribe refused: ${String(reply?.msg)}`);
-    // Given once, to whoever registers the token: what lets this page change its subscriptions.
-    const secret = reply.data?.deviceSecret;
-    if (typeof secret === 'string') await writePushDeviceSecret(deviceToken, secret);
-    this._listen(deviceToken);
+    return (await res.json()) as HubReply | null;
   }
 
-  /** One stream carries every topic this page joined. */
-  private _listen(deviceToken: string): void {
+  /** One stream carries every topic this page joined; a registered token's needs its secret. */
+  private async _listen(deviceToken: string): Promise<void> {
     if (this._stream) return;
-    const url = `${this._apiBaseUrl}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
+    const secret = await readPushDeviceSecret(deviceToken);
+    if (this._stream) return;
+    let url = `${this._apiBaseUrl}/push/stream?deviceToken=${encodeURIComponent(deviceToken)}`;
+    if (secret) url += `&deviceSecret=${encodeURIComponent(secret)}`;
     this._stream = this._deps.openStream(url);
     this._stream.onmessage = (event) => {
       const message = readMessage(event.data);

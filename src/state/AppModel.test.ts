@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MediaItem, MediaType } from '../model';
 import { PreferenceStore } from '../platform/preferenceStore';
 import { AppModel, type TokenWriter } from './AppModel';
+import type { SchemeSource } from './theme/systemScheme';
 
 const tokens: TokenWriter & { written: string[] } = {
   written: [],
@@ -115,6 +116,88 @@ describe('AppModel theme and account', () => {
   });
 });
 
+describe('AppModel guest', () => {
+  it('stays a guest across restarts until a sign-in, never with the login flag', async () => {
+    const model = await freshModel();
+    expect(model.entersHome).toBe(false);
+    model.enterAsGuest();
+    await settle();
+    for (let start = 0; start < 2; start++) {
+      const restarted = await freshModel();
+      expect(restarted.entersHome).toBe(true);
+      expect(restarted.userLogined).toBe(false);
+    }
+    expect(await AsyncStorage.getItem('is_user_logined')).toBeNull();
+
+    (await freshModel()).userLogined = true;
+    await settle();
+    const signedIn = await freshModel();
+    expect([signedIn.entersHome, signedIn.userLogined]).toEqual([true, true]);
+    // A logout ends the visit: the next start asks at the login screen, guest or not.
+    signedIn.userLogined = false;
+    await settle();
+    expect((await freshModel()).entersHome).toBe(false);
+  });
+});
+
+/** A device setting the test turns by hand. */
+function fakeScheme(dark: boolean): SchemeSource & { turn(dark: boolean): void } {
+  const listeners = new Set<() => void>();
+  return {
+    isDark: () => dark,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    turn(value) {
+      dark = value;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+describe('AppModel theme and the device setting', () => {
+  const modelOn = async (scheme: SchemeSource) =>
+    new AppModel(await PreferenceStore.getInstance(), undefined, tokens, scheme);
+
+  it('follows the device while nothing is chosen, live', async () => {
+    const scheme = fakeScheme(true);
+    const model = await modelOn(scheme);
+    expect(model.theme.dark).toBe(true);
+    const heard = jest.fn();
+    model.addListener(heard, ['theme']);
+    scheme.turn(false);
+    expect(model.theme.dark).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['light', 0, true],
+    ['dark', 1, false],
+  ] as const)('a stored %s choice wins over the device', async (_, stored, deviceDark) => {
+    await AsyncStorage.setItem('theme_prefs_key', String(stored));
+    const scheme = fakeScheme(deviceDark);
+    const model = await modelOn(scheme);
+    expect(model.themeIndex).toBe(stored);
+    const heard = jest.fn();
+    model.addListener(heard, ['theme']);
+    scheme.turn(!deviceDark);
+    expect(model.themeIndex).toBe(stored);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('turns from what is shown and keeps that as the choice', async () => {
+    const scheme = fakeScheme(true);
+    const model = await modelOn(scheme);
+    model.toggleTheme();
+    expect(model.theme.dark).toBe(false);
+    scheme.turn(true);
+    expect(model.theme.dark).toBe(false);
+    await settle();
+    expect((await modelOn(fakeScheme(true))).theme.dark).toBe(false);
+  });
+});
+
 describe('AppModel listeners by topic', () => {
   it.each([
     ['theme', (m: AppModel) => m.toggleTheme()],
@@ -181,5 +264,34 @@ describe('AppModel over damaged stored values', () => {
     const model = await freshModel();
     expect(model.favoriteProperties.map((f) => f.id)).toEqual([8, 9]);
     expect(model.isItemFavorite(listing(8))).toBe(true);
+  });
+});
+
+describe('AppModel, a login that ended', () => {
+  it('signs out as a logout does, keeps the user, and asks the next sign-in to return once', async () => {
+    await AsyncStorage.setItem('current_user_details', JSON.stringify(JSON.stringify({ id: 7 })));
+    const model = new AppModel(await PreferenceStore.getInstance(), 'tok-1', tokens);
+    const session = jest.fn();
+    model.addListener(session, ['session']);
+    expect(model.takeResume()).toBe(false);
+
+    model.expireLogin();
+    await settle();
+    expect(model.accessToken).toBe('');
+    expect(tokens.written).toEqual(['']);
+    expect(await AsyncStorage.getItem('is_user_logined')).toBe('false');
+    expect(model.currentUser.id).toBe(7);
+    expect(session).toHaveBeenCalled();
+    expect(model.takeResume()).toBe(true);
+    expect(model.takeResume()).toBe(false);
+  });
+
+  it('gives the kept publish form once', async () => {
+    const model = await freshModel();
+    expect(model.takePublishDraft()).toBeUndefined();
+    const draft = { title: '两房', details: '近公交', typeIndex: 1, suburbID: '1019', photos: [] };
+    model.keepPublishDraft(draft);
+    expect(model.takePublishDraft()).toEqual(draft);
+    expect(model.takePublishDraft()).toBeUndefined();
   });
 });

@@ -8,10 +8,22 @@ import {
   type StoredSubscriptions,
 } from '../model/RegionSubscription';
 import * as credentialStore from '../platform/credentialStore';
+import type { PickedPhoto } from '../platform/photoPicker';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import { deviceScheme, type SchemeSource } from './theme/systemScheme';
 import { _themes, type AppTheme } from './theme/themes';
 
 type Listener = () => void;
+
+/** What the publish form held when its login ended, to fill it again after the next sign-in. */
+export interface PublishDraft {
+  title: string;
+  details: string;
+  typeIndex: number;
+  suburbID?: string;
+  suburbName?: string;
+  photos: readonly PickedPhoto[];
+}
 
 /** What a listener may ask to hear of; none named means all of them. */
 export type ModelTopic = 'theme' | 'favorites' | 'session' | 'subscriptions' | 'feedFilter';
@@ -51,12 +63,16 @@ export class AppModel {
   private _favorites: MediaItem[];
   private _currentUser: User;
   private _accessToken: string | undefined;
-  private _themeIndex: number;
+  // The user's own choice; without one the theme follows the device's setting.
+  private _themeChoice: number | undefined;
   private _subscriptions: StoredSubscriptions;
   private _feedFilter: FeedFilter;
   // The stored flag picks the first screen of a start; setting it during a run changes the
   // store only, so the getter keeps answering what this start was begun with.
   private readonly _signedInAtStart: boolean;
+  private readonly _guestAtStart: boolean;
+  private _resumeAfterSignIn = false;
+  private _publishDraft: PublishDraft | undefined;
 
   /**
    * `storedToken` is the credential store's entry, read before the model is built since that
@@ -66,10 +82,17 @@ export class AppModel {
     private readonly _prefs: PreferenceStore,
     storedToken?: string,
     private readonly _tokens: TokenWriter = credentialStore,
+    private readonly _scheme: SchemeSource = deviceScheme,
   ) {
     const theme = _prefs.get('theme_prefs_key');
-    this._themeIndex = theme !== undefined && theme >= 0 && theme < _themes.length ? theme : 0;
+    this._themeChoice =
+      theme !== undefined && theme >= 0 && theme < _themes.length ? theme : undefined;
+    // The model lives as long as the app: it listens for as long.
+    _scheme.subscribe(() => {
+      if (this._themeChoice === undefined) this._notifyListeners('theme');
+    });
     this._signedInAtStart = _prefs.get('is_user_logined') ?? false;
+    this._guestAtStart = _prefs.get('is_guest') ?? false;
     this._favorites = readFavorites(_prefs.get('media_favorites_key') ?? []);
     this._currentUser = User.fromJson(parseJsonMap(_prefs.get('current_user_details')) ?? {});
     this._accessToken = storedToken;
@@ -93,16 +116,18 @@ export class AppModel {
   }
 
   get theme(): AppTheme {
-    return _themes[this._themeIndex];
+    return _themes[this.themeIndex];
   }
 
+  /** 0 light, 1 dark: the stored choice, else the device's setting. */
   get themeIndex(): number {
-    return this._themeIndex;
+    return this._themeChoice ?? (this._scheme.isDark() ? 1 : 0);
   }
 
+  /** The other theme than the one shown, kept as the user's choice from now on. */
   toggleTheme(): void {
-    this._themeIndex = (this._themeIndex + 1) % _themes.length;
-    void this._prefs.set('theme_prefs_key', this._themeIndex).catch(() => undefined);
+    this._themeChoice = (this.themeIndex + 1) % _themes.length;
+    void this._prefs.set('theme_prefs_key', this._themeChoice).catch(() => undefined);
     this._notifyListeners('theme');
   }
 
@@ -175,6 +200,47 @@ export class AppModel {
 
   set userLogined(value: boolean) {
     void this._prefs.set('is_user_logined', value).catch(() => undefined);
+    // A sign-in or a logout ends a guest's visit: the next start asks again.
+    if (this._prefs.get('is_guest')) void this._prefs.set('is_guest', false).catch(() => undefined);
+  }
+
+  /** Keeps the guest's choice for the next starts, without any login flag. */
+  enterAsGuest(): void {
+    void this._prefs.set('is_guest', true).catch(() => undefined);
+  }
+
+  /** Whether this start goes straight to home: the user was signed in, or a guest. */
+  get entersHome(): boolean {
+    return this._signedInAtStart || this._guestAtStart;
+  }
+
+  /**
+   * Ends a login the service no longer knows, as a logout does (the user stays stored), and
+   * marks that the next sign-in should return to the screen it left.
+   */
+  expireLogin(): void {
+    this._resumeAfterSignIn = true;
+    this.userLogined = false;
+    this.accessToken = '';
+  }
+
+  /** Whether a sign-in returns to where an ended login left the user; answered once. */
+  takeResume(): boolean {
+    const resume = this._resumeAfterSignIn;
+    this._resumeAfterSignIn = false;
+    return resume;
+  }
+
+  /** Keeps the publish form as its ended login left it; in memory, photos and all. */
+  keepPublishDraft(draft: PublishDraft): void {
+    this._publishDraft = draft;
+  }
+
+  /** The kept publish form, if any; it is given once. */
+  takePublishDraft(): PublishDraft | undefined {
+    const draft = this._publishDraft;
+    this._publishDraft = undefined;
+    return draft;
   }
 
   /** The device's region subscriptions, and whom the service last took them from. */

@@ -4,7 +4,11 @@ import axios from 'axios';
 
 import type { RegionSubscription } from '../model/RegionSubscription';
 import { appConfig } from '../platform/config';
-import { writeAccessToken } from '../platform/credentialStore';
+import {
+  readPushDeviceSecret,
+  writeAccessToken,
+  writePushDeviceSecret,
+} from '../platform/credentialStore';
 import { PreferenceStore } from '../platform/preferenceStore';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { startLocalService, type LocalService } from '../testing/startLocalService';
@@ -88,6 +92,21 @@ describe('SubscriptionSync against the local service', () => {
     await expect(sync.change([])).resolves.toEqual({ kind: 'synced' });
     expect(send).toHaveBeenCalledTimes(3);
     expect(model.regionSubscriptions.subscriptions).toEqual([]);
+  });
+
+  it('keeps the secret its first sync is given and sends it with each change; without it, refused', async () => {
+    const model = await freshModel();
+    const token = unique('phone');
+    const sync = new SubscriptionSync(model, device({ value: token }));
+    await expect(sync.change([AUCKLAND])).resolves.toEqual({ kind: 'synced' });
+    expect(await readPushDeviceSecret(token)).toMatch(/^[0-9a-f]{64}$/);
+    await expect(sync.change([])).resolves.toEqual({ kind: 'synced' });
+
+    // The store holds one device's secret: another's written over it loses this one's.
+    await writePushDeviceSecret(unique('other'), 'not-this-one');
+    const outcome = await sync.change([AUCKLAND]);
+    expect(outcome).toEqual({ kind: 'refused', msg: expect.stringMatching(/设备密钥/) });
+    expect(model.regionSubscriptions.subscriptions).toEqual([AUCKLAND]);
   });
 
   it("keeps a refused change on the device and says why: another device's token", async () => {

@@ -77,9 +77,11 @@ export class SubscriptionSync {
     return { deviceToken, userId };
   }
 
-  private async _send(deviceToken: string): Promise<SyncOutcome> {
-    // The page's own registration of its token may be under way: its secret comes with it.
+  private async _send(given: string): Promise<SyncOutcome> {
+    // The page's own registration of its token may be under way: its secret comes with it, or
+    // a new token when the hub would not take the old one.
     await this._messaging.settled?.();
+    const deviceToken = (await this._token()) ?? given;
     let secretRetried = false;
     for (;;) {
       const stored: StoredSubscriptions = this._model.regionSubscriptions;

@@ -4,6 +4,7 @@ import * as accounts from './api/accounts';
 import * as feedback from './api/feedback';
 import type { ServiceReply } from './api/http';
 import * as listings from './api/listings';
+import * as photoUploads from './api/photoUploads';
 import * as push from './api/push';
 import * as search from './api/search';
 import * as subscriptions from './api/subscriptions';
@@ -14,6 +15,7 @@ export type { ServiceReply } from './api/http';
 export type { LoginType } from './api/accounts';
 export type { CreateArticleResult, FetchPropertiesArgs } from './api/listings';
 export type { UploadListener, UploadProgress } from './api/uploads';
+export type { RefusedPhoto, UploadOutcome } from './api/photoUploads';
 export type { PushOutcome } from './api/push';
 export type { SubscriptionSyncRequest, SubscriptionSyncResult } from './api/subscriptions';
 
@@ -75,6 +77,43 @@ export class ApiClient {
 
   sendFeedback(content: string): Promise<boolean> {
     return feedback.sendFeedback(content);
+  }
+
+  /** The feedback as the screen sends it; any failure rejects with its ServiceError. */
+  submitFeedback(content: string): Promise<void> {
+    return feedback.submitFeedback(content);
+  }
+
+  /** The push as the screen sends it; any failure, a refusal among them, rejects. */
+  sendPush(id: string): Promise<Exclude<push.PushOutcome, 'failed'>> {
+    return push.sendPush(id);
+  }
+
+  /** The delete as the screen sends it; any failure rejects with its ServiceError. */
+  removeListing(id: string): Promise<void> {
+    return listings.removeListing(id);
+  }
+
+  /** Publishes as the form does; any failure, a refused field among them, rejects. */
+  publishListing(
+    name: string,
+    content: string,
+    isRent: number,
+    photos: readonly string[],
+    categories: readonly { id: number }[],
+  ): Promise<void> {
+    return listings.publishListing(name, content, isRent, photos, categories);
+  }
+
+  /**
+   * Uploads the photos, naming those the service refuses; a failure that is no photo's fault
+   * (no reply, a server error, a login gone) rejects and stops the series.
+   */
+  uploadPhotos(
+    photos: readonly Photo[],
+    onProgress?: uploads.UploadListener,
+  ): Promise<photoUploads.UploadOutcome> {
+    return photoUploads.uploadPhotos(photos, onProgress);
   }
 
   pushNotification(id: string): Promise<boolean> {

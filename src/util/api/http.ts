@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '../../model';
 import { appConfig } from '../../platform/config';
 import { authCookieHeaders, NoAccessTokenError } from '../../platform/credentialStore';
 import { debugLog } from '../../platform/debugLog';
-import { ServiceError } from '../ServiceError';
+import { saysLoginGone, ServiceError } from '../ServiceError';
 import { request } from './transport';
 import type { Method, TransportRequest } from './transport.types';
 
@@ -69,6 +69,40 @@ export async function sendForFlag(
   }
   debugLog(describe(reply));
   return isJsonMap(reply) && reply.errNo === 0;
+}
+
+/**
+ * The "data" of a reply that accepted the request (errNo 0); any other reply rejects as what
+ * it is: a login the service no longer knows, a refusal in the service's words, or unreadable.
+ */
+export function acceptedData(reply: unknown, what: string): JsonMap {
+  debugLog(describe(reply));
+  if (!isJsonMap(reply)) throw new ServiceError('format', `the reply to ${what} is not an object`);
+  const { errNo, msg } = reply;
+  if (errNo === 0) return isJsonMap(reply.data) ? reply.data : {};
+  const said = {
+    errNo: typeof errNo === 'number' ? errNo : undefined,
+    msg: typeof msg === 'string' && msg.trim() !== '' ? msg : undefined,
+  };
+  if (saysLoginGone(errNo)) {
+    throw new ServiceError(
+      'expiredLogin',
+      `the login is no longer valid (${what})`,
+      200,
+      undefined,
+      said,
+    );
+  }
+  if (said.msg === undefined) throw new ServiceError('format', `the reply to ${what} has no msg`);
+  throw new ServiceError('refused', `refused: ${what}`, 200, undefined, said);
+}
+
+/**
+ * Sends one write for the signed-in user and gives the "data" of its acceptance; everything
+ * else, from no reply to a refusal, rejects with the ServiceError that says which.
+ */
+export async function sendWrite(method: Method, path: string, body?: unknown): Promise<JsonMap> {
+  return acceptedData(await sendJson(method, path, { auth: true, body }), `${method} ${path}`);
 }
 
 /** The headers of an authenticated multipart upload, read once for a whole series. */

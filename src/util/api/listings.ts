@@ -2,7 +2,7 @@ import { MediaItem, MediaType, isJsonMap } from '../../model';
 import { isFiltered, isRentOf, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
 import { ServiceError } from '../ServiceError';
-import { describe, payloadEntry, sendForFlag, sendJson, sentAndFailed } from './http';
+import { describe, payloadEntry, sendForFlag, sendJson, sendWrite, sentAndFailed } from './http';
 
 export interface FetchPropertiesArgs {
   category?: string;
@@ -32,6 +32,15 @@ export interface CreateArticleResult {
 const CREATE_FAILED = '发布失败，请检查网络！';
 /** The service's "errNo" for a record that does not exist, a deleted listing among them. */
 const ERR_NOT_FOUND = 5;
+/** The service's "errNo" for a listing hidden by review after reports. */
+const ERR_UNDER_REVIEW = 40;
+
+/** A listing that exists but is hidden by review: the screen says so instead of "deleted". */
+export class ListingUnderReview extends ServiceError {
+  constructor(id: string) {
+    super('notFound', `listing ${id} is under review`);
+  }
+}
 
 function readListing(json: unknown): MediaItem {
   try {
@@ -94,6 +103,7 @@ export async function fetchPropertyDetails(id: string): Promise<MediaItem> {
   if (isJsonMap(reply) && reply.errNo === ERR_NOT_FOUND) {
     throw new ServiceError('notFound', `listing ${id} does not exist`);
   }
+  if (isJsonMap(reply) && reply.errNo === ERR_UNDER_REVIEW) throw new ListingUnderReview(id);
   return readListing(payloadEntry(reply, 'article'));
 }
 
@@ -124,4 +134,25 @@ export async function createArticle(
 export function deleteArticle(id: string): Promise<boolean> {
   debugLog('deleteArticle....');
   return sendForFlag('DELETE', `/articles/delete/${encodeURIComponent(id)}`, { auth: true });
+}
+
+/**
+ * Creates a listing as the publish form does; any failure, the service's refusal among them,
+ * rejects with its ServiceError, so the form can tell a lost connection from a refused field.
+ */
+export async function publishListing(
+  name: string,
+  content: string,
+  isRent: number,
+  photos: readonly string[],
+  categories: readonly { id: number }[],
+): Promise<void> {
+  debugLog('publishListing....');
+  await sendWrite('POST', '/articles/create', { name, content, photos, isRent, categories });
+}
+
+/** Deletes a listing as its screen does; any failure rejects with its ServiceError. */
+export async function removeListing(id: string): Promise<void> {
+  debugLog('removeListing....');
+  await sendWrite('DELETE', `/articles/delete/${encodeURIComponent(id)}`);
 }

@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../model';
 import { debugLog } from '../../platform/debugLog';
-import { describe, sendJson, sentAndFailed } from './http';
+import { describe, sendJson, sendWrite, sentAndFailed } from './http';
 
 /** How a push went: sent, refused or failed, or sent to nobody since nobody follows the region. */
 export type PushOutcome = 'pushed' | 'noSubscribers' | 'failed';
@@ -25,4 +25,14 @@ export async function pushListing(id: string): Promise<PushOutcome> {
 /** The push as a flag: true when the service took it. */
 export async function pushNotification(id: string): Promise<boolean> {
   return (await pushListing(id)) !== 'failed';
+}
+
+/**
+ * The push as the screens send it: whether anyone follows the region; any failure, the
+ * service's refusal among them (a listing pushed too often), rejects with its ServiceError.
+ */
+export async function sendPush(id: string): Promise<Exclude<PushOutcome, 'failed'>> {
+  debugLog('push....');
+  const data = await sendWrite('POST', '/push', { articleId: id });
+  return data.subscribers === 0 ? 'noSubscribers' : 'pushed';
 }

@@ -46,7 +46,7 @@ function toServiceError(error: unknown, { what, timeoutMs }: TransportRequest): 
   if (error instanceof ServiceError) return error;
   if (isAxiosError(error)) {
     const status = error.response?.status;
-    if (status !== undefined) return statusFailure(what, status);
+    if (status !== undefined) return statusFailure(what, status, error.response?.data);
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
       return timeoutFailure(what, timeoutMs);
     }

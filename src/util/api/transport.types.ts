@@ -1,4 +1,4 @@
-import { ServiceError } from '../ServiceError';
+import { ServiceError, type ServiceReason } from '../ServiceError';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -18,9 +18,25 @@ export interface TransportRequest {
   what: string;
 }
 
-/** A reply outside 200–299. */
-export function statusFailure(what: string, status: number): ServiceError {
-  return new ServiceError('status', `HTTP ${status} for ${what}`, status);
+/** A reply outside 200–299; the service's envelope, when it sent one, says why. */
+export function statusFailure(what: string, status: number, body?: unknown): ServiceError {
+  return new ServiceError(
+    'status',
+    `HTTP ${status} for ${what}`,
+    status,
+    undefined,
+    reasonOf(body),
+  );
+}
+
+/** The errNo and msg of an envelope; nothing of any other body. */
+export function reasonOf(body: unknown): ServiceReason {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
+  const { errNo, msg } = body as { errNo?: unknown; msg?: unknown };
+  return {
+    errNo: typeof errNo === 'number' ? errNo : undefined,
+    msg: typeof msg === 'string' && msg.trim() !== '' ? msg : undefined,
+  };
 }
 
 /** No reply within the request's time limit. */

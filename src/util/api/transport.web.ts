@@ -35,7 +35,7 @@ export function request(req: TransportRequest): Promise<unknown> {
     }
     xhr.onload = () => {
       if (xhr.status >= 200 && xhr.status < 300) resolve(decodeBody(xhr.responseText));
-      else reject(statusFailure(req.what, xhr.status));
+      else reject(statusFailure(req.what, xhr.status, decodeBody(xhr.responseText)));
     };
     xhr.onerror = () => reject(noReplyFailure(req.what, 'ERR_NETWORK'));
     xhr.onabort = () => reject(noReplyFailure(req.what, 'ECONNABORTED'));

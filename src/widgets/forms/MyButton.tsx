@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/AppModelContext';
 import { lightColors } from '../../state/theme/palette';
@@ -8,11 +8,13 @@ export interface MyButtonProps {
   text: string;
   /** None disables the button. */
   onPressed?: () => void;
+  /** Its request is under way: taps are ignored and a spinner shows beside the label. */
+  busy?: boolean;
 }
 
 /** The full-width action button of a form. */
-export function MyButton({ text, onPressed }: MyButtonProps): React.JSX.Element {
-  const enabled = onPressed !== undefined;
+export function MyButton({ text, onPressed, busy = false }: MyButtonProps): React.JSX.Element {
+  const enabled = onPressed !== undefined && !busy;
   const palette = useTheme().palette;
   return (
     <Pressable
@@ -20,7 +22,9 @@ export function MyButton({ text, onPressed }: MyButtonProps): React.JSX.Element 
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy }}
+      // The web reads busy from its own attribute only.
+      aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
         {
@@ -32,11 +36,14 @@ export function MyButton({ text, onPressed }: MyButtonProps): React.JSX.Element 
         },
       ]}
     >
-      <Text
-        style={[styles.label, { color: enabled ? palette.onAction : palette.onActionDisabled }]}
-      >
-        {text}
-      </Text>
+      <View style={styles.row}>
+        {busy ? <ActivityIndicator size="small" color={palette.onActionDisabled} /> : null}
+        <Text
+          style={[styles.label, { color: enabled ? palette.onAction : palette.onActionDisabled }]}
+        >
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -52,5 +59,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 18 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../state/AppModelContext';
 import { ModalLayer } from './ModalLayer';
@@ -9,6 +9,8 @@ export interface AlertAction {
   onPress: () => void;
   /** An action that cannot be undone is drawn in the danger colour. */
   danger?: boolean;
+  /** Its request is under way: taps are ignored and a spinner shows beside the label. */
+  busy?: boolean;
 }
 
 export interface AlertDialogProps {
@@ -53,10 +55,17 @@ export function AlertDialog({
                 Keyboard.dismiss();
                 action.onPress();
               }}
+              disabled={action.busy === true}
               accessibilityRole="button"
               accessibilityLabel={action.label}
-              style={styles.action}
+              accessibilityState={{ disabled: action.busy === true, busy: action.busy === true }}
+              // The web reads busy from its own attribute only.
+              aria-busy={action.busy === true}
+              style={[styles.action, action.busy === true && styles.busy]}
             >
+              {action.busy === true ? (
+                <ActivityIndicator size="small" color={palette.actionText} />
+              ) : null}
               <Text
                 style={[
                   styles.actionText,
@@ -77,6 +86,14 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 400, borderRadius: 4, padding: 24, paddingBottom: 8 },
   title: { fontWeight: '500', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginLeft: 8,
+  },
+  busy: { opacity: 0.6 },
   actionText: { fontSize: 14, fontWeight: '700' },
 });

@@ -14,6 +14,8 @@ interface ConfirmDialogProps {
   onDismiss: () => void;
   /** The confirming action cannot be undone (a delete). */
   danger?: boolean;
+  /** The confirmed request is under way: its button ignores taps and shows it. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -26,6 +28,7 @@ export function ConfirmDialog({
   onConfirm,
   onDismiss,
   danger = false,
+  busy = false,
   testID,
 }: ConfirmDialogProps): React.JSX.Element {
   const palette = useTheme().palette;
@@ -36,7 +39,7 @@ export function ConfirmDialog({
       onClose={onDismiss}
       actions={[
         { label: '取消', onPress: onDismiss },
-        { label: confirmLabel, onPress: onConfirm, danger },
+        { label: confirmLabel, onPress: onConfirm, danger, busy },
       ]}
       testID={testID}
       outsideTestID={testID ? `${testID}-outside` : undefined}

@@ -12,6 +12,8 @@ export interface TextInputDialogProps {
   /** Also the field's accessibility label. */
   placeholder: string;
   sendLabel: string;
+  /** The send is under way: its button ignores taps and shows it. */
+  sendBusy?: boolean;
   /** Tapping outside, the back button or "取消". */
   onClose: () => void;
   onSend: () => void;
@@ -33,6 +35,7 @@ export function TextInputDialog({
   onChangeText,
   placeholder,
   sendLabel,
+  sendBusy = false,
   onClose,
   onSend,
   testID,
@@ -46,7 +49,7 @@ export function TextInputDialog({
       onClose={onClose}
       actions={[
         { label: '取消', onPress: onClose },
-        { label: sendLabel, onPress: onSend },
+        { label: sendLabel, onPress: onSend, busy: sendBusy },
       ]}
       testID={testID}
       outsideTestID={`${testID}-backdrop`}
@@ -59,7 +62,7 @@ export function TextInputDialog({
         accessibilityLabel={placeholder}
         numberOfLines={1}
         returnKeyType="send"
-        onSubmitEditing={onSend}
+        onSubmitEditing={sendBusy ? undefined : onSend}
         testID={inputTestID}
       />
     </AlertDialog>

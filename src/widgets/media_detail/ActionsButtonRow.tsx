@@ -10,6 +10,8 @@ import { useAppModelInstance, useCurrentUser } from '../../state/AppModelContext
 import { ApiClient, type PushOutcome } from '../../util/ApiClient';
 import { listingUrl } from '../../util/listingLink';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
+import { useBusy } from '../kit/useBusy';
+import { useFailureReport } from '../kit/useFailureReport';
 import {
   actionSlots,
   isListingAuthor,
@@ -17,22 +19,20 @@ import {
   shareToast,
   type ActionSlot,
 } from './listingActions';
+import { useLandlordActions } from './landlordActions';
 import { RoundedButton } from './RoundedButton';
 
 type OpenDialog = 'push' | 'delete' | undefined;
 
-// A request that raised instead of answering counts as a refusal.
-const asRefusal = () => false;
-
-const PUSH_TOASTS: Record<PushOutcome, string> = {
+// A failed push says why in the service's words, or what failed; never only "推送失败!".
+const PUSH_TOASTS: Record<Exclude<PushOutcome, 'failed'>, string> = {
   pushed: '推送成功!',
   noSubscribers: '该区域暂无订阅用户',
-  failed: '推送失败!',
 };
 
 /**
- * The row under the content card: push, edit and delete for the author, call and copy for
- * everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
+ * The row under the content card: push, edit and delete for the author, call, copy and report
+ * for everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
  */
 export function ActionsButtonRow({
   item,
@@ -45,31 +45,36 @@ export function ActionsButtonRow({
   const currentUser = useCurrentUser();
   const [dialog, setDialog] = useState<OpenDialog>();
   const id = String(item.id);
+  const pushing = useBusy();
+  const deleting = useBusy();
+  const report = useFailureReport();
 
   const push = () => {
     setDialog(undefined);
-    Toast.show('正在推送消息中...');
-    void ApiClient.instance
-      .pushListing(id)
-      .catch((): PushOutcome => 'failed')
-      .then((outcome) => Toast.show(PUSH_TOASTS[outcome]));
+    pushing.run(async () => {
+      Toast.show('正在推送消息中...');
+      try {
+        Toast.show(PUSH_TOASTS[await ApiClient.instance.sendPush(id)]);
+      } catch (error) {
+        report(error);
+      }
+    });
   };
 
-  const remove = () => {
-    Toast.show('删除中...');
-    void ApiClient.instance
-      .deleteArticle(id)
-      .catch(asRefusal)
-      .then((ok) => {
-        if (!ok) {
-          Toast.show('删除失败!');
-          return;
-        }
-        Toast.show('删除成功!');
-        setDialog(undefined);
-        onDeleted();
-      });
-  };
+  const remove = () =>
+    deleting.run(async () => {
+      Toast.show('删除中...');
+      try {
+        await ApiClient.instance.removeListing(id);
+      } catch (error) {
+        // A modal would stand over the login screen.
+        report(error, () => setDialog(undefined));
+        return;
+      }
+      Toast.show('删除成功!');
+      setDialog(undefined);
+      onDeleted();
+    });
 
   // The same as the heart: the listing joins the favourites; one already there stays as it is.
   const collect = () => {
@@ -95,22 +100,32 @@ export function ActionsButtonRow({
     );
   };
 
+  const author = isListingAuthor(currentUser, item);
+  const landlord = useLandlordActions(id, !author);
   const onTap: Record<ActionSlot, () => void> = {
     推送: () => setDialog('push'),
-    呼叫房东: () => Toast.show('开发中...'),
-    复制微信: () => Toast.show('开发中...'),
+    呼叫房东: landlord.onCall,
+    复制微信: landlord.onCopyWechat,
+    举报: landlord.onReport,
     收藏: collect,
     分享: share,
     编辑: () => Toast.show('开发中...'),
     删除: () => setDialog('delete'),
   };
 
-  const slots = actionSlots(isListingAuthor(currentUser, item));
+  const slots = actionSlots(author);
   return (
     <View style={styles.row} testID="actions-row">
       {slots.map((label) => (
-        <RoundedButton key={label} text={label} onTap={onTap[label]} />
+        <RoundedButton
+          key={label}
+          text={label}
+          onTap={onTap[label]}
+          busy={(label === '推送' && pushing.busy) || (label === '删除' && deleting.busy)}
+          muted={label === '呼叫房东' && landlord.callMuted}
+        />
       ))}
+      {author ? null : landlord.dialogs}
       <ConfirmDialog
         visible={dialog === 'push'}
         title="推送房源请求"
@@ -126,6 +141,7 @@ export function ActionsButtonRow({
         message="删除后无法恢复，您确定要删除吗?"
         confirmLabel="删除"
         danger
+        busy={deleting.busy}
         onConfirm={remove}
         onDismiss={() => setDialog(undefined)}
         testID="delete-dialog"

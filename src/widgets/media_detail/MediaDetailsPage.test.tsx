@@ -30,10 +30,33 @@ import { GalleryScreen } from '../photos/GalleryScreen';
 import { MediaDetailsPage } from './MediaDetailsPage';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The replies and the landlord's details come from the service; the browser suites use the
+// real one, here a listing has no replies and its landlord left both details.
+jest.mock('../../util/api/comments', () => ({
+  fetchReplies: jest.fn(async () => ({
+    ok: true,
+    msg: '',
+    value: { replies: [], reviewer: false },
+  })),
+  sendReply: jest.fn(),
+  deleteReply: jest.fn(),
+}));
+jest.mock('../../util/api/contacts', () => ({
+  fetchContactKinds: jest.fn(async () => ({
+    ok: true,
+    msg: '',
+    value: { phone: true, wechat: true },
+  })),
+  fetchListingContact: jest.fn(),
+}));
 
 const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 const api = ApiClient.instance;
+const refusal = (errNo: number, msg: string) =>
+  new ServiceError('refused', 'refused', 200, undefined, { errNo, msg });
+const NO_REPLY = new ServiceError('transport', 'no reply', undefined, 'ECONNREFUSED');
+const SERVER_FAILURE = new ServiceError('status', 'HTTP 500', 500);
 const tokens = { writeAccessToken: async () => undefined };
 
 const AUTHOR = { id: 5, name: '房东 &amp; 朋友', avatarURL: 'http://img.test/a.png' };
@@ -111,6 +134,7 @@ async function openDetails(
                 {() => <MediaDetailsPage provider={provider} />}
               </Stack.Screen>
               <Stack.Screen name="/gallery" component={GalleryScreen} />
+              <Stack.Screen name="/login">{() => <Text>登录页</Text>}</Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
           <ToastHost />
@@ -309,29 +333,37 @@ describe('MediaDetailsPage', () => {
 
 describe('the action row', () => {
   it.each([
-    ['a guest', undefined, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
-    ['another user', { id: 9, name: 'b' }, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
+    ['a guest', undefined, listing(), ['呼叫房东', '复制微信', '收藏', '分享', '举报']],
+    [
+      'another user',
+      { id: 9, name: 'b' },
+      listing(),
+      ['呼叫房东', '复制微信', '收藏', '分享', '举报'],
+    ],
     ['the author', { id: 5, name: 'a' }, listing(), ['推送', '收藏', '分享', '编辑', '删除']],
     [
       'anyone, when the listing has no author',
       { id: 5 },
       listing({ user: undefined }),
-      ['呼叫房东', '复制微信', '收藏', '分享'],
+      ['呼叫房东', '复制微信', '收藏', '分享', '举报'],
     ],
   ])('shows %s their buttons', async (_who, user, item, labels) => {
     await openLoaded(item, { user });
     expect(rowLabels()).toEqual(labels);
   });
 
-  it.each([
-    ['呼叫房东', '开发中...'],
-    ['复制微信', '开发中...'],
-  ])('answers "%s" with the toast %s', async (label, toast) => {
-    const { model } = await openLoaded(listing());
-    fireEvent.press(screen.getByLabelText(label));
-    expect(toastText()).toBe(toast);
-    expect(model.favoriteProperties).toHaveLength(0);
-  });
+  it.each(['呼叫房东', '复制微信', '举报'])(
+    'asks a guest tapping "%s" to sign in, and "去登录" opens the sign-in screen',
+    async (label) => {
+      const { model } = await openLoaded(listing());
+      await act(async () => fireEvent.press(screen.getByLabelText(label)));
+      const dialog = screen.getByTestId('guest-dialog');
+      expect(within(dialog).getByText('请先登录')).toBeOnTheScreen();
+      fireEvent.press(within(dialog).getByLabelText('去登录'));
+      expect(routeNames().at(-1)).toBe('/login');
+      expect(model.favoriteProperties).toHaveLength(0);
+    },
+  );
 
   it('"收藏" adds the listing as the heart does, then says "已收藏" and changes nothing', async () => {
     const { model } = await openLoaded(listing());
@@ -391,7 +423,7 @@ describe('the action row', () => {
     [0, '奥克兰区域的房东将收到该房源的推送，您确定要推送吗?'],
     [2, '奥克兰区域的房东将收到该房源的推送，您确定要推送吗?'],
   ])('asks before pushing a listing with isRent %i', async (isRent, question) => {
-    const push = jest.spyOn(api, 'pushListing');
+    const push = jest.spyOn(api, 'sendPush');
     await openLoaded(listing({ isRent }), { user: AUTHOR });
     fireEvent.press(screen.getByLabelText('推送'));
     const dialog = screen.getByTestId('push-dialog');
@@ -403,27 +435,44 @@ describe('the action row', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, () => Promise<Exclude<PushOutcome, 'failed'>>, string]>([
     ['pushed', () => Promise.resolve('pushed' as const), '推送成功!'],
-    ['failed', () => Promise.resolve('failed' as const), '推送失败!'],
-    ['no reply', () => Promise.reject(new Error('network')), '推送失败!'],
+    [
+      'refused',
+      () => Promise.reject(refusal(30, '该房源一小时内只能推送1次，请稍后再试')),
+      '该房源一小时内只能推送1次，请稍后再试',
+    ],
+    ['no reply', () => Promise.reject(NO_REPLY), '网络错误，请稍后再试'],
+    ['server error', () => Promise.reject(SERVER_FAILURE), '服务器错误，请稍后再试'],
     ['nobody subscribed', () => Promise.resolve('noSubscribers' as const), '该区域暂无订阅用户'],
   ])('pushes and shows the outcome of a %s answer', async (_case, answer, outcome) => {
-    const reply = deferred<PushOutcome>();
-    const push = jest.spyOn(api, 'pushListing').mockImplementation(() => reply.promise);
+    const reply = deferred<Exclude<PushOutcome, 'failed'>>();
+    const push = jest.spyOn(api, 'sendPush').mockImplementation(() => reply.promise);
     await openLoaded(listing(), { user: AUTHOR });
     fireEvent.press(screen.getByLabelText('推送'));
     fireEvent.press(within(screen.getByTestId('push-dialog')).getByText('推送'));
     expect(push).toHaveBeenCalledWith('7');
     expect(screen.queryByTestId('push-dialog')).toBeNull();
     expect(toastText()).toBe('正在推送消息中...');
+    // The button ignores taps while the push runs, and says so.
+    expect(screen.getByLabelText('推送')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true, disabled: true }),
+    );
+    fireEvent.press(screen.getByLabelText('推送'));
+    expect(screen.queryByTestId('push-dialog')).toBeNull();
     await act(async () => answer().then(reply.resolve, reply.reject));
     expect(toastText()).toBe(outcome);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('推送')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
   });
 
   it('deletes: the dialog stays during the request, then the dialog and the screen close', async () => {
-    const reply = deferred<boolean>();
-    const remove = jest.spyOn(api, 'deleteArticle').mockImplementation(() => reply.promise);
+    const reply = deferred<void>();
+    const remove = jest.spyOn(api, 'removeListing').mockImplementation(() => reply.promise);
     const { onRefresh } = await openLoaded(listing(), { user: AUTHOR });
     const everyFeed = jest.spyOn(RefreshPageEventProvider.instance, 'notify');
     fireEvent.press(screen.getByLabelText('删除'));
@@ -435,8 +484,15 @@ describe('the action row', () => {
     expect(remove).toHaveBeenCalledWith('7');
     expect(toastText()).toBe('删除中...');
     expect(screen.getByTestId('delete-dialog')).toBeOnTheScreen();
+    // A second tap while the request runs sends nothing more.
+    fireEvent.press(within(dialog).getByText('删除'));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(within(dialog).getByLabelText('删除')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true, disabled: true }),
+    );
 
-    await act(async () => reply.resolve(true));
+    await act(async () => reply.resolve());
     expect(toastText()).toBe('删除成功!');
     expect(screen.queryByTestId('delete-dialog')).toBeNull();
     await act(async () => jest.runOnlyPendingTimers());
@@ -446,16 +502,16 @@ describe('the action row', () => {
   });
 
   it.each([
-    ['false', () => Promise.resolve(false)],
-    ['no reply', () => Promise.reject(new Error('network'))],
-  ])('keeps the dialog and the screen after a %s answer to delete', async (_case, answer) => {
-    jest.spyOn(api, 'deleteArticle').mockImplementation(answer);
+    ['refusing', () => Promise.reject(refusal(4, '只有作者可以删除')), '只有作者可以删除'],
+    ['no reply', () => Promise.reject(NO_REPLY), '网络错误，请稍后再试'],
+  ])('keeps the dialog and the screen after a %s answer to delete', async (_case, answer, text) => {
+    jest.spyOn(api, 'removeListing').mockImplementation(answer);
     const { onRefresh } = await openLoaded(listing(), { user: AUTHOR });
     fireEvent.press(screen.getByLabelText('删除'));
     await act(async () => {
       fireEvent.press(within(screen.getByTestId('delete-dialog')).getByText('删除'));
     });
-    expect(toastText()).toBe('删除失败!');
+    expect(toastText()).toBe(text);
     expect(screen.getByTestId('delete-dialog')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['opener', '/mediadetails']);
 

@@ -21,7 +21,7 @@ import { SwiperHeader } from '../photos/SwiperHeader';
 import { ActionsButtonRow } from './ActionsButtonRow';
 import { CardPage } from './CardPage';
 import { isListingId, problemOf, problemState, type DetailProblem } from './detailRules';
-import { RowText } from './RowText';
+import { RepliesCard } from './RepliesCard';
 import { SliverBar } from './SliverBar';
 import { Icon } from '../kit/Icon';
 
@@ -48,9 +48,11 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
     [],
   );
 
+  // The title is the browser tab's, once the listing is known.
+  const title = details ? decodeHtmlEntities(details.name ?? '').trim() : '';
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
+    navigation.setOptions({ headerShown: false, title });
+  }, [navigation, title]);
 
   // A favourite that can no longer be fetched (deleted, or offline) can still be removed.
   const stored = useStoredFavorite(
@@ -119,9 +121,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
         />
       )}
       {details ? <ActionsButtonRow item={details} onDeleted={onDeleted} /> : null}
-      {details ? (
-        <CardPage.body title="暂无回复" body={<RowText title=" " description=" " />} />
-      ) : null}
+      {details ? <RepliesCard listingId={mediaId} /> : null}
     </SliverBar>
   );
 }

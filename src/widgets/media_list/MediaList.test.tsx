@@ -11,6 +11,7 @@ import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
 import type { FeedFilter } from '../../model/RegionSubscription';
 import type { MediaProvider } from '../../util/PropertyProvider';
+import { ServiceError } from '../../util/ServiceError';
 import { MediaList } from './MediaList';
 
 const CARD_HEIGHT = 300;
@@ -177,16 +178,24 @@ describe('MediaList', () => {
     expect(cardIds()).toEqual([1, 2]);
   });
 
-  it('asks for the next page when card 28 of 30 is built, not at card 27, and once while loading', async () => {
+  it('asks for the next page once card 28 of 30 is built, and once while loading', async () => {
     const provider = await renderFeed('my_properties', 1);
     await provider.answer('my_properties:1:1', listings(0, 30));
     const finger = new Finger(ids(0, 30));
 
-    await finger.until(has(27), 100);
-    expect(cardIds()).not.toContain(28);
-    expect(provider.calls).toEqual(['my_properties:1:1']);
-
-    await finger.until(has(28), 100);
+    // How many cards one scroll builds depends on the list's batching, so the wiring is checked
+    // at every step: page 2 is asked for exactly once card 28 is built (the threshold itself is
+    // the rule's own test).
+    const steps: { built28: boolean; asked: boolean }[] = [];
+    await finger.until((built) => {
+      steps.push({
+        built28: built.includes(28),
+        asked: provider.calls.includes('my_properties:2:1'),
+      });
+      return built.includes(28);
+    }, 100);
+    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.filter((s) => s.asked !== s.built28)).toEqual([]);
     expect(provider.calls).toEqual(['my_properties:1:1', 'my_properties:2:1']);
 
     await finger.until(has(29), 100);
@@ -269,6 +278,50 @@ describe('MediaList', () => {
     expect(cardIds()).not.toContain(500);
     expect(provider.calls.slice(4)).toEqual(['all_properties:1:1']);
   });
+
+  it.each([
+    [
+      'no reply',
+      new ServiceError('transport', 'no reply', undefined, 'ECONNREFUSED'),
+      '网络错误，请稍后再试',
+    ],
+    ['a server error', new ServiceError('status', 'HTTP 503', 503), '服务器错误，请稍后再试'],
+  ])(
+    'a pull that meets %s keeps the cards, says so and tries again when told',
+    async (_c, error, text) => {
+      const provider = await renderFeed('all_properties', 1);
+      await provider.answer('top:all_properties', [listing(901)]);
+      await provider.answer('all_properties:1:1', listings(0, 20));
+      await new Finger([901, ...ids(0, 20)]).until(has(19));
+      expect(provider.calls.at(-1)).toBe('all_properties:2:1');
+      await provider.answer('all_properties:2:1', listings(20, 20));
+      const held = cardIds();
+
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await provider.answer('top:all_properties', error);
+      await provider.answer('all_properties:1:1', error);
+      // The same cards, from the top, as before the pull.
+      const shown = cardIds();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown).toEqual(held.slice(0, shown.length));
+      expect(screen.getByTestId('feed-failure')).toHaveTextContent(new RegExp(text));
+
+      // Paging goes on from where it stood: the page after the two already held.
+      const calls = provider.calls.length;
+      await new Finger([901, ...ids(0, 40)]).until(has(38));
+      expect(provider.calls.slice(calls)).toEqual(['all_properties:3:1']);
+      await provider.answer('all_properties:3:1', listings(40, 5));
+      expect(screen.getByTestId('feed-failure')).toBeOnTheScreen();
+
+      const retried = provider.calls.length;
+      fireEvent.press(screen.getByTestId('feed-failure-retry'));
+      expect(provider.calls.slice(retried)).toEqual(['top:all_properties']);
+      await provider.answer('top:all_properties', [listing(902)]);
+      await provider.answer('all_properties:1:1', listings(0, 20));
+      expect(screen.queryByTestId('feed-failure')).toBeNull();
+      expect(cardIds()).toContain(902);
+    },
+  );
 
   it('reloads on a refresh event', async () => {
     const provider = await renderFeed('my_properties', 3);

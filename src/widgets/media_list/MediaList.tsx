@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useReducer } from 'react';
-import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { FirstContentEvent } from '../../listener/FirstContentEvent';
 import type { MediaItem } from '../../model';
@@ -72,27 +72,57 @@ export function MediaList(props: MediaListProps): React.JSX.Element {
       );
     case LoadingState.DONE:
       return (
-        <RefreshableList
-          testID={testID}
-          style={styles.list}
-          data={state.items}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          // Pull-to-refresh must work even when the cards do not fill the screen.
-          alwaysBounceVertical
-          contentContainerStyle={styles.content}
-          ListEmptyComponent={<DataStateView state={EMPTY} />}
-          onRefresh={() => void state._handleRefresh()}
-          refreshColor={theme.palette.accent}
-          refreshTestID="media-list-refresh"
-          // A few viewports of cards at most, so a long feed stays light.
-          initialNumToRender={6}
-          maxToRenderPerBatch={6}
-          windowSize={5}
-          extraData={theme}
-        />
+        <View style={styles.list}>
+          {/* A reload that failed over these cards: they stay, with what failed and a retry. */}
+          {state.failure !== undefined ? (
+            <FailureBar text={state.failure} onRetry={() => void state._handleRefresh()} />
+          ) : null}
+          <RefreshableList
+            testID={testID}
+            style={styles.list}
+            data={state.items}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            // Pull-to-refresh must work even when the cards do not fill the screen.
+            alwaysBounceVertical
+            contentContainerStyle={styles.content}
+            ListEmptyComponent={<DataStateView state={EMPTY} />}
+            onRefresh={() => void state._handleRefresh()}
+            refreshColor={theme.palette.accent}
+            refreshTestID="media-list-refresh"
+            // A few viewports of cards at most, so a long feed stays light.
+            initialNumToRender={6}
+            maxToRenderPerBatch={6}
+            windowSize={5}
+            extraData={theme}
+          />
+        </View>
       );
   }
+}
+
+/** A reload that failed over cards still on screen: what failed, and a way to try again. */
+function FailureBar({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
+  const { palette } = useTheme();
+  return (
+    <View
+      style={[styles.failure, { backgroundColor: palette.surface, borderColor: palette.border }]}
+      accessibilityRole="alert"
+      testID="feed-failure"
+    >
+      <Text style={[styles.failureText, { color: palette.text }]}>{text}</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        hitSlop={8}
+        style={[styles.retry, { borderColor: palette.pill }]}
+        testID="feed-failure-retry"
+      >
+        <Text style={[styles.failureText, { color: palette.text }]}>重试</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const EMPTY = { kind: 'empty', text: '暂无房源' } as const;
@@ -105,4 +135,14 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: FEED_END_SPACE },
   cell: { padding: 2 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  failureText: { fontSize: 14 },
+  retry: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 4 },
 });

@@ -4,6 +4,7 @@ import type { MediaItem } from '../../model';
 import { isFiltered, sameFilter, NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
 import type { ListingPage, MediaProvider } from '../../util/PropertyProvider';
+import { failureText } from '../../util/ServiceError';
 import { FeedPreload, type EarlyFeed } from './FeedPreload';
 import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
 import { LoadingState } from './LoadingState';
@@ -19,6 +20,17 @@ export interface MediaListConfig {
 
 const ignoreChange = (): void => undefined;
 
+/** What a failed reload leaves as it was: everything but the feed's ties to its screen. */
+const TIES: ReadonlySet<string> = new Set([
+  '_config',
+  '_onChange',
+  '_generation',
+  '_subscribed',
+  '_mounted',
+  '_reloadAsked',
+  '_beforeReload',
+]);
+
 /**
  * The paging state of one feed, kept apart from the component so that it outlives rebuilds
  * (and, kept by its screen, the list being unmounted while its page is hidden). Results of a
@@ -29,6 +41,10 @@ export class MediaListState implements RefreshPageListener {
   items: readonly MediaItem[] = [];
   nextPage = 1;
   loadingState = LoadingState.LOADING;
+  /** Why the last load failed, for the screen to say; none while nothing failed. */
+  failure: string | undefined;
+  /** The feed as it stood when a reload began over cards on screen, to go back to if it fails. */
+  private _beforeReload: Record<string, unknown> | undefined;
   private _loading = false;
   private _topLoaded = false;
   private _ended = false;
@@ -100,6 +116,12 @@ export class MediaListState implements RefreshPageListener {
     void this._handleRefresh();
   }
 
+  /** The user read why a reload failed and let it be. */
+  dismissFailure(): void {
+    this.failure = undefined;
+    if (this._mounted) this._onChange();
+  }
+
   /** Called as the list builds card `index`; the next page starts past 90 % of what is held. */
   onCardBuilt(index: number): void {
     if (shouldLoadNextPage(index, this.items.length, this._loading, this._ended)) {
@@ -116,6 +138,10 @@ export class MediaListState implements RefreshPageListener {
       this._reloadAsked = false;
     });
     debugLog('refresh...');
+    // Cards on screen come back if the reload fails.
+    const shown = this.loadingState === LoadingState.DONE && this.items.length > 0;
+    this._beforeReload = shown ? this._snapshot() : undefined;
+    this.failure = undefined;
     this._generation++;
     this._early = undefined;
     this.nextPage = 1;
@@ -130,6 +156,21 @@ export class MediaListState implements RefreshPageListener {
     void this._loadNextPage();
     return Promise.resolve();
   };
+
+  private _snapshot(): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(this).filter(([key]) => !TIES.has(key)));
+  }
+
+  /** A reload over cards failed: they stay, and paging goes on from where it stood. */
+  private _keepBeforeReload(error: unknown): boolean {
+    const before = this._beforeReload;
+    if (!before) return false;
+    Object.assign(this, before);
+    this._beforeReload = undefined;
+    this.failure = failureText(error);
+    if (this._mounted) this._onChange();
+    return true;
+  }
 
   private _addTop(top: readonly MediaItem[]): void {
     this.loadingState = LoadingState.DONE;
@@ -209,12 +250,15 @@ export class MediaListState implements RefreshPageListener {
         this._loading = false;
         return;
       }
+      this._beforeReload = undefined;
       this._addPage(page, listings, listings.nextCursor ?? null);
       this._onChange();
-    } catch {
+    } catch (error) {
       if (!current()) return;
       this._loading = false;
+      if (this._keepBeforeReload(error)) return;
       if (this.loadingState === LoadingState.LOADING && this._mounted) {
+        this.failure = failureText(error);
         this.loadingState = LoadingState.ERROR;
         this._onChange();
       }

@@ -11,10 +11,11 @@ import { captureDebugLog } from '../../platform/debugLog';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { TOAST_OFFSET, Toast, ToastHost } from '../../platform/Toast';
 import { AppModel } from '../../state/AppModel';
-import { AppModelProvider } from '../../state/AppModelContext';
-import { ApiClient, type CreateArticleResult, type UploadListener } from '../../util/ApiClient';
+import { AppModelProvider, useAppModelInstance } from '../../state/AppModelContext';
+import { ApiClient, type UploadListener, type UploadOutcome } from '../../util/ApiClient';
 import * as navigator from '../../util/navigator';
 import { goToNewProperty, type ScreenRouteParams } from '../../util/navigator';
+import { ServiceError } from '../../util/ServiceError';
 import { GoodsEdit } from './GoodsEdit';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../../testing/imagePickerMock'));
@@ -43,6 +44,26 @@ function Opener({ navigation }: StackScreenProps<Routes, '/home'>) {
   );
 }
 
+/** A sign-in: a new token, and whether to go back to where an ended login left the user. */
+function signIn(model: AppModel): boolean {
+  model.accessToken = 'tok-new';
+  return model.takeResume();
+}
+
+/** Signs in as the login screen does: back to where an ended login left the user. */
+function LoginStandIn({ navigation }: StackScreenProps<Routes, '/login'>) {
+  const model = useAppModelInstance();
+  return (
+    <Pressable
+      onPress={() => {
+        if (signIn(model)) navigation.goBack();
+      }}
+    >
+      <Text>登录页</Text>
+    </Pressable>
+  );
+}
+
 async function openForm({ guest = false } = {}) {
   const model = new AppModel(await PreferenceStore.getInstance(), guest ? undefined : 't0k3n', {
     writeAccessToken: async () => undefined,
@@ -54,7 +75,7 @@ async function openForm({ guest = false } = {}) {
           <Stack.Navigator>
             <Stack.Screen name="/home" component={Opener} />
             <Stack.Screen name="/newproperty" component={GoodsEdit} />
-            <Stack.Screen name="/login">{() => <Text>登录页</Text>}</Stack.Screen>
+            <Stack.Screen name="/login" component={LoginStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
@@ -63,6 +84,7 @@ async function openForm({ guest = false } = {}) {
   );
   fireEvent.press(await screen.findByText('发布求租/出租'));
   if (!guest) await screen.findByText('点击添加房源图片');
+  return model;
 }
 
 function deferred<T>() {
@@ -113,6 +135,14 @@ async function fillIn() {
   await chooseRegion();
 }
 
+/** What the upload gives: the kept URLs, and the photos refused, by place, name and reason. */
+const kept = (urls: string[], refused: UploadOutcome['refused'] = []): UploadOutcome => ({
+  urls,
+  refused,
+});
+const NO_REPLY = new ServiceError('transport', 'no reply', undefined, 'ECONNREFUSED');
+const gone = () => new ServiceError('expiredLogin', 'gone', 200, undefined, { errNo: 3 });
+
 let upload: jest.SpyInstance;
 let createArticle: jest.SpyInstance;
 
@@ -120,8 +150,8 @@ beforeEach(() => {
   // The stack's card animations run on timers; fake ones keep them inside act().
   jest.useFakeTimers();
   launch.mockReset();
-  upload = jest.spyOn(ApiClient.instance, 'upload');
-  createArticle = jest.spyOn(ApiClient.instance, 'createArticle');
+  upload = jest.spyOn(ApiClient.instance, 'uploadPhotos');
+  createArticle = jest.spyOn(ApiClient.instance, 'publishListing');
 });
 
 afterEach(() => {
@@ -161,7 +191,7 @@ describe('GoodsEdit', () => {
   });
 
   it('without photos says "房源发布中..." and creates the listing with ["0"], texts untrimmed', async () => {
-    const uploading = deferred<string[]>();
+    const uploading = deferred<UploadOutcome>();
     upload.mockReturnValue(uploading.promise);
     createArticle.mockReturnValue(new Promise(() => {}));
     await openForm();
@@ -175,7 +205,7 @@ describe('GoodsEdit', () => {
     fireEvent.press(screen.getByText('提交'));
     expect(upload).toHaveBeenCalledWith([], expect.any(Function));
     expect(toast()).toBe('房源发布中...');
-    await act(async () => uploading.resolve(['0']));
+    await act(async () => uploading.resolve(kept(['0'])));
     expect(createArticle).toHaveBeenCalledWith(
       '  两房一厅 ',
       '近公交，拎包入住',
@@ -185,33 +215,68 @@ describe('GoodsEdit', () => {
     );
   });
 
-  it.each([
-    ['every photo fails', '图片全部上传失败！', [], false],
-    ['one of three fails', '部分图片上传失败', ['u1', 'u3'], true],
-  ])('when %s shows "%s"', async (_case, message, urls, creates) => {
-    const uploading = deferred<string[]>();
-    upload.mockReturnValue(uploading.promise);
-    createArticle.mockReturnValue(new Promise(() => {}));
-    await openForm();
-    await pickPhotos(3);
-    await fillIn();
-    fireEvent.press(screen.getByText('提交'));
-    expect(toast()).toBe('图片上传中...');
-    expect(upload.mock.calls[0][0].map((p: { name: string }) => p.name)).toEqual([
-      'p1.jpg',
-      'p2.jpg',
-      'p3.jpg',
-    ]);
-    await act(async () => uploading.resolve(urls));
-    expect(toast()).toBe(message);
-    if (creates) {
-      expect(createArticle).toHaveBeenCalledWith('  两房一厅 ', '近公交，拎包入住', 0, urls, [
+  it.each<[string, string[], UploadOutcome['refused'], string[]]>([
+    [
+      'one of three is refused',
+      ['u1', 'u3'],
+      [{ n: 2, name: 'p2.jpg', reason: '只能上传图片' }],
+      ['u1', 'u3'],
+    ],
+    [
+      'every photo is refused',
+      [],
+      [
+        { n: 1, name: 'p1.jpg', reason: '图片太大' },
+        { n: 2, name: 'p2.jpg', reason: '图片太大' },
+        { n: 3, name: 'p3.jpg', reason: '只能上传图片' },
+      ],
+      ['0'],
+    ],
+  ])(
+    'when %s names the refused photos and publishes only when told to',
+    async (_case, urls, refused, sent) => {
+      const uploading = deferred<UploadOutcome>();
+      upload.mockReturnValue(uploading.promise);
+      createArticle.mockReturnValue(new Promise(() => {}));
+      await openForm();
+      await pickPhotos(3);
+      await fillIn();
+      fireEvent.press(screen.getByText('提交'));
+      expect(toast()).toBe('图片上传中...');
+      expect(upload.mock.calls[0][0].map((p: { name: string }) => p.name)).toEqual([
+        'p1.jpg',
+        'p2.jpg',
+        'p3.jpg',
+      ]);
+      await act(async () => uploading.resolve(kept(urls, refused)));
+      const dialog = screen.getByTestId('refused-photos-dialog');
+      expect(within(dialog).getByText('部分图片上传失败，仍要发布吗?')).toBeOnTheScreen();
+      for (const { n, name, reason } of refused) {
+        expect(within(dialog).getByTestId('refused-photos')).toHaveTextContent(
+          new RegExp(`第${n}张 ${name.replace('.', '\\.')}：${reason}`),
+        );
+      }
+      expect(createArticle).not.toHaveBeenCalled();
+
+      // "返回修改" keeps every field and photo, and sends nothing.
+      fireEvent.press(within(dialog).getByText('返回修改'));
+      expect(screen.queryByTestId('refused-photos-dialog')).toBeNull();
+      expect(createArticle).not.toHaveBeenCalled();
+      expect(thumbnailNames()).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
+      expect(screen.getByLabelText('标题')).toHaveProp('value', '  两房一厅 ');
+      expect(screen.getByTestId('片区-content')).toHaveTextContent(SUBURB.name);
+
+      // Asked again, "仍要发布" publishes with the photos that were kept.
+      upload.mockResolvedValue(kept(urls, refused));
+      fireEvent.press(screen.getByText('提交'));
+      await act(async () => undefined);
+      fireEvent.press(within(screen.getByTestId('refused-photos-dialog')).getByText('仍要发布'));
+      expect(createArticle).toHaveBeenCalledTimes(1);
+      expect(createArticle).toHaveBeenCalledWith('  两房一厅 ', '近公交，拎包入住', 0, sent, [
         { id: SUBURB.id },
       ]);
-    } else {
-      expect(createArticle).not.toHaveBeenCalled();
-    }
-  });
+    },
+  );
 
   it("shows each photo's upload as the client reports it, then how many were kept", async () => {
     const shown: string[] = [];
@@ -228,50 +293,57 @@ describe('GoodsEdit', () => {
         ['sending', 1],
         ['uploaded', 1],
         ['sending', 2],
-        ['refused', 2],
+        ['uploaded', 2],
         ['sending', 3],
-        ['failed', 3],
+        ['refused', 3],
       ] as const) {
         onProgress({ step, n });
       }
-      return ['u1'];
+      return kept(['u1', 'u2'], [{ n: 3, name: 'p3.jpg', reason: '只能上传图片' }]);
     });
     await openForm();
     await pickPhotos(3);
     await fillIn();
     fireEvent.press(screen.getByText('提交'));
-    await waitFor(() => expect(createArticle).toHaveBeenCalled());
+    await screen.findByTestId('refused-photos-dialog');
     expect(shown).toEqual([
       '图片上传中...',
       '正在上传第1照片中...',
       '成功上传第1照片',
       '正在上传第2照片中...',
-      '上传第2照片失败',
+      '成功上传第2照片',
       '正在上传第3照片中...',
-      '部分图片上传失败',
+      '上传第3照片失败',
     ]);
   });
 
   it.each<[string, () => void, string]>([
     [
       'the service refuses',
-      () => createArticle.mockResolvedValue({ msg: '标题含有敏感词', isSuccess: false }),
+      () =>
+        createArticle.mockRejectedValue(
+          new ServiceError('refused', 'refused', 200, undefined, {
+            errNo: 1,
+            msg: '标题含有敏感词',
+          }),
+        ),
       '标题含有敏感词',
     ],
+    ['the upload gets no reply', () => upload.mockRejectedValue(NO_REPLY), '网络错误，请稍后再试'],
     [
-      'the upload fails outright',
-      () => upload.mockRejectedValue(new Error('Network Error')),
-      '发布失败，请检查网络！',
+      'the upload meets a server error',
+      () => upload.mockRejectedValue(new ServiceError('status', 'HTTP 502', 502)),
+      '服务器错误，请稍后再试',
     ],
     [
-      'the creation fails outright',
-      () => createArticle.mockRejectedValue(new Error('Network Error')),
-      '发布失败，请检查网络！',
+      'the creation gets no reply',
+      () => createArticle.mockRejectedValue(NO_REPLY),
+      '网络错误，请稍后再试',
     ],
   ])(
     'when %s shows its message and keeps the form as filled in',
     async (_case, arrange, message) => {
-      upload.mockResolvedValue(['0']);
+      upload.mockResolvedValue(kept(['0']));
       arrange();
       await openForm();
       await fillIn();
@@ -300,11 +372,8 @@ describe('GoodsEdit', () => {
       events.push(`close ${JSON.stringify(args[2])}`);
       closeWithResult(...args);
     });
-    upload.mockResolvedValue(['u1']);
-    createArticle.mockResolvedValue({
-      msg: '发布成功',
-      isSuccess: true,
-    } satisfies CreateArticleResult);
+    upload.mockResolvedValue(kept(['u1']));
+    createArticle.mockResolvedValue(undefined);
     await openForm();
     await pickPhotos(1);
     await fillIn();
@@ -360,6 +429,76 @@ describe('GoodsEdit', () => {
       'p3.jpg',
     ]);
   });
+
+  it('publishes once however often "提交" is tapped while it runs, and shows it busy', async () => {
+    const publishing = deferred<void>();
+    upload.mockResolvedValue(kept(['u1']));
+    createArticle.mockReturnValue(publishing.promise);
+    await openForm();
+    await pickPhotos(1);
+    await fillIn();
+    fireEvent.press(screen.getByText('提交'));
+    fireEvent.press(screen.getByText('提交'));
+    expect(screen.getByLabelText('提交')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true, disabled: true }),
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText('提交'));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(createArticle).toHaveBeenCalledTimes(1);
+    await act(async () => publishing.resolve());
+    expect(toast()).toBe('房源发布成功！');
+  });
+
+  it('offers to try again when the service cannot be reached, and tries again when told', async () => {
+    upload.mockRejectedValueOnce(NO_REPLY).mockResolvedValue(kept(['u1']));
+    createArticle.mockReturnValue(new Promise(() => {}));
+    await openForm();
+    await pickPhotos(1);
+    await fillIn();
+    fireEvent.press(screen.getByText('提交'));
+    const dialog = await screen.findByTestId('publish-retry-dialog');
+    expect(within(dialog).getByText('网络错误，请稍后再试')).toBeOnTheScreen();
+    expect(thumbnailNames()).toEqual(['p1.jpg']);
+    fireEvent.press(within(dialog).getByText('重试'));
+    await waitFor(() => expect(createArticle).toHaveBeenCalledTimes(1));
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the upload', () => upload.mockRejectedValueOnce(gone()).mockResolvedValue(kept(['u1']))],
+    [
+      'the creation',
+      () => {
+        upload.mockResolvedValue(kept(['u1']));
+        createArticle.mockRejectedValueOnce(gone());
+      },
+    ],
+  ])(
+    'when the login has ended at %s, says so, signs out and comes back after signing in as it was left',
+    async (_case, arrange) => {
+      arrange();
+      const model = await openForm();
+      await pickPhotos(2);
+      fireEvent.press(screen.getByText('类型'));
+      fireEvent.press(screen.getByText('出租'));
+      fireEvent.press(screen.getByText('确定'));
+      await fillIn();
+      fireEvent.press(screen.getByText('提交'));
+      await screen.findByText('登录页');
+      expect(toast()).toBe('登录已失效，请重新登录');
+      expect(model.accessToken).toBe('');
+
+      fireEvent.press(screen.getByText('登录页'));
+      await screen.findByText('点击添加房源图片');
+      expect(thumbnailNames()).toEqual(['p1.jpg', 'p2.jpg']);
+      expect(screen.getByLabelText('标题')).toHaveProp('value', '  两房一厅 ');
+      expect(screen.getByLabelText('房源详情')).toHaveProp('value', '近公交，拎包入住');
+      expect(screen.getByTestId('类型-content')).toHaveTextContent('出租');
+      expect(screen.getByTestId('片区-content')).toHaveTextContent(SUBURB.name);
+    },
+  );
 
   it('takes up to eight: a pick past the limit keeps what fits and says so, a ninth is refused', async () => {
     await openForm();

@@ -13,14 +13,20 @@ import {
   type PickedPhoto,
 } from '../../platform/photoPicker';
 import { Toast, useToastClearance } from '../../platform/Toast';
-import { useSignedIn, useTheme } from '../../state/AppModelContext';
-import { ApiClient, type CreateArticleResult } from '../../util/ApiClient';
+import type { PublishDraft } from '../../state/AppModel';
+import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
+import { ApiClient, type RefusedPhoto, type UploadOutcome } from '../../util/ApiClient';
+import { failureText } from '../../util/ServiceError';
 import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
 import { ClickItem } from '../forms/ClickItem';
 import { loadAssetImage } from '../forms/loadAssetImage';
 import { MyButton } from '../forms/MyButton';
 import { SignInPrompt } from '../forms/SignInPrompt';
 import { TextFieldItem } from '../forms/TextFieldItem';
+import { AlertDialog } from '../kit/AlertDialog';
+import { ConfirmDialog } from '../kit/ConfirmDialog';
+import { useBusy } from '../kit/useBusy';
+import { isRetryable, useFailureReport } from '../kit/useFailureReport';
 import { AssetThumbnail } from './AssetThumbnail';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { addPhotos, photoKeys, removePhoto, roomFor, TOO_MANY_PHOTOS } from './photoRules';
@@ -59,14 +65,32 @@ export function GoodsEdit({ navigation, route }: Props): React.JSX.Element {
   );
 }
 
+/** The photos the service refused, one line each, as the publish question names them. */
+export function refusedPhotoLines(refused: readonly RefusedPhoto[]): string {
+  return refused.map(({ n, name, reason }) => `第${n}张 ${name}：${reason}`).join('\n');
+}
+
+/** Photos refused at the last try, and what the kept ones gave, while the user decides. */
+interface RefusalQuestion {
+  outcome: UploadOutcome;
+  category: number;
+}
+
 function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
-  const [_assets, setAssets] = useState<PickedPhoto[]>([]);
+  const model = useAppModelInstance();
+  // A form whose login ended while it was filled in comes back as it was left.
+  const [draft] = useState<PublishDraft | undefined>(() => model.takePublishDraft());
+  const [_assets, setAssets] = useState<PickedPhoto[]>(() => [...(draft?.photos ?? [])]);
   const palette = useTheme().palette;
-  const [title, setTitle] = useState('');
-  const [details, setDetails] = useState('');
-  const [_typeIndex, setTypeIndex] = useState(0);
-  const [_suburbID, setSuburbID] = useState<string>();
-  const [_suburbName, setSuburbName] = useState<string>();
+  const [title, setTitle] = useState(draft?.title ?? '');
+  const [details, setDetails] = useState(draft?.details ?? '');
+  const [_typeIndex, setTypeIndex] = useState(draft?.typeIndex ?? 0);
+  const [_suburbID, setSuburbID] = useState<string | undefined>(draft?.suburbID);
+  const [_suburbName, setSuburbName] = useState<string | undefined>(draft?.suburbName);
+  const [refusal, setRefusal] = useState<RefusalQuestion>();
+  const [retryText, setRetryText] = useState<string>();
+  const { busy, run } = useBusy();
+  const report = useFailureReport();
   const [typeDialogShown, setTypeDialogShown] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
   const [sourceShown, setSourceShown] = useState(false);
@@ -127,55 +151,34 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
 
   const _showBottomSheet = () => setSheetShown(true);
 
-  const _submit = async () => {
-    debugLog('房源信息发布中。。。');
-    Keyboard.dismiss();
-    if (title.trim() === '') {
-      Toast.show('标题不能为空!');
-      return;
-    }
-    if (details.trim() === '') {
-      Toast.show('房源详情不能为空!');
-      return;
-    }
-    const category = categoryId(_suburbID);
-    if (category === undefined) {
-      Toast.show('片区不能为空!');
-      return;
-    }
-    const photos = _assets;
-    const failed = (error: unknown) => {
-      debugLog(`publish failed: ${error instanceof Error ? error.message : String(error)}`);
-      Toast.show('发布失败，请检查网络！');
-    };
-    let urls: string[];
+  const keepDraft = () => {
+    model.keepPublishDraft({
+      title,
+      details,
+      typeIndex: _typeIndex,
+      suburbID: _suburbID,
+      suburbName: _suburbName,
+      photos: _assets,
+    });
+  };
+
+  // The form keeps every field and photo; a failure that is no one's fault may be tried again.
+  const failed = (error: unknown) => {
+    report(error, keepDraft);
+    if (mounted.current && isRetryable(error)) setRetryText(failureText(error));
+  };
+
+  const publish = async (urls: readonly string[], category: number) => {
     try {
-      const uploading = ApiClient.instance.upload(photos, (progress) => {
-        const text = uploadToast(progress);
-        if (text !== undefined) Toast.show(text);
-      });
-      Toast.show(photos.length === 0 ? '房源发布中...' : '图片上传中...');
-      urls = await uploading;
+      await ApiClient.instance.publishListing(
+        title,
+        details,
+        _typeIndex,
+        urls.length === 0 ? ['0'] : urls,
+        [{ id: category }],
+      );
     } catch (error) {
       failed(error);
-      return;
-    }
-    if (urls.length === 0) {
-      Toast.show('图片全部上传失败！');
-      return;
-    }
-    if (urls.length < photos.length) Toast.show('部分图片上传失败');
-    let result: CreateArticleResult;
-    try {
-      result = await ApiClient.instance.createArticle(title, details, _typeIndex, urls, [
-        { id: category },
-      ]);
-    } catch (error) {
-      failed(error);
-      return;
-    }
-    if (result.isSuccess !== true) {
-      Toast.show(result.msg);
       return;
     }
     Toast.show('房源发布成功！');
@@ -187,6 +190,57 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
         shouldRefresh: true,
       });
     }
+  };
+
+  /** The region to file the listing under, or nothing after saying what is missing. */
+  const checkForm = (): number | undefined => {
+    if (title.trim() === '') {
+      Toast.show('标题不能为空!');
+      return undefined;
+    }
+    if (details.trim() === '') {
+      Toast.show('房源详情不能为空!');
+      return undefined;
+    }
+    const category = categoryId(_suburbID);
+    if (category === undefined) Toast.show('片区不能为空!');
+    return category;
+  };
+
+  const send = async (category: number) => {
+    const photos = _assets;
+    let outcome: UploadOutcome;
+    try {
+      const uploading = ApiClient.instance.uploadPhotos(photos, (progress) => {
+        const text = uploadToast(progress);
+        if (text !== undefined) Toast.show(text);
+      });
+      Toast.show(photos.length === 0 ? '房源发布中...' : '图片上传中...');
+      outcome = await uploading;
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    // Nothing refused goes unsaid: the user decides whether to publish without those photos.
+    if (outcome.refused.length > 0) {
+      if (mounted.current) setRefusal({ outcome, category });
+      return;
+    }
+    await publish(outcome.urls, category);
+  };
+
+  const submit = () => {
+    debugLog('房源信息发布中。。。');
+    Keyboard.dismiss();
+    setRetryText(undefined);
+    const category = checkForm();
+    if (category !== undefined) run(() => send(category));
+  };
+
+  const publishAnyway = () => {
+    const asked = refusal;
+    setRefusal(undefined);
+    if (asked) run(() => publish(asked.outcome.urls, asked.category));
   };
 
   const buildGridView = () => {
@@ -283,8 +337,34 @@ function GoodsEditForm({ navigation, route }: Props): React.JSX.Element {
         </View>
       </ScrollView>
       <View style={styles.footer} onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}>
-        <MyButton text="提交" onPressed={() => void _submit()} />
+        <MyButton text="提交" onPressed={submit} busy={busy} />
       </View>
+      <AlertDialog
+        visible={refusal !== undefined}
+        title="部分图片上传失败，仍要发布吗?"
+        onClose={() => setRefusal(undefined)}
+        actions={[
+          { label: '返回修改', onPress: () => setRefusal(undefined) },
+          { label: '仍要发布', onPress: publishAnyway },
+        ]}
+        testID="refused-photos-dialog"
+      >
+        <Text style={[styles.refused, { color: palette.text }]} testID="refused-photos">
+          {refusedPhotoLines(refusal?.outcome.refused ?? [])}
+        </Text>
+      </AlertDialog>
+      <ConfirmDialog
+        visible={retryText !== undefined}
+        title="发布失败"
+        message={retryText ?? ''}
+        confirmLabel="重试"
+        onConfirm={() => {
+          setRetryText(undefined);
+          submit();
+        }}
+        onDismiss={() => setRetryText(undefined)}
+        testID="publish-retry-dialog"
+      />
       {sourceShown ? (
         <PhotoSourceSheet onChoose={pickFrom} onClose={() => setSourceShown(false)} />
       ) : null}
@@ -328,4 +408,5 @@ const styles = StyleSheet.create({
     padding: 0,
   },
   footer: { padding: 16 },
+  refused: { fontSize: 15, lineHeight: 22 },
 });

@@ -106,20 +106,37 @@ describe('GoodsSortDialog', () => {
     expect(shown()).toEqual(['关闭', '北一', '北二']);
   });
 
-  it.each<[string, Partial<Record<RegionFile, () => Promise<unknown>>>]>([
-    ['sort_1 cannot be read', { sort_1: () => Promise.reject(new Error('gone')) }],
-    ['sort_1 is not an object', { sort_1: () => Promise.resolve([1, 2]) }],
-    ['sort_1 has nothing under the id', { sort_1: () => Promise.resolve({ '2': [] }) }],
-    ['sort_1 has not arrived yet', { sort_1: () => new Promise(() => {}) }],
-  ])('shows an empty level 1 when %s', async (_case, override) => {
+  it.each<[string, Partial<Record<RegionFile, () => Promise<unknown>>>, string[]]>([
+    // A file that did not come says so, with a retry.
+    ['sort_1 cannot be read', { sort_1: () => Promise.reject(new Error('gone')) }, ['重试']],
+    ['sort_1 is not an object', { sort_1: () => Promise.resolve([1, 2]) }, []],
+    ['sort_1 has nothing under the id', { sort_1: () => Promise.resolve({ '2': [] }) }, []],
+    ['sort_1 has not arrived yet', { sort_1: () => new Promise(() => {}) }, []],
+  ])('shows an empty level 1 when %s', async (_case, override, extra) => {
     const { onSelected } = await open(fixture(override));
     fireEvent.press(screen.getByText('北区'));
     expect(tabs()).toEqual(['北区', '请选择', '']);
-    expect(shown()).toEqual(['关闭']);
+    expect(shown()).toEqual(['关闭', ...extra]);
     // Nothing under it to choose, but the way back still works.
     fireEvent.press(tab(0));
-    expect(shown()).toEqual(['关闭', '北区', '南区']);
+    expect(shown()).toEqual(['关闭', ...extra, '北区', '南区']);
     expect(onSelected).not.toHaveBeenCalled();
+  });
+
+  it('says a region file did not come, and reads them again on "重试"', async () => {
+    let fail = true;
+    const loader = fixture({
+      sort_0: () =>
+        fail ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(FILES.sort_0),
+    });
+    render(<GoodsSortDialog onSelected={jest.fn()} onClose={jest.fn()} loader={loader} />);
+    expect(await screen.findByText('网络错误，请稍后再试')).toBeOnTheScreen();
+    expect(shown()).toEqual(['关闭', '重试']);
+    fail = false;
+    fireEvent.press(screen.getByText('重试'));
+    await screen.findByText('北区');
+    expect(screen.queryByText('网络错误，请稍后再试')).toBeNull();
+    expect(shown()).toEqual(['关闭', '北区', '南区']);
   });
 
   it('stays empty without a readable sort_0, and leaves out malformed entries', async () => {

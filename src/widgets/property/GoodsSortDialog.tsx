@@ -11,6 +11,8 @@ import {
 
 import { debugLog } from '../../platform/debugLog';
 import { useTheme } from '../../state/AppModelContext';
+import { NETWORK_ERROR } from '../../util/ServiceError';
+import { DataStateView } from '../kit/DataStateView';
 import { Gaps } from '../forms/Gaps';
 import { loadAssetImage } from '../forms/loadAssetImage';
 import {
@@ -64,6 +66,9 @@ export function GoodsSortDialog({
   const list = useRef<FlatList<RegionEntry>>(null);
   // The region the shown list lies in, offered whole when the caller takes whole regions.
   const [whole, setWhole] = useState<ReturnType<typeof enclosingRegion>>();
+  // A region file that did not come (offline): said in the sheet, with a retry.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const show = (next: RegionPickerState) => {
     setState(next);
     if (onWholeRegion) setWhole(enclosingRegion(next, data.current));
@@ -79,6 +84,7 @@ export function GoodsSortDialog({
         },
         (error: unknown) => {
           debugLog(`${file} unreadable: ${error instanceof Error ? error.message : String(error)}`);
+          if (live) setFailed(true);
         },
       );
     };
@@ -96,7 +102,7 @@ export function GoodsSortDialog({
     return () => {
       live = false;
     };
-  }, [loader]);
+  }, [loader, attempt]);
 
   const onEntry = (i: number) => {
     const next = tapEntry(state, data.current, i);
@@ -190,6 +196,17 @@ export function GoodsSortDialog({
         >
           <Text style={[styles.itemText, { color: HIGHLIGHT }]}>整个{whole.entry.name}</Text>
         </Pressable>
+      ) : null}
+      {failed ? (
+        <DataStateView
+          state={{ kind: 'failed', text: NETWORK_ERROR, retry: true }}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          testID="region-failed"
+          retryTestID="region-retry"
+        />
       ) : null}
       <FlatList
         ref={list}

@@ -13,6 +13,8 @@ export interface FeedbackDialogProps {
   /** Tapping outside, the back button or "取消". */
   onClose: () => void;
   onSend: () => void;
+  /** The message's request is under way. */
+  busy?: boolean;
 }
 
 /** 意见反馈: one line of text for the service. */
@@ -24,6 +26,7 @@ export function FeedbackDialog({
   onChangeText,
   onClose,
   onSend,
+  busy = false,
 }: FeedbackDialogProps): React.JSX.Element {
   if (!signedIn) {
     return (
@@ -46,6 +49,7 @@ export function FeedbackDialog({
       onChangeText={onChangeText}
       placeholder="请输入"
       sendLabel="发送"
+      sendBusy={busy}
       onClose={onClose}
       onSend={onSend}
       testID="feedback-dialog"

@@ -20,6 +20,7 @@ import { AppModel } from '../../state/AppModel';
 import { AppModelProvider } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
 import { goToSettings } from '../../util/navigator';
+import { ServiceError } from '../../util/ServiceError';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('expo-application', () => ({
@@ -35,6 +36,8 @@ const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 const tokenWriter = { writeAccessToken: jest.fn(async (_token: string) => undefined) };
 const api = ApiClient.instance;
+const refusal = (msg: string) =>
+  new ServiceError('refused', 'refused', 200, undefined, { errNo: 30, msg });
 
 function HomeStandIn(): React.JSX.Element {
   const nav = useNavigation();
@@ -104,9 +107,9 @@ describe('SettingsScreen', () => {
 
   it('sends feedback as typed, keeps the dialog on failure and the text afterwards', async () => {
     const send = jest
-      .spyOn(api, 'sendFeedback')
-      .mockResolvedValueOnce(false)
-      .mockResolvedValueOnce(true);
+      .spyOn(api, 'submitFeedback')
+      .mockRejectedValueOnce(refusal('一小时内反馈太多，请稍后再试'))
+      .mockResolvedValueOnce(undefined);
     await openSettings();
     fireEvent.press(screen.getByText('意见反馈'));
     expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
@@ -115,7 +118,8 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText('发送'));
     expect(send).toHaveBeenLastCalledWith('');
     expect(toastText()).toBe('发送中...');
-    await waitFor(() => expect(toastText()).toBe('发送失败'));
+    // The service's reason, as it gave it.
+    await waitFor(() => expect(toastText()).toBe('一小时内反馈太多，请稍后再试'));
     expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByLabelText('请输入'), ' 希望多些奥克兰的房源 ');
@@ -130,17 +134,73 @@ describe('SettingsScreen', () => {
     expect(screen.queryByTestId('feedback-dialog')).toBeNull();
   });
 
-  it('says "发送失败" when the request could not be sent at all, and keeps the text', async () => {
-    jest.spyOn(api, 'sendFeedback').mockRejectedValue(new NoAccessTokenError());
+  it.each([
+    [
+      'gets no reply',
+      new ServiceError('transport', 'no reply', undefined, 'ECONNREFUSED'),
+      '网络错误，请稍后再试',
+    ],
+    ['meets a server error', new ServiceError('status', 'HTTP 500', 500), '服务器错误，请稍后再试'],
+  ])('says so when the request %s, and keeps the text', async (_c, failure, text) => {
+    jest.spyOn(api, 'submitFeedback').mockRejectedValue(failure);
     await openSettings();
     fireEvent.press(screen.getByText('意见反馈'));
     fireEvent.changeText(screen.getByLabelText('请输入'), '还在吗');
     fireEvent.press(screen.getByText('发送'));
     expect(toastText()).toBe('发送中...');
     await act(async () => undefined);
-    expect(toastText()).toBe('发送失败');
+    expect(toastText()).toBe(text);
     expect(screen.getByTestId('feedback-dialog')).toBeOnTheScreen();
     expect(screen.getByLabelText('请输入').props.value).toBe('还在吗');
+  });
+
+  it('sends once however often "发送" is tapped while the request runs, and shows it busy', async () => {
+    let answer: () => void = () => undefined;
+    const send = jest
+      .spyOn(api, 'submitFeedback')
+      .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    await openSettings();
+    fireEvent.press(screen.getByText('意见反馈'));
+    fireEvent.press(screen.getByText('发送'));
+    fireEvent.press(screen.getByText('发送'));
+    expect(screen.getByLabelText('发送')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true, disabled: true }),
+    );
+    fireEvent.press(screen.getByText('发送'));
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    expect(toastText()).toBe('感谢您的意见反馈!');
+  });
+
+  it('on a login that ended says so, signs out, opens the login screen and comes back with the text', async () => {
+    jest
+      .spyOn(api, 'submitFeedback')
+      .mockRejectedValueOnce(
+        new ServiceError('expiredLogin', 'gone', 200, undefined, { errNo: 3 }),
+      );
+    jest.spyOn(api, 'login').mockResolvedValue({
+      errNo: 0,
+      msg: '登录成功',
+      data: { token: 'tok-2', user: { id: 7, name: 'demo' } },
+    });
+    const model = await openSettings();
+    fireEvent.press(screen.getByText('意见反馈'));
+    fireEvent.changeText(screen.getByLabelText('请输入'), '写了一半的意见');
+    fireEvent.press(screen.getByText('发送'));
+    await screen.findByText('新用户注册');
+    expect(toastText()).toBe('登录已失效，请重新登录');
+    expect(model.accessToken).toBe('');
+    expect(tokenWriter.writeAccessToken).toHaveBeenLastCalledWith('');
+    expect(routeNames()).toEqual(['/home', '/settingsScreen', '/login']);
+
+    fireEvent.changeText(screen.getByTestId('signin-user'), 'demo');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'pw');
+    fireEvent.press(screen.getByText('登录'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home', '/settingsScreen']));
+    expect(model.accessToken).toBe('tok-2');
+    fireEvent.press(screen.getByText('意见反馈'));
+    expect(screen.getByLabelText('请输入').props.value).toBe('写了一半的意见');
   });
 
   it.each([
@@ -149,7 +209,7 @@ describe('SettingsScreen', () => {
   ])(
     'asks a guest (%s) to sign in before typing, and leads to the login screen',
     async (_c, token) => {
-      const send = jest.spyOn(api, 'sendFeedback');
+      const send = jest.spyOn(api, 'submitFeedback');
       await openSettings({ token });
       fireEvent.press(screen.getByText('意见反馈'));
       const dialog = screen.getByTestId('feedback-dialog');

@@ -8,6 +8,9 @@ import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { useBusy } from '../kit/useBusy';
+import { useFailureReport } from '../kit/useFailureReport';
+import { ContactDialog } from './ContactDialog';
 import { FeedbackDialog } from './FeedbackDialog';
 import { settingsListItems } from './settingsListItems';
 import { SettingsTile, type SettingsTileActions } from './SettingsTile';
@@ -18,7 +21,7 @@ function storeLogout(model: AppModel): void {
   model.accessToken = '';
 }
 
-/** 设置: feedback, the version, logout, and the product's logo. */
+/** 设置: feedback, the version, contact details, logout, and the product's logo. */
 export function SettingsScreen(): React.JSX.Element {
   const model = useAppModelInstance();
   const signedIn = useSignedIn();
@@ -27,6 +30,7 @@ export function SettingsScreen(): React.JSX.Element {
   const [items, setItems] = useState(() => settingsListItems());
   const [feedback, setFeedback] = useState('');
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -46,28 +50,23 @@ export function SettingsScreen(): React.JSX.Element {
     setFeedbackOpen(false);
   };
 
-  const sendFeedback = () => {
-    Keyboard.dismiss();
-    const result = new Promise<boolean>((resolve) =>
-      resolve(ApiClient.instance.sendFeedback(feedback)),
-    );
-    Toast.show('发送中...');
-    result.then(
-      (sent) => {
-        if (sent) {
-          Toast.show('感谢您的意见反馈!');
-          setFeedbackOpen(false);
-        } else {
-          Toast.show('发送失败');
-        }
-      },
-      // No token was ever stored, or the client gave up: nothing was sent either way.
-      () => {
-        debugLog('sendFeedback: not sent');
-        Toast.show('发送失败');
-      },
-    );
-  };
+  const sending = useBusy();
+  const report = useFailureReport();
+  // What was typed stays in the dialog whatever failed, a login that ended included.
+  const sendFeedback = () =>
+    sending.run(async () => {
+      Keyboard.dismiss();
+      Toast.show('发送中...');
+      try {
+        await ApiClient.instance.submitFeedback(feedback);
+      } catch (error) {
+        // A modal would stand over the login screen; the text stays for the next opening.
+        report(error, () => setFeedbackOpen(false));
+        return;
+      }
+      Toast.show('感谢您的意见反馈!');
+      setFeedbackOpen(false);
+    });
 
   const [leaving, setLeaving] = useState(false);
   const logout = () => {
@@ -88,6 +87,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   const actions: SettingsTileActions = {
     onFeedback: () => setFeedbackOpen(true),
+    onContact: () => setContactOpen(true),
     onLogout: logout,
   };
 
@@ -96,7 +96,7 @@ export function SettingsScreen(): React.JSX.Element {
       <ScrollView testID="settings-list">
         {items.map((item, index) => (
           <React.Fragment key={item.title}>
-            {index > 0 && index < 3 ? (
+            {index > 0 && index < 4 ? (
               <View style={[styles.divider, { backgroundColor: palette.border }]} />
             ) : null}
             <SettingsTile item={item} actions={actions} />
@@ -114,6 +114,16 @@ export function SettingsScreen(): React.JSX.Element {
         onChangeText={setFeedback}
         onClose={closeFeedback}
         onSend={sendFeedback}
+        busy={sending.busy}
+      />
+      <ContactDialog
+        visible={contactOpen}
+        signedIn={signedIn}
+        onSignIn={() => {
+          setContactOpen(false);
+          navigation.dispatch(StackActions.replace('/login'));
+        }}
+        onClose={() => setContactOpen(false)}
       />
     </View>
   );
