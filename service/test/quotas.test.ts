@@ -254,8 +254,10 @@ describe('quotas under bursts across processes', { timeout: 120_000 }, () => {
       call(base, 'POST', '/api/upload', { token: landlord, form: uploadForm(photo) }),
     );
     const ok = replies.filter((r) => r.errNo === 0).length;
+    // Past the quota, or past a process's bound on photos being processed: more of the burst
+    // than fit still get through that bound, so the quota decides how many are kept.
     for (const r of replies.filter((x) => x.errNo !== 0)) {
-      assert.equal(r.errNo, ErrNo.quotaFull, r.msg);
+      assert.ok(r.errNo === ErrNo.quotaFull || r.errNo === ErrNo.tooMany, r.msg);
     }
     assert.equal(ok, fits);
     assert.equal(storedFiles(site.dataDir) - files, fits);
