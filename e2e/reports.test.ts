@@ -32,6 +32,8 @@ describe('reports and the review queue in a browser', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name, email, password: DEMO_PASSWORD }),
     });
+    // The service writes its mails after it has answered.
+    await app.server.mailsWritten();
     const link = linkIn(lastMailTo(app.dataDir, email));
     await fetch(new URL(link.pathname + link.search, app.url));
     return signInThroughService(app.url, name);
