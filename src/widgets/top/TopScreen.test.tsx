@@ -84,7 +84,7 @@ describe('TopScreen', () => {
     await openTops();
     expect(await screen.findByTestId('top-list')).toBeOnTheScreen();
     expect(screen.queryByText('暂无数据')).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('shows the spinner on a pull, then "暂无数据" without a pull when the reload fails', async () => {
@@ -124,7 +124,7 @@ describe('TopScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('暂无排名')).toBeOnTheScreen();
     expect(fetchTop).toHaveBeenCalledTimes(2);
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('loads the board again for a tab shown for the first time', async () => {
