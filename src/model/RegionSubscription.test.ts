@@ -39,6 +39,42 @@ describe('stored subscriptions', () => {
     expect(readStoredSubscriptions(text)).toEqual({ subscriptions: [CITY, SUBURB], synced: null });
   });
 
+  it.each([
+    ['a level out of range', { region: { ...CITY.region, level: 3 }, kind: 'rent' }],
+    ['a level as text', { region: { ...CITY.region, level: '0' }, kind: 'rent' }],
+    ['an id as text', { region: { ...CITY.region, id: '2' }, kind: 'rent' }],
+    ['a fractional id', { region: { ...CITY.region, id: 2.5 }, kind: 'rent' }],
+    ['no name', { region: { level: 0, id: 3 }, kind: 'rent' }],
+    ['a name not a text', { region: { level: 0, id: 3, name: 3 }, kind: 'rent' }],
+    ['no region', { kind: 'rent' }],
+    ['a region not an object', { region: '奥克兰', kind: 'rent' }],
+    ['an unknown kind', { region: { level: 0, id: 3, name: 'x' }, kind: 'cheap' }],
+    ['not an object', 'CITY'],
+  ])('leaves out an entry with %s', (_, bad) => {
+    const text = JSON.stringify({ subscriptions: [bad, CITY], synced: null });
+    expect(readStoredSubscriptions(text).subscriptions).toEqual([CITY]);
+  });
+
+  it('tells regions apart by level and id, not by name', () => {
+    const otherCity = { ...CITY, region: { ...CITY.region, id: 3 } };
+    const sameIdOtherLevel = { ...CITY, region: { ...CITY.region, level: 1 as const } };
+    const renamed = { ...CITY, region: { ...CITY.region, name: '奥克兰市' } };
+    expect(withSubscription([CITY], otherCity)).toEqual([CITY, otherCity]);
+    expect(withSubscription([CITY], sameIdOtherLevel)).toEqual([CITY, sameIdOtherLevel]);
+    expect(withSubscription([CITY], renamed)).toEqual([CITY]);
+  });
+
+  it.each([
+    ['a guest', { deviceToken: 't', userId: null }, { deviceToken: 't', userId: null }],
+    ['a user id as text', { deviceToken: 't', userId: '7' }, null],
+    ['a fractional user id', { deviceToken: 't', userId: 7.5 }, null],
+    ['no device token', { userId: 7 }, null],
+    ['not an object', 't', null],
+  ])('reads the sync mark of %s', (_, synced, expected) => {
+    const text = JSON.stringify({ subscriptions: [CITY], synced });
+    expect(readStoredSubscriptions(text).synced).toEqual(expected);
+  });
+
   it('one region and kind is there once; another kind is another subscription', () => {
     const list = withSubscription(withSubscription([CITY], CITY), { ...CITY, kind: 'wanted' });
     expect(list).toEqual([CITY, { ...CITY, kind: 'wanted' }]);
