@@ -1,5 +1,10 @@
 import {
+  isFiltered,
+  NO_FILTER,
   readStoredFilter,
+  sameFilter,
+  subscriptionFromJson,
+  subscriptionJson,
   readStoredSubscriptions,
   storedSubscriptionsText,
   withSubscription,
@@ -99,5 +104,53 @@ describe('the stored feed filter', () => {
     ],
   ])('%s', (_, text, expected) => {
     expect(readStoredFilter(text)).toEqual(expected);
+  });
+});
+
+describe("the service's form of a subscription", () => {
+  it.each([
+    ['rent', 1],
+    ['wanted', 0],
+    ['all', null],
+  ] as const)('%s is sent as isRent %p and read back', (kind, isRent) => {
+    const s: RegionSubscription = { ...CITY, kind };
+    const json = subscriptionJson(s);
+    expect(json).toEqual({ categoryId: 2, level: 0, isRent });
+    expect(subscriptionFromJson({ ...json, name: '奥克兰' })).toEqual(s);
+  });
+
+  it('reads an absent isRent as both kinds', () => {
+    expect(subscriptionFromJson({ categoryId: 1019, level: 2, name: '庞森比' })).toEqual(SUBURB);
+  });
+
+  it.each([
+    ['an unknown isRent', { categoryId: 2, level: 0, isRent: 2, name: '奥克兰' }],
+    ['an isRent as text', { categoryId: 2, level: 0, isRent: '1', name: '奥克兰' }],
+    ['no region id', { level: 0, isRent: 1, name: '奥克兰' }],
+    ['no name', { categoryId: 2, level: 0, isRent: 1 }],
+    ['not a map', [2, 0, 1]],
+  ])('gives nothing for %s', (_, value) => {
+    expect(subscriptionFromJson(value)).toBeUndefined();
+  });
+});
+
+describe('feed filters', () => {
+  const rentInCity = { kind: 'rent' as const, region: CITY.region };
+
+  it('narrow the feed by a kind or a region', () => {
+    expect(isFiltered(NO_FILTER)).toBe(false);
+    expect(isFiltered({ kind: 'wanted', region: null })).toBe(true);
+    expect(isFiltered({ kind: 'all', region: CITY.region })).toBe(true);
+  });
+
+  it.each([
+    ['the same', rentInCity, true],
+    ['the same region renamed', { ...rentInCity, region: { ...CITY.region, name: '奥' } }, true],
+    ['another kind', { ...rentInCity, kind: 'all' as const }, false],
+    ['another region id', { ...rentInCity, region: { ...CITY.region, id: 3 } }, false],
+    ['another level', { ...rentInCity, region: { ...CITY.region, level: 1 as const } }, false],
+    ['no region', { ...rentInCity, region: null }, false],
+  ])('%s narrows alike: %s', (_, other, alike) => {
+    expect(sameFilter(rentInCity, other)).toBe(alike);
   });
 });
