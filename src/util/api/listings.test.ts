@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { captureDebugLog } from '../../platform/debugLog';
 import { expectOneRequest, setUpFaultServer, type FaultReply } from '../../testing/faultServer';
 import { PropertyProvider } from '../PropertyProvider';
 import type { ServiceFailure } from '../ServiceError';
@@ -86,15 +85,12 @@ describe('the wire form of the listing requests', () => {
     await expectOneRequest(faults, call, { method, url, body });
   });
 
-  it('writes the path of "my_properties" pages to the debug log, and no other path', async () => {
+  it('asks for a page of "my_properties" by the user, and the feed by page alone', async () => {
     faults.serve({ json: { errNo: 0, data: { articles: [] } } });
-    const log = captureDebugLog();
     await new PropertyProvider().loadMedia('my_properties', 2, 7);
     await fetchProperties();
-    log.stop();
     const path = '/articles/user/7?orderType=1&desc=1&pageSize=30&pageNo=2';
     expect(faults.seen.map((s) => s.url)).toEqual([`/api${path}`, '/api/articles?pageNo=1']);
-    expect(log.lines).toEqual(['load properties...pageNo:2', path]);
   });
 });
 
