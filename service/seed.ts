@@ -183,7 +183,8 @@ export async function seedDemo(
           isRent,
           suburb.id,
           Math.floor(rnd() * 600),
-          Math.floor(rnd() * 12),
+          // Replies are counted, not made up; the draw stays so the rest comes out as before.
+          Math.floor(rnd() * 0),
           Math.floor(rnd() * 40),
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),

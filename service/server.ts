@@ -5,6 +5,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Accounts } from './accounts';
+import { commentRoutes } from './comments/routes';
+import { contactRoutes } from './contacts/routes';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
 import { type Storage, assertWritableFolder, openDatabase, openPostgres } from './db';
@@ -24,6 +26,7 @@ import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
 import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
+import { reportRoutes } from './reports/routes';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
 import { benchRoutes } from './routes/bench';
@@ -34,7 +37,7 @@ import { subscriptionRoutes } from './routes/subscriptions';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 import { sqliteSearch } from './search';
-import { PostgresSearch } from './searchPostgres';
+import { postgresSearch } from './searchPostgres';
 import { SqliteStorage } from './storage';
 import { seedDemo } from './seed';
 import { Subscriptions } from './subscriptions';
@@ -244,7 +247,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     search:
       db instanceof SqliteStorage
         ? sqliteSearch(db, options.limits, clock)
-        : new PostgresSearch(db),
+        : postgresSearch(options.databaseUrl!, options.limits),
     hub,
     subscriptions: new Subscriptions(db, hub, {
       clock,
@@ -294,6 +297,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   app.addHook('onClose', async () => {
     await maintenance.settled;
     await ctx.listings.views.close();
+    await ctx.search.close?.();
     await mailer.idle();
     await pgShared?.close();
     await db.close();
@@ -305,6 +309,9 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  commentRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);

@@ -125,6 +125,11 @@ function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): Rea
     >
       {profileColumn(item, theme, pinned)}
       <Text style={[styles.title, { color: theme.palette.text }]}>{decodeTitle(item.name)}</Text>
+      {item.underReview ? (
+        <Text style={[styles.review, { color: theme.palette.danger }]} testID="under-review">
+          该房源正在审核中
+        </Text>
+      ) : null}
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
     </Pressable>
@@ -140,6 +145,7 @@ export const MediaListItem = React.memo(MediaListItemCard);
 
 const styles = StyleSheet.create({
   card: { padding: 8 },
+  review: { fontSize: 14, fontWeight: '600', marginBottom: 4 },
   username: { fontWeight: '900', fontSize: 14 },
   region: { fontFamily: fontFamilies.Raleway, fontSize: 14, fontWeight: '500' },
   pin: {
