@@ -11,7 +11,7 @@ import {
 } from './crypto';
 import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
-import { activationMail, resetMail, signupAttemptMail } from './mailTexts';
+import { activationMail, passwordChangedMail, resetMail, signupAttemptMail } from './mailTexts';
 import { INVISIBLE, nameSkeleton, nameSkeletons } from './names';
 import type { UserRow } from './present';
 import { text } from './validate';
@@ -209,6 +209,43 @@ export class Accounts {
         [this.now(), userId],
       );
     });
+  }
+
+  /**
+   * Sets a new password for the signed-in user. A wrong current password counts toward the
+   * account's sign-in failures, so guessing here is no easier than at the login; every other
+   * login of the account ends, the one making the change stays.
+   */
+  async changePassword(
+    cookieHeader: string | string[] | undefined,
+    body: Record<string, unknown>,
+  ): Promise<void> {
+    const user = await this.authenticate(cookieHeader);
+    if (typeof body.currentPassword !== 'string' || body.currentPassword === '') {
+      throw new Refusal(ErrNo.badInput, '请输入当前密码');
+    }
+    const next = this.password(body.newPassword);
+    const row = await this.db.get<AccountRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [
+      user.id,
+    ]);
+    if (!row) throw new Refusal(ErrNo.tokenInvalid, '登录已失效，请重新登录');
+    const key = `user:${row.id}`;
+    const failures = this.settings.limits.signinFailures;
+    await failures.take(key);
+    if (!(await verifyPassword(body.currentPassword, row.password_hash))) {
+      throw new Refusal(ErrNo.wrongPassword, '当前密码错误');
+    }
+    await failures.giveBack(key);
+    const hash = await hashPassword(next);
+    const kept = sha256(tokenFromCookie(cookieHeader)!);
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, row.id]);
+      await tx.run('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?', [
+        row.id,
+        kept,
+      ]);
+    });
+    this.mailer.queue(async () => passwordChangedMail(row.email, row.name));
   }
 
   /** The signed-in user of a request, from its "token" cookie. Using a login renews it. */

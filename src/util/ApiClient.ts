@@ -84,6 +84,10 @@ export class ApiClient {
     return feedback.submitFeedback(content);
   }
 
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return accounts.changePassword(currentPassword, newPassword);
+  }
+
   /** The push as the screen sends it; any failure, a refusal among them, rejects. */
   sendPush(id: string): Promise<Exclude<push.PushOutcome, 'failed'>> {
     return push.sendPush(id);

@@ -1,0 +1,53 @@
+/** @jest-environment node */
+import { appConfig } from '../../platform/config';
+import { writeAccessToken } from '../../platform/credentialStore';
+import { startLocalService, type LocalService } from '../../testing/startLocalService';
+import { failureOf, failureText } from '../ServiceError';
+import { changePassword, login } from './accounts';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../testing/secureStoreMock'));
+
+const PASSWORD = 'tirova-demo';
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService();
+  appConfig.apiBaseUrl = `${service.url}/api`;
+});
+
+afterAll(() => service?.close());
+
+/** Signs `name` in and stores the token as the app does; gives the token. */
+async function signInAs(name: string, password = PASSWORD): Promise<string> {
+  const reply = await login(name, password, 'username');
+  if (reply.errNo !== 0) throw new Error(`sign-in refused: ${String(reply.msg)}`);
+  const token = (reply.data as { token: string }).token;
+  await writeAccessToken(token);
+  return token;
+}
+
+async function failure(call: Promise<unknown>): Promise<[string, string]> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  return [failureOf(error), failureText(error)];
+}
+
+describe('changePassword', () => {
+  it('refuses in the service words, then changes it; the old password stops working', async () => {
+    await signInAs('landlord');
+    expect(await failure(changePassword('not-it', 'new-secret'))).toEqual([
+      'refused',
+      '当前密码错误',
+    ]);
+    expect(await failure(changePassword(PASSWORD, '123'))).toEqual([
+      'refused',
+      '密码至少需要 6 位',
+    ]);
+
+    await expect(changePassword(PASSWORD, 'new-secret')).resolves.toBeUndefined();
+    expect((await login('landlord', PASSWORD, 'username')).errNo).not.toBe(0);
+    await signInAs('landlord', 'new-secret');
+  });
+});
