@@ -152,6 +152,11 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           ? MAX_PHOTOS
           : 1 + Math.floor(rnd() * 5)
         : Math.floor(rnd() * 2);
+      const views = Math.floor(rnd() * 600);
+      const comments = Math.floor(rnd() * 12);
+      // No account holds a demo listing yet (the count is the favourites'); the draw that once
+      // made one up stays, so the rest of the demo comes out as before.
+      rnd();
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
            comment_count, collect_count, is_top, created_at)
@@ -162,9 +167,9 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           text.content,
           isRent,
           suburb.id,
-          Math.floor(rnd() * 600),
-          Math.floor(rnd() * 12),
-          Math.floor(rnd() * 40),
+          views,
+          comments,
+          0,
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),
         ],

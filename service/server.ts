@@ -10,6 +10,7 @@ import type { Context } from './context';
 import { type Storage, assertWritableFolder, openDatabase, openPostgres } from './db';
 import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
+import { favouriteRoutes } from './favourites/routes';
 import { FcmSender } from './fcm';
 import { badUrlReply, registerStrictJson } from './guards';
 import { AccountLimits, registerRateLimits } from './limits';
@@ -299,6 +300,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
+  favouriteRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);

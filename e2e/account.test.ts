@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, api, signInThroughService, toast, useAppUnderTest } from './browser';
+
+async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByTestId('signin-user').fill(user);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByText('登录', { exact: true }).click();
+  await toast(page, '登录成功');
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByLabel('打开侧边栏').click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByText('意见反馈').first().waitFor();
+}
+
+/** The subjects of the mails in the outbox, encoded words decoded. */
+async function mailSubjects(dataDir: string): Promise<string[]> {
+  const outbox = path.join(dataDir, 'outbox');
+  const subjects: string[] = [];
+  for (const name of (await readdir(outbox)).filter((n) => n.endsWith('.eml'))) {
+    const raw = await readFile(path.join(outbox, name), 'utf8');
+    const header = /^Subject: (.*(?:\n[ \t].*)*)/m.exec(raw)?.[1] ?? '';
+    subjects.push(
+      header
+        .replace(/\n[ \t]/g, ' ')
+        .replace(/=\?UTF-8\?B\?([^?]+)\?=\s*/gi, (_, b64: string) =>
+          Buffer.from(b64, 'base64').toString('utf8'),
+        ),
+    );
+  }
+  return subjects;
+}
+
+/** Whether a login token is still known to the service. */
+async function tokenLive(origin: string, token: string): Promise<boolean> {
+  const reply = await api(origin, '/account/password', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: `token=${token}` },
+    body: '{}',
+  });
+  return reply.errNo !== 3;
+}
+
+describe('the account in a browser', () => {
+  const app = useAppUnderTest();
+
+  it('changes the password: mismatch and wrong current refused, other logins end', async () => {
+    const other = await signInThroughService(app.url, 'landlord');
+    const page = await app.openPage('/', { newcomer: true });
+    await signIn(page, 'landlord');
+    await openSettings(page);
+    await page.getByRole('button', { name: '修改密码', exact: true }).click();
+    const dialog = page.getByTestId('password-dialog');
+    const fill = async (current: string, next: string, confirm: string) => {
+      await dialog.getByLabel('当前密码').fill(current);
+      await dialog.getByLabel('新密码', { exact: true }).fill(next);
+      await dialog.getByLabel('确认新密码').fill(confirm);
+      await dialog.getByRole('button', { name: '保存' }).click();
+    };
+
+    await fill(DEMO_PASSWORD, 'brand-new-1', 'brand-new-2');
+    await toast(page, '再次密码不一致，请修改。');
+    await fill(DEMO_PASSWORD, '123', '123');
+    await toast(page, '密码至少需要 6 位');
+    await fill('not-the-password', 'brand-new-1', 'brand-new-1');
+    await toast(page, '当前密码错误');
+    assert.equal(await tokenLive(app.url, other.token), true, 'a refusal ends nothing');
+
+    await fill(DEMO_PASSWORD, 'brand-new-1', 'brand-new-1');
+    await toast(page, '密码已修改');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await tokenLive(app.url, other.token), false, 'the other login ended');
+
+    // This device is still signed in, after a reload too.
+    await page.reload();
+    await openSettings(page);
+    await page.getByRole('button', { name: '修改密码', exact: true }).waitFor();
+    await app.server.mailsWritten();
+    assert.ok((await mailSubjects(app.dataDir)).includes('Tirova 密码已修改'));
+  });
+});
