@@ -11,6 +11,7 @@ async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promi
   await page.getByTestId('signin-password').fill(password);
   await page.getByText('登录', { exact: true }).click();
   await toast(page, '登录成功');
+  await page.getByText('房源信息').first().waitFor();
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -77,9 +78,8 @@ describe('the account in a browser', () => {
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await tokenLive(app.url, other.token), false, 'the other login ended');
 
-    // This device is still signed in, after a reload too.
+    // This device is still signed in, after a reload too (which opens the settings again).
     await page.reload();
-    await openSettings(page);
     await page.getByRole('button', { name: '修改密码', exact: true }).waitFor();
     await app.server.mailsWritten();
     assert.ok((await mailSubjects(app.dataDir)).includes('Tirova 密码已修改'));
