@@ -137,11 +137,16 @@ export class AppModel {
   }
 
   toggleFavorites(item: MediaItem): void {
-    if (this.isItemFavorite(item)) {
-      this._favorites = this._favorites.filter((f) => f.id !== item.id);
-    } else {
-      this._favorites = [...this._favorites, item];
-    }
+    this.replaceFavorites(
+      this.isItemFavorite(item)
+        ? this._favorites.filter((f) => f.id !== item.id)
+        : [...this._favorites, item],
+    );
+  }
+
+  /** The whole list at once (the account's, as the service gave it), stored on the device too. */
+  replaceFavorites(items: readonly MediaItem[]): void {
+    this._favorites = [...items];
     this._notifyListeners('favorites');
     const texts = this._favorites.map((f) => JSON.stringify(f.toJson()));
     void this._prefs.set('media_favorites_key', texts).catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { MediaItem, SearchResult, User } from '../model';
 import { appConfig } from '../platform/config';
 import * as accounts from './api/accounts';
+import * as favourites from './api/favourites';
 import * as feedback from './api/feedback';
 import type { ServiceReply } from './api/http';
 import * as listings from './api/listings';
@@ -86,6 +87,22 @@ export class ApiClient {
 
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
     return accounts.changePassword(currentPassword, newPassword);
+  }
+
+  fetchFavourites(): Promise<MediaItem[]> {
+    return favourites.fetchFavourites();
+  }
+
+  mergeFavourites(items: readonly MediaItem[]): Promise<MediaItem[]> {
+    return favourites.mergeFavourites(items);
+  }
+
+  addFavourite(item: MediaItem): Promise<void> {
+    return favourites.addFavourite(item);
+  }
+
+  removeFavourite(id: number): Promise<void> {
+    return favourites.removeFavourite(id);
   }
 
   /** The push as the screen sends it; any failure, a refusal among them, rejects. */
