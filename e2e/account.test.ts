@@ -4,7 +4,15 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, api, signInThroughService, toast, useAppUnderTest } from './browser';
+import {
+  DEMO_PASSWORD,
+  type Json,
+  api,
+  articles,
+  signInThroughService,
+  toast,
+  useAppUnderTest,
+} from './browser';
 
 async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByTestId('signin-user').fill(user);
@@ -36,6 +44,16 @@ async function mailSubjects(dataDir: string): Promise<string[]> {
     );
   }
   return subjects;
+}
+
+/** Reads until `read` gives a value: the service answers another browser's change in its time. */
+async function eventually<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`never saw ${what}`);
 }
 
 /** Whether a login token is still known to the service. */
@@ -83,5 +101,42 @@ describe('the account in a browser', () => {
     await page.getByRole('button', { name: '修改密码', exact: true }).waitFor();
     await app.server.mailsWritten();
     assert.ok((await mailSubjects(app.dataDir)).includes('Tirova 密码已修改'));
+  });
+});
+
+describe('favourites in two browsers of one account', () => {
+  const app = useAppUnderTest();
+
+  it('a favourite marked in one shows in the other, and on the card count', async () => {
+    const listing = (await articles(app.url, '/articles?pageNo=1'))[3];
+    const phone = await app.openPage(`/listing/${String(listing.id)}`, {
+      session: await signInThroughService(app.url, 'demo'),
+    });
+    await phone.getByTestId('heart-outlined').waitFor();
+    await phone.getByLabel('收藏房源').click();
+    await phone.getByTestId('heart-filled').waitFor();
+    const session = await signInThroughService(app.url, 'demo');
+    const held = async () => {
+      const reply = await api(app.url, '/favourites', {
+        headers: { cookie: `token=${session.token}` },
+      });
+      const ids = ((reply.data as Json).favourites as Json[]).map((f) => f.id);
+      return ids.includes(listing.id) ? true : undefined;
+    };
+    await eventually(held, 'the favourite on the service');
+
+    const laptop = await app.openPage('/favorites', { session });
+    const cards = laptop
+      .getByTestId('favorite-list')
+      .locator(`[data-testid="media-card-${String(listing.id)}"]`);
+    await cards.first().waitFor();
+    assert.match((await cards.first().textContent()) ?? '', /1 收藏/);
+
+    // Taken off in the second browser, it goes from the account.
+    await laptop.goto(new URL(`/listing/${String(listing.id)}`, app.url).href);
+    await laptop.getByTestId('heart-filled').waitFor();
+    await laptop.getByLabel('收藏房源').click();
+    await laptop.getByTestId('heart-outlined').waitFor();
+    await eventually(async () => ((await held()) ? undefined : true), 'the favourite gone');
   });
 });

@@ -17,11 +17,17 @@ export class Favourites {
 
   /** The account's favourites as the devices stored them, oldest first. */
   async list(userId: number): Promise<unknown[]> {
-    const rows = await this.db.all<{ item: string }>(
-      'SELECT item FROM favourites WHERE user_id = ? ORDER BY position, listing_id',
+    const rows = await this.db.all<{ item: string; count: number | null }>(
+      `SELECT f.item, l.collect_count AS count FROM favourites f
+         LEFT JOIN listings l ON l.id = f.listing_id
+         WHERE f.user_id = ? ORDER BY f.position, f.listing_id`,
       [userId],
     );
-    return rows.map((r) => JSON.parse(r.item) as unknown);
+    // The stored record with the listing's count as it is now, while the listing lives.
+    return rows.map((r) => {
+      const item = JSON.parse(r.item) as Record<string, unknown>;
+      return r.count === null ? item : { ...item, collectCount: Number(r.count) };
+    });
   }
 
   /** Adds the favourites the account does not hold yet; gives how many were new. */

@@ -46,8 +46,8 @@ describe('favourites that follow the account', () => {
     assert.deepEqual(await idsOf(laptop), [listing]);
     assert.deepEqual(
       (await server.call('GET', '/api/favourites', { token: laptop })).json.data.favourites,
-      [item(listing)],
-      'the record comes back as the device stored it',
+      [{ ...item(listing), collectCount: 1 }],
+      'the record comes back as the device stored it, with the count as it is now',
     );
 
     await add(laptop, listing);
