@@ -20,6 +20,7 @@ import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
 import { FolderPhotos } from './photos';
 import { BucketPhotos } from './photosS3';
+import { profileRoutes } from './profiles/routes';
 import { PushHub } from './push';
 import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
@@ -301,6 +302,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   pushRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
   favouriteRoutes(app, ctx);
+  profileRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
