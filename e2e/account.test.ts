@@ -140,3 +140,44 @@ describe('favourites in two browsers of one account', () => {
     await eventually(async () => ((await held()) ? undefined : true), 'the favourite gone');
   });
 });
+
+describe('author pages', () => {
+  const app = useAppUnderTest();
+
+  it('opens from the detail, survives a reload and a copied link; unknown users are named so', async () => {
+    const demo = await signInThroughService(app.url, 'demo');
+    const demoId = Number(demo.user.id);
+    const own = await articles(app.url, `/articles/user/${demoId}?pageSize=50`);
+    const page = await app.openPage(`/listing/${String(own[0].id)}`, { session: demo });
+    await page.getByTestId('author-link').click();
+    await page.waitForURL(`**/user/${demoId}`);
+    const header = page.getByTestId('user-page-header');
+    const expectHeader = async () => {
+      await header.getByText(`${own.length} 套房源`, { exact: true }).waitFor();
+      await header.getByText('个人简介', { exact: true }).waitFor();
+      await header.getByText(/^\d{4}年\d{1,2}月加入$/).waitFor();
+      await header.getByRole('heading', { name: 'demo' }).waitFor();
+      await page
+        .locator(`[data-testid="media-card-${String(own[0].id)}"]`)
+        .first()
+        .waitFor();
+    };
+    await expectHeader();
+    await page.reload();
+    await expectHeader();
+
+    // A copied link opens for anyone, a guest too.
+    const guest = await app.openPage(`/user/${demoId}`);
+    await guest.getByTestId('user-page-header').getByText(`${own.length} 套房源`).waitFor();
+
+    const requests: string[] = [];
+    const missing = await app.newPage();
+    missing.on('request', (r) => {
+      if (r.url().includes('/api/users/')) requests.push(r.url());
+    });
+    await missing.goto(new URL('/user/999999', app.url).href);
+    await missing.getByText('用户不存在', { exact: true }).waitFor();
+    await missing.getByText('重试').waitFor({ state: 'detached' });
+    assert.equal(requests.length, 1, 'asked once, no loop');
+  });
+});

@@ -17,7 +17,6 @@ export function introOf(value: unknown): string {
     .replace(/\r\n?/g, '\n')
     .replace(/\t/g, ' ')
     // Control characters other than the line break, then the invisible ones.
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, '')
     .replace(INVISIBLE_ALL, '')
     .trim();

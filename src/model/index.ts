@@ -6,3 +6,4 @@ export { getTimeAgoString } from './timeAgo';
 export { RecordFormatError } from './RecordFormatError';
 export type { JsonMap } from './json';
 export { parseJsonMap, isJsonMap } from './json';
+export { UserProfile, joinedText } from './UserProfile';

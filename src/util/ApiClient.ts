@@ -1,4 +1,4 @@
-import type { MediaItem, SearchResult, User } from '../model';
+import type { MediaItem, SearchResult, User, UserProfile } from '../model';
 import { appConfig } from '../platform/config';
 import * as accounts from './api/accounts';
 import * as favourites from './api/favourites';
@@ -6,6 +6,7 @@ import * as feedback from './api/feedback';
 import type { ServiceReply } from './api/http';
 import * as listings from './api/listings';
 import * as photoUploads from './api/photoUploads';
+import * as profiles from './api/profiles';
 import * as push from './api/push';
 import * as search from './api/search';
 import * as subscriptions from './api/subscriptions';
@@ -103,6 +104,14 @@ export class ApiClient {
 
   removeFavourite(id: number): Promise<void> {
     return favourites.removeFavourite(id);
+  }
+
+  fetchUserProfile(id: string): Promise<UserProfile> {
+    return profiles.fetchUserProfile(id);
+  }
+
+  saveProfile(change: { intro?: string; avatarURL?: string }): Promise<UserProfile> {
+    return profiles.saveProfile(change);
   }
 
   /** The push as the screen sends it; any failure, a refusal among them, rejects. */
