@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   DEMO_PASSWORD,
@@ -179,5 +180,79 @@ describe('author pages', () => {
     await missing.getByText('用户不存在', { exact: true }).waitFor();
     await missing.getByText('重试').waitFor({ state: 'detached' });
     assert.equal(requests.length, 1, 'asked once, no loop');
+  });
+});
+
+/** The width and height of a JPEG, from its frame header. */
+function jpegSize(bytes: Buffer): [number, number] {
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+    }
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+/** A photo twice as wide as high: red on the left, blue on the right. */
+function widePhoto(): Buffer {
+  const image = new PNG({ width: 120, height: 60 });
+  for (let y = 0; y < 60; y++) {
+    for (let x = 0; x < 120; x++) {
+      const i = (y * 120 + x) * 4;
+      image.data.set(x < 60 ? [220, 40, 40, 255] : [40, 40, 220, 255], i);
+    }
+  }
+  return PNG.sync.write(image);
+}
+
+describe('the profile', () => {
+  const app = useAppUnderTest();
+
+  it('uploads the centre square as avatar and saves the intro within 200 characters', async () => {
+    const session = await signInThroughService(app.url, 'demo');
+    const page = await app.openPage('/settings', { session });
+    await page.getByRole('button', { name: '个人资料', exact: true }).click();
+    const dialog = page.getByTestId('profile-dialog');
+    await dialog.getByText('demo', { exact: true }).waitFor();
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      dialog.getByLabel('更换头像').click(),
+    ]);
+    await chooser.setFiles([{ name: 'wide.png', mimeType: 'image/png', buffer: widePhoto() }]);
+    const avatarOf = async () =>
+      ((await api(app.url, `/users/${String(session.user.id)}`)).data as Json).user as Json;
+    const before = (await avatarOf()).avatarURL;
+    const avatarURL = await eventually(async () => {
+      const now = (await avatarOf()).avatarURL;
+      return now !== before ? String(now) : undefined;
+    }, 'the new avatar');
+    const picture = Buffer.from(await (await fetch(avatarURL)).arrayBuffer());
+    assert.deepEqual(jpegSize(picture), [60, 60], 'the centre square went up');
+
+    const intro = dialog.getByLabel('个人简介');
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/account/profile')) requests.push(r.url());
+    });
+    await intro.fill('好'.repeat(201));
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await toast(page, '简介最多200字');
+    assert.equal(requests.length, 0, 'nothing was sent');
+
+    await intro.fill('<b>奥克兰</b> 的房东，欢迎咨询');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await toast(page, '保存成功');
+
+    // The author page shows it as text, never as markup.
+    await page.goto(new URL(`/user/${String(session.user.id)}`, app.url).href);
+    await page
+      .getByTestId('user-page-intro')
+      .getByText('<b>奥克兰</b> 的房东,欢迎咨询', { exact: true })
+      .waitFor();
   });
 });

@@ -4,6 +4,7 @@ import { writeAccessToken } from '../../platform/credentialStore';
 import { startLocalService, type LocalService } from '../../testing/startLocalService';
 import { failureOf, failureText } from '../ServiceError';
 import { changePassword, login } from './accounts';
+import { fetchUserProfile, saveProfile } from './profiles';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../testing/secureStoreMock'));
 
@@ -49,5 +50,23 @@ describe('changePassword', () => {
     await expect(changePassword(PASSWORD, 'new-secret')).resolves.toBeUndefined();
     expect((await login('landlord', PASSWORD, 'username')).errNo).not.toBe(0);
     await signInAs('landlord', 'new-secret');
+  });
+});
+
+describe('profiles', () => {
+  it('saves the intro, refuses one too long in the service words, reads it on the author page', async () => {
+    await signInAs('demo');
+    expect(await failure(saveProfile({ intro: '好'.repeat(201) }))).toEqual([
+      'refused',
+      '简介最多200字',
+    ]);
+    const saved = await saveProfile({ intro: '  奥克兰的房东  ' });
+    expect(saved.intro).toBe('奥克兰的房东');
+    const page = await fetchUserProfile(String(saved.id));
+    expect([page.name, page.intro, page.listingCount > 0]).toEqual(['demo', '奥克兰的房东', true]);
+  });
+
+  it('an unknown user is notFound', async () => {
+    await expect(fetchUserProfile('999999')).rejects.toMatchObject({ kind: 'notFound' });
   });
 });

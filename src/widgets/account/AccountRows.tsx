@@ -5,8 +5,9 @@ import { useSignedIn, useTheme } from '../../state/AppModelContext';
 import { Icon, type IconName } from '../kit/Icon';
 import { ProfileRow } from '../kit/ProfileRow';
 import { PasswordDialog } from './PasswordDialog';
+import { ProfileDialog } from './ProfileDialog';
 
-type Opened = 'password' | null;
+type Opened = 'profile' | 'password' | null;
 
 interface Row {
   title: string;
@@ -16,6 +17,7 @@ interface Row {
 }
 
 const ROWS: readonly Row[] = [
+  { title: '个人资料', subtitle: '头像和个人简介', icon: 'account-outline', opens: 'profile' },
   { title: '修改密码', subtitle: '修改登录密码', icon: 'lock-outline', opens: 'password' },
 ];
 
@@ -51,6 +53,7 @@ export function AccountRows(): React.JSX.Element | null {
         </Pressable>
       ))}
       <View style={[styles.divider, { backgroundColor: palette.border }]} />
+      <ProfileDialog visible={opened === 'profile'} onClose={close} />
       <PasswordDialog visible={opened === 'password'} onClose={close} />
     </View>
   );
