@@ -42,3 +42,15 @@ export function passwordChangedMail(to: string, name: string): Mail {
     html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(changed)}</p><p>${escapeHtml(notYou)}</p><p>Tirova 新西兰租房</p>`,
   };
 }
+
+/** After an account was deleted: sent to the address it had, once nothing else of it is left. */
+export function accountDeletedMail(to: string, name: string): Mail {
+  const gone = `您的 Tirova 账号（用户名：${name}）已注销，账号的房源、照片、回复和收藏已全部删除。`;
+  const again = '感谢您使用 Tirova。如需再次使用，欢迎随时重新注册。';
+  return {
+    to,
+    subject: 'Tirova 账号已注销',
+    text: `${name}，您好！\n\n${gone}\n\n${again}\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(gone)}</p><p>${escapeHtml(again)}</p><p>Tirova 新西兰租房</p>`,
+  };
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { accountDataRoutes } from './accountData/routes';
 import { Accounts } from './accounts';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
@@ -303,6 +304,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   subscriptionRoutes(app, ctx);
   favouriteRoutes(app, ctx);
   profileRoutes(app, ctx);
+  accountDataRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);
