@@ -256,3 +256,69 @@ describe('the profile', () => {
       .waitFor();
   });
 });
+
+describe('leaving the app', () => {
+  const app = useAppUnderTest();
+
+  it('exports the data as a file, then deletes the account leaving nothing on the device', async () => {
+    const session = await signInThroughService(app.url, 'demo');
+    const page = await app.openPage('/', { newcomer: true });
+    await signIn(page, 'demo');
+    // A favourite of the account, so there is one to see go.
+    const [first] = await articles(app.url, '/articles?pageNo=1');
+    await api(app.url, '/favourites', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `token=${session.token}` },
+      body: JSON.stringify({ item: first }),
+    });
+    await openSettings(page);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出我的数据', exact: true }).click(),
+    ]);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Auckland' }).format(
+      new Date(),
+    );
+    assert.equal(download.suggestedFilename(), `tirova-demo-${today}.json`);
+    const exported = JSON.parse(await readFile(await download.path(), 'utf8')) as Json;
+    assert.equal((exported.user as Json).name, 'demo');
+    assert.ok(Array.isArray(exported.listings));
+
+    await page.getByRole('button', { name: '注销账号', exact: true }).click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await dialog
+      .getByText('注销后，您发布的房源、照片、回复和收藏将被永久删除，且无法恢复。', {
+        exact: true,
+      })
+      .waitFor();
+    await dialog.getByRole('button', { name: '取消' }).waitFor();
+    await dialog.getByLabel('密码').fill('not-the-password');
+    await dialog.getByRole('button', { name: '确认注销' }).click();
+    await toast(page, '密码错误');
+
+    await dialog.getByLabel('密码').fill(DEMO_PASSWORD);
+    await dialog.getByRole('button', { name: '确认注销' }).click();
+    await toast(page, '账号已注销');
+    await page.getByText('新用户注册').waitFor();
+    assert.equal(await page.getByTestId('signin-user').inputValue(), '');
+    const kept = await page.evaluate(() =>
+      ['is_user_logined', 'current_user_details', 'media_favorites_key'].map((k) =>
+        localStorage.getItem(k),
+      ),
+    );
+    assert.deepEqual(kept, [null, null, null]);
+    const cookies = await page.context().cookies(app.url);
+    assert.equal(
+      cookies.find((c) => c.name === 'token'),
+      undefined,
+    );
+
+    await page.getByTestId('signin-user').fill('demo');
+    await page.getByTestId('signin-password').fill(DEMO_PASSWORD);
+    await page.getByText('登录', { exact: true }).click();
+    await toast(page, '用户名或密码错误');
+    await app.server.mailsWritten();
+    assert.ok((await mailSubjects(app.dataDir)).includes('Tirova 账号已注销'));
+  });
+});

@@ -1,5 +1,6 @@
 import type { MediaItem, SearchResult, User, UserProfile } from '../model';
 import { appConfig } from '../platform/config';
+import * as accountData from './api/accountData';
 import * as accounts from './api/accounts';
 import * as favourites from './api/favourites';
 import * as feedback from './api/feedback';
@@ -15,6 +16,7 @@ import type { Photo } from './Photo';
 
 export type { ServiceReply } from './api/http';
 export type { LoginType } from './api/accounts';
+export type { AccountExport } from './api/accountData';
 export type { CreateArticleResult, FetchPropertiesArgs } from './api/listings';
 export type { UploadListener, UploadProgress } from './api/uploads';
 export type { RefusedPhoto, UploadOutcome } from './api/photoUploads';
@@ -112,6 +114,14 @@ export class ApiClient {
 
   saveProfile(change: { intro?: string; avatarURL?: string }): Promise<UserProfile> {
     return profiles.saveProfile(change);
+  }
+
+  deleteAccount(password: string): Promise<void> {
+    return accountData.deleteAccount(password);
+  }
+
+  exportAccount(): Promise<accountData.AccountExport> {
+    return accountData.exportAccount();
   }
 
   /** The push as the screen sends it; any failure, a refusal among them, rejects. */

@@ -4,6 +4,7 @@ import { writeAccessToken } from '../../platform/credentialStore';
 import { startLocalService, type LocalService } from '../../testing/startLocalService';
 import { failureOf, failureText } from '../ServiceError';
 import { changePassword, login } from './accounts';
+import { deleteAccount, exportAccount } from './accountData';
 import { fetchUserProfile, saveProfile } from './profiles';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../testing/secureStoreMock'));
@@ -68,5 +69,18 @@ describe('profiles', () => {
 
   it('an unknown user is notFound', async () => {
     await expect(fetchUserProfile('999999')).rejects.toMatchObject({ kind: 'notFound' });
+  });
+});
+
+describe('leaving', () => {
+  it('exports the account data, then deletes the account; a wrong password deletes nothing', async () => {
+    await signInAs('demo');
+    const copy = await exportAccount();
+    expect(copy.fileName).toMatch(/^tirova-demo-\d{4}-\d{2}-\d{2}\.json$/);
+    expect((copy.account.user as { email: string }).email).toBe('demo@tirova.nz');
+
+    expect(await failure(deleteAccount('not-it'))).toEqual(['refused', '密码错误']);
+    await expect(deleteAccount(PASSWORD)).resolves.toBeUndefined();
+    expect((await login('demo', PASSWORD, 'username')).msg).toBe('用户名或密码错误');
   });
 });
