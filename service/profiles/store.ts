@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { ErrNo, Refusal } from '../envelope';
-import { absoluteUrl } from '../present';
+import { type PublicUser, userJson } from '../present';
 import { uploadPath } from '../uploads';
 
 interface ProfileRow {
@@ -15,12 +15,7 @@ interface ProfileRow {
 }
 
 /** What anyone may see of a user: never the address, contact details, tokens or hashes. */
-export interface PublicProfile {
-  id: number;
-  name: string;
-  avatarURL: string | null;
-  location: string | null;
-  score: number;
+export interface PublicProfile extends PublicUser {
   intro: string;
   createdAt: string;
   listingCount: number;
@@ -39,11 +34,7 @@ export class Profiles {
     );
     if (!row) return undefined;
     return {
-      id: row.id,
-      name: row.name,
-      avatarURL: row.avatar_path ? absoluteUrl(origin, row.avatar_path) : null,
-      location: row.location,
-      score: row.score,
+      ...userJson(row, origin),
       intro: row.intro,
       createdAt: row.created_at,
       listingCount: Number(row.listings),

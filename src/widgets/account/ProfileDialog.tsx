@@ -61,7 +61,11 @@ export function ProfileDialog({
 
   const changeAvatar = () =>
     uploading.run(async () => {
-      const picked = await photoPicker.pickImages({ maxImages: 1, source: 'library' });
+      const picked = await photoPicker.pickImages({
+        maxImages: 1,
+        source: 'library',
+        square: true,
+      });
       if (!picked || picked.length === 0) return;
       const square = await centreSquare(picked[0]);
       const previous = avatar;
