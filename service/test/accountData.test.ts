@@ -5,6 +5,8 @@ import { ErrNo } from '../envelope';
 import {
   IMAGE_SAMPLES,
   ON_POSTGRES,
+  SEARCH_APP_ID,
+  SEARCH_KEY,
   type TestServer,
   lastMailTo,
   linkIn,
@@ -79,6 +81,13 @@ describe('leaving: account deletion and data export', () => {
         )
       )[0].n,
     );
+  const searchHits = async (text: string) =>
+    (
+      await server.call<{ nbHits: number }>('POST', '/1/indexes/property_search/query', {
+        headers: { 'x-algolia-application-id': SEARCH_APP_ID, 'x-algolia-api-key': SEARCH_KEY },
+        body: { params: `query=${encodeURIComponent(text)}` },
+      })
+    ).json.nbHits;
   const remove = (token: string, password: unknown) =>
     server.call('POST', '/api/account/delete', { token, body: { password } });
   const rowsOf = async (id: number) => ({
@@ -103,6 +112,7 @@ describe('leaving: account deletion and data export', () => {
     const a = await fullAccount('Aperahama');
     const second = await server.signIn(a.name, a.password);
     const held = await collectCount(a.favourite);
+    assert.ok((await searchHits(`${a.name} 的房源 独一无二`)) > 0, 'search finds it before');
     const r = await remove(a.token, a.password);
     assert.deepEqual(r.json, { errNo: 0, msg: '账号已注销', data: {} });
 
@@ -150,6 +160,7 @@ describe('leaving: account deletion and data export', () => {
       (await server.call('GET', `/api/articles/info/${a.listing}`)).json.errNo,
       ErrNo.notFound,
     );
+    assert.equal(await searchHits(`${a.name} 的房源 独一无二`), 0, 'search finds nothing of it');
     const top = (await server.call('GET', '/api/user/score/top100')).json.data.users as {
       id: number;
     }[];
