@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { isoAt } from '../db';
+import { lockWithin } from '../storage';
 import { ErrNo, Refusal } from '../envelope';
 import { type Favourite, tooManyText } from './rules';
 
@@ -33,6 +34,8 @@ export class Favourites {
   /** Adds the favourites the account does not hold yet; gives how many were new. */
   async add(userId: number, favourites: Favourite[]): Promise<number> {
     return this.db.transaction(async (tx) => {
+      // Adds of one account take turns on every instance, so the limit holds under a burst.
+      await lockWithin(tx, `favourites ${userId}`);
       let added = 0;
       const at = isoAt(this.clock());
       for (const f of favourites) {
