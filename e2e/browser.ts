@@ -7,8 +7,9 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium.js';
-import { defaultOptions } from '../service/config';
+import { type OptionsInput, defaultOptions } from '../service/config';
 import { startServer } from '../service/server';
+import { newListing } from '../service/test/helpers';
 
 export type Json = Record<string, unknown>;
 
@@ -41,9 +42,21 @@ export type LocalService = Awaited<ReturnType<typeof startServer>>;
 // Several builds may exist side by side while developing; CI uses dist.
 export const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+/**
+ * `settings`: service options of the suite's own (reviewers, limits). Demo photos are made
+ * `demoPhotoWidth` wide at seeding (4000 as `npm start` makes them) unless a suite says: smaller
+ * ones seed the many services the suites start quickly.
+ */
+export async function startAppUnderTest(settings: OptionsInput = {}): Promise<AppUnderTest> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-'));
-  const server = await startServer({ port: 0, dataDir, webRoot, logLevel: 'silent' });
+  const server = await startServer({
+    demoPhotoWidth: 640,
+    ...settings,
+    port: 0,
+    dataDir,
+    webRoot,
+    logLevel: 'silent',
+  });
   const browser = await launchChromium();
   return { browser, server, dataDir };
 }
@@ -130,7 +143,7 @@ export interface AppHandle {
  * Starts the service and the browser before the suite it is called in and stops them after it;
  * the profiles a test opens through it are closed when the test ends.
  */
-export function useAppUnderTest(): AppHandle {
+export function useAppUnderTest(settings: OptionsInput = {}): AppHandle {
   let running: AppUnderTest | undefined;
   const contexts = new Set<BrowserContext>();
   const closeContexts = async () => {
@@ -142,7 +155,7 @@ export function useAppUnderTest(): AppHandle {
   };
 
   before(async () => {
-    running = await startAppUnderTest();
+    running = await startAppUnderTest(settings);
   });
   afterEach(closeContexts);
   after(async () => {
@@ -203,6 +216,22 @@ export async function signInThroughService(origin: string, name = 'demo'): Promi
   });
   assert.equal(reply.errNo, 0, String(reply.msg));
   return reply.data as Session;
+}
+
+/** The headers of a JSON request made for `session`. */
+export function actingAs(session: Session): Record<string, string> {
+  return { 'content-type': 'application/json', cookie: `token=${session.token}` };
+}
+
+/** Publishes a listing without photos named `name` for `session`; gives its id. */
+export async function publish(origin: string, session: Session, name: string): Promise<number> {
+  const made = await api(origin, '/articles/create', {
+    method: 'POST',
+    headers: actingAs(session),
+    body: JSON.stringify(newListing({ name })),
+  });
+  assert.equal(made.errNo, 0, String(made.msg));
+  return (made.data as { id: number }).id;
 }
 
 /** Waits for a toast that reads `text`. */

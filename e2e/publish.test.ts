@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
+
+import { demoPhoto } from '../service/images';
 
 import {
   articles,
@@ -23,6 +26,15 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   const image = new PNG({ width, height });
   for (let i = 0; i < width * height; i++) image.data.set([r, g, b, 255], i * 4);
   return PNG.sync.write(image);
+}
+
+/** The form's type: 出租, through its dialog. */
+async function chooseToLet(page: Page, form: Locator): Promise<void> {
+  await form.getByRole('button', { name: '类型', exact: true }).click();
+  const dialog = page.getByTestId('base-dialog');
+  await dialog.getByRole('radio', { name: '出租', exact: true }).click();
+  await dialog.getByRole('button', { name: '确定', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('publishing a listing in a browser', () => {
@@ -66,11 +78,7 @@ describe('publishing a listing in a browser', () => {
     const title = `  e2e 两房一厅 ${Date.now()}`;
     await form.getByLabel('标题', { exact: true }).fill(title);
 
-    await form.getByRole('button', { name: '类型', exact: true }).click();
-    const dialog = page.getByTestId('base-dialog');
-    await dialog.getByRole('radio', { name: '出租', exact: true }).click();
-    await dialog.getByRole('button', { name: '确定', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await chooseToLet(page, form);
     assert.equal(await form.getByTestId('类型-content').textContent(), '出租');
 
     await form.getByRole('button', { name: '片区', exact: true }).click();
@@ -121,9 +129,106 @@ describe('publishing a listing in a browser', () => {
     await page.waitForFunction(
       (urls) =>
         urls.every((url) =>
-          Array.from(document.images).some((img) => img.src === url && img.naturalWidth > 0),
+          // The card draws one of the photo's renditions: its URL with the width asked for.
+          Array.from(document.images).some(
+            (img) => img.currentSrc.split('?')[0] === url && img.naturalWidth > 0,
+          ),
         ),
       created.images,
     );
+  });
+});
+
+/** In the page: each file put in a form, as the upload sends it. */
+function recordFormFiles(): void {
+  const sent: { name: string; blob: Blob }[] = [];
+  (window as unknown as { __formFiles: typeof sent }).__formFiles = sent;
+  const append = FormData.prototype.append;
+  FormData.prototype.append = function (this: FormData, ...args: [string, string | Blob, string?]) {
+    const [, value, name] = args;
+    if (value instanceof Blob) sent.push({ name: name ?? '', blob: value });
+    return append.apply(this, args as Parameters<typeof append>);
+  } as typeof append;
+}
+
+describe('publishing phone-sized photos in a browser', () => {
+  // Demo photos as large as the phone photos published here: the feed weighs what it would.
+  const app = useAppUnderTest({ demoPhotoWidth: 4000 });
+
+  it('sends each photo upright within 2048 px and 800 KB, and the feed stays light', async () => {
+    const page = await app.openPage('/', { session: await signInThroughService(app.url) });
+    await page.addInitScript(recordFormFiles);
+    await page.reload();
+    const dial = page.getByTestId('unicorn-main-button');
+    await dial.waitFor();
+    await dial.click();
+    await page.getByRole('button', { name: '发布求租/出租', exact: true }).click();
+    const form = page.getByTestId('goods-edit');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByLabel('添加房源图片').click(),
+    ]);
+    const names = ['IMG_2041.JPG', 'IMG_2042.JPG', 'IMG_2043.JPG'];
+    const sent = await Promise.all(names.map((_, i) => demoPhoto(i + 3)));
+    assert.ok(
+      sent.every((b) => b.length > 2_000_000),
+      'phone-sized originals',
+    );
+    await chooser.setFiles(
+      names.map((name, i) => ({ name, mimeType: 'image/jpeg', buffer: sent[i] })),
+    );
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="asset-thumbnail"]').length === 3,
+    );
+    const title = `e2e 大图 ${Date.now()}`;
+    await form.getByLabel('标题', { exact: true }).fill(title);
+    await chooseToLet(page, form);
+    await form.getByRole('button', { name: '片区', exact: true }).click();
+    const sheet = page.getByTestId('goods-sort-dialog');
+    for (const { name } of [REGION, DISTRICT, SUBURB]) {
+      await sheet.getByRole('button', { name, exact: true }).click();
+    }
+    await sheet.waitFor({ state: 'detached' });
+    await form.getByLabel('房源详情').fill('大图测试。');
+    await form.getByRole('button', { name: '提交', exact: true }).click();
+    await page.getByText('房源发布成功！').waitFor();
+
+    const files = await page.evaluate(async () => {
+      const sent = (window as unknown as { __formFiles: { name: string; blob: Blob }[] })
+        .__formFiles;
+      return Promise.all(
+        sent.map(async ({ name, blob }) => ({
+          name,
+          bytes: Array.from(new Uint8Array(await blob.arrayBuffer())),
+        })),
+      );
+    });
+    assert.deepEqual(
+      files.map((f) => f.name),
+      names,
+      'each sent once, in order, under its own name',
+    );
+    for (const file of files) {
+      const bytes = Buffer.from(file.bytes);
+      assert.ok(bytes.length <= 800 * 1024, `${file.name}: ${bytes.length} bytes`);
+      const meta = await sharp(bytes).metadata();
+      assert.equal(meta.format, 'jpeg');
+      assert.deepEqual([meta.width, meta.height], [2048, 1536]);
+    }
+
+    // A guest opening the feed afresh: every image of its first screen, before any scroll.
+    const guest = await app.openPage('/', { newcomer: true });
+    await guest.getByTestId('guest-button').click();
+    await guest.getByText(title).first().waitFor();
+    await guest.waitForFunction(() =>
+      Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+    );
+    const bytes = await guest.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+        .reduce((n, e) => n + (e as PerformanceResourceTiming).encodedBodySize, 0),
+    );
+    assert.ok(bytes > 0 && bytes <= 250 * 1024, `first screen: ${bytes} bytes of images`);
   });
 });

@@ -280,6 +280,54 @@ async function throttledRuns(browser, origin, login) {
   };
 }
 
+/**
+ * Photo bytes as a guest sees the home feed at 390 × 844: every image before any scroll, those
+ * of the first card with photos, and those of its detail page opened from there.
+ */
+async function photoWeights(browser, origin, phoneContext) {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const net = await recordNetwork(context, page);
+    const drawn = () =>
+      page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+        timeout: 60_000,
+      });
+    const images = (all) => all.filter((r) => r.type === 'Image' && !r.cached);
+    const total = (list) => list.reduce((n, r) => n + r.wire, 0);
+
+    await page.goto(origin);
+    await page.getByTestId('guest-button').click();
+    const card = page
+      .locator(CARD)
+      .filter({ has: page.locator('img[src*="/uploads/"]') })
+      .first();
+    await card.waitFor();
+    await drawn();
+    const firstScreen = images(await net.startedSoFar());
+    const cardUrls = await card.evaluate((el) =>
+      [...el.querySelectorAll('img')].map((img) => img.currentSrc),
+    );
+    const cardBytes = total(firstScreen.filter((r) => cardUrls.includes(r.url)));
+
+    net.reset();
+    await card.click();
+    await page.getByTestId('cache-image').first().waitFor();
+    await drawn();
+    const detail = images(await net.startedSoFar()).filter((r) => r.url.includes('/uploads/'));
+    return {
+      firstScreen: total(firstScreen),
+      firstScreenCount: firstScreen.length,
+      card: cardBytes,
+      cardCount: cardUrls.length,
+      detail: total(detail),
+      detailCount: detail.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const { phoneContext } = await tsImport(path.join(root, 'e2e', 'browser.ts'), import.meta.url);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-firstload-'));
@@ -313,6 +361,17 @@ async function main() {
     report('repeat visit, to the first card', repeat);
     log(`fonts fetched on the first visit: ${settledCold.fontUrls.join(', ') || 'none'}`);
     await context.close();
+
+    const photos = await photoWeights(browser, service.url, phoneContext);
+    printTable('Photos (guest, 390 × 844)', [
+      [
+        `first screen image bytes, before any scroll (${photos.firstScreenCount} images)`,
+        kib(photos.firstScreen),
+        '≤ 250 KB',
+      ],
+      [`one card's photos (${photos.cardCount} images)`, kib(photos.card), ''],
+      [`its detail page's photos (${photos.detailCount} images)`, kib(photos.detail), ''],
+    ]);
 
     log(`${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU slowdown, signed in and as a guest …`);
     const signedIn = await throttledRuns(browser, service.url, login);

@@ -79,6 +79,18 @@ export interface Limits {
   /** Hits of all the queries in one search call. */
   searchHits: number;
   searchReplyMb: number;
+  /** Search calls one service process answers at once; the others wait their turn. */
+  searchConcurrent: number;
+  /** Search calls waiting their turn; past it one is refused (503) at once. */
+  searchQueue: number;
+  /** Search calls from one address per minute; past it 429 with Retry-After. */
+  searchPerAddress: number;
+  /** How long one search statement may run on PostgreSQL. */
+  searchTimeoutMs: number;
+  /** Listings whose contact details one account may see per day. */
+  contactRevealsPerDay: number;
+  /** Replies one account may write per hour. */
+  repliesPerAccount: number;
 }
 
 /** The setting (environment variable) and default of each limit. */
@@ -110,6 +122,12 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   searchBatch: ['TIROVA_LIMIT_SEARCH_BATCH', 10],
   searchHits: ['TIROVA_LIMIT_SEARCH_HITS', 1000],
   searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 1],
+  searchConcurrent: ['TIROVA_LIMIT_SEARCH_CONCURRENT', 2],
+  searchQueue: ['TIROVA_LIMIT_SEARCH_QUEUE', 32],
+  searchPerAddress: ['TIROVA_LIMIT_SEARCH_PER_ADDRESS', 120],
+  searchTimeoutMs: ['TIROVA_LIMIT_SEARCH_TIMEOUT_MS', 2000],
+  contactRevealsPerDay: ['TIROVA_LIMIT_CONTACT_REVEALS', 100],
+  repliesPerAccount: ['TIROVA_LIMIT_REPLIES', 30],
 };
 
 export const defaultLimits = Object.fromEntries(
@@ -144,6 +162,8 @@ export interface ServiceOptions {
   searchApiKey: string;
   uploadLimitBytes: number;
   seedDemo: boolean;
+  /** Width of the demo photos made at seeding (4:3), as a phone takes them. */
+  demoPhotoWidth: number;
   logLevel: LogLevel;
   /** One request in this many is logged at info (0: none); every one at debug; failures always. */
   logSample: number;
@@ -172,6 +192,12 @@ export interface ServiceOptions {
   storageBaseUrl?: string;
   searchHosts: string[];
   limits: Limits;
+  /** User names of the reviewers (TIROVA_MODERATORS): they delete any reply and review reports. */
+  moderators: string[];
+  /** Reports by different accounts that hide a listing until a reviewer restores it. */
+  reportsToHide: number;
+  /** Hours an account must exist before its reports count; 0 lets any account report. */
+  reportMinAccountHours: number;
   /** The service's clock in ms; tests move it instead of waiting. */
   now: () => number;
 }
@@ -187,6 +213,7 @@ export const defaultOptions: ServiceOptions = {
   searchApiKey: 'tirova-local-search-key',
   uploadLimitBytes: 10 * 1024 * 1024,
   seedDemo: true,
+  demoPhotoWidth: 4000,
   logLevel: 'info',
   logSample: 100,
   mailFrom: 'Tirova <no-reply@tirova.nz>',
@@ -194,6 +221,9 @@ export const defaultOptions: ServiceOptions = {
   databasePoolSize: 10,
   searchHosts: [],
   limits: defaultLimits,
+  moderators: [],
+  reportsToHide: 3,
+  reportMinAccountHours: 0,
   now: Date.now,
 };
 
@@ -256,6 +286,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
       positiveNumber('TIROVA_UPLOAD_LIMIT_MB', env.TIROVA_UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     ),
     seedDemo: flag(env.TIROVA_SEED_DEMO, true),
+    demoPhotoWidth: Math.max(
+      16,
+      Math.round(positiveNumber('TIROVA_DEMO_PHOTO_WIDTH', env.TIROVA_DEMO_PHOTO_WIDTH, 4000)),
+    ),
     logSample: Math.round(positiveNumber('TIROVA_LOG_SAMPLE', env.TIROVA_LOG_SAMPLE, 100)),
     benchRoutes: flag(env.TIROVA_BENCH_ROUTES, false),
     publicUrl: env.TIROVA_PUBLIC_URL || undefined,
@@ -269,6 +303,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
     storageBaseUrl: env.TIROVA_STORAGE_BASE_URL || undefined,
     searchHosts: hostOrigins(env.TIROVA_SEARCH_HOSTS),
+    moderators: (env.TIROVA_MODERATORS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter(Boolean),
+    reportsToHide: Math.max(
+      1,
+      Math.round(positiveNumber('TIROVA_REPORTS_TO_HIDE', env.TIROVA_REPORTS_TO_HIDE, 3)),
+    ),
+    reportMinAccountHours: positiveNumber(
+      'TIROVA_REPORT_MIN_ACCOUNT_HOURS',
+      env.TIROVA_REPORT_MIN_ACCOUNT_HOURS,
+      0,
+    ),
   };
   if (env.TIROVA_WEB_ROOT) opts.webRoot = path.resolve(env.TIROVA_WEB_ROOT);
   if (env.TIROVA_ASSETS_DIR) opts.assetsDir = path.resolve(env.TIROVA_ASSETS_DIR);

@@ -28,8 +28,12 @@ export const ErrNo = {
   badPhotos: 23,
   badRegion: 24,
   deviceDenied: 25,
+  imageTooLarge: 26,
+  imageBroken: 27,
   tooMany: 30,
   quotaFull: 31,
+  /** The listing is hidden by review after reports. */
+  underReview: 40,
 } as const;
 
 export function ok(msg: string, data: Record<string, unknown> = {}): Envelope {

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 /** Small generated pictures for demo photos and avatars, so nothing is downloaded. */
 
@@ -162,4 +165,33 @@ export function defaultAvatarPicture(size = 128): Buffer {
   c.circle(size / 2, Math.round(size * 1.05), Math.round(size * 0.42), [170, 170, 170]);
   c.circle(size / 2, Math.round(size * 0.42), Math.round(size * 0.2), [170, 170, 170]);
   return c.encode();
+}
+
+/**
+ * A demo photo the size a phone takes (4000 × 3000 by default): a house picture enlarged, with
+ * grain at two scales so that it and its smaller renditions weigh what a photo weighs, as a
+ * JPEG with camera data the service strips.
+ */
+export async function demoPhoto(seed: number, width = 4000, height = 3000): Promise<Buffer> {
+  const grain = (w: number, h: number, strength: number) =>
+    sharp(randomBytes(w * h), { raw: { width: w, height: h, channels: 1 } })
+      .linear(strength, 128 * (1 - strength))
+      .resize(width, height, { kernel: 'linear' })
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer();
+  const raw = { width, height, channels: 3 } as const;
+  const [coarse, fine] = await Promise.all([
+    grain(Math.ceil(width / 6), Math.ceil(height / 6), 0.5),
+    grain(width, height, 0.25),
+  ]);
+  return sharp(housePicture(seed, 400, 300))
+    .resize(width, height, { kernel: 'cubic' })
+    .composite([
+      { input: coarse, raw, blend: 'soft-light' },
+      { input: fine, raw, blend: 'soft-light' },
+    ])
+    .jpeg({ quality: 90 })
+    .withExif({ IFD0: { Make: 'Tirova', Model: 'Demo Camera', DateTime: '2026:12:19 10:00:00' } })
+    .toBuffer();
 }

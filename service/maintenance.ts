@@ -4,11 +4,15 @@ import type { Context } from './context';
 
 const EVERY_MS = 3600_000;
 
-/** Hourly clean-up, and once at start: expired logins and links, photos nothing uses. */
+/**
+ * Hourly clean-up, and once at start: expired logins and links, photos nothing uses. After the
+ * first, photos stored before renditions existed get them, a few at a time (`settled`).
+ */
 export function startMaintenance(
   ctx: Context,
   log: FastifyBaseLogger,
-): { done: Promise<void>; stop(): void } {
+): { done: Promise<void>; settled: Promise<void>; stop(): void } {
+  let stopped = false;
   const run = async () => {
     try {
       await ctx.accounts.sweep();
@@ -18,11 +22,23 @@ export function startMaintenance(
       log.error({ err }, 'clean-up failed');
     }
   };
+  const renderOld = async () => {
+    try {
+      while (!stopped && (await ctx.uploads.renderOld()) > 0);
+    } catch (err) {
+      log.error({ err }, 'old photos not rendered');
+    }
+  };
   const first = run();
+  const settled = first.then(renderOld);
   const timer = setInterval(() => void run(), EVERY_MS);
   timer.unref();
   return {
     done: first,
-    stop: () => clearInterval(timer),
+    settled,
+    stop: () => {
+      stopped = true;
+      clearInterval(timer);
+    },
   };
 }

@@ -14,8 +14,6 @@ export interface StoredFile {
  * S3-compatible bucket (photosS3.ts). Names are the service's own, checked before they get here.
  */
 export interface PhotoStore {
-  /** A folder `/uploads/` is served from directly; absent for a bucket. */
-  readonly dir?: string;
   put(name: string, bytes: Buffer, mime: string): Promise<void>;
   /** The bytes, or null when there is no such file. */
   get(name: string): Promise<Buffer | null>;

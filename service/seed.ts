@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { NO_LOGIN, hashPassword } from './crypto';
-import { avatarPicture, housePicture } from './images';
+import { avatarPicture, demoPhoto } from './images';
 import { MAX_PHOTOS } from './listings';
 import {
   CITY_KEYWORDS,
@@ -13,11 +13,11 @@ import {
   REQUEST_KINDS,
   REQUEST_PEOPLE,
 } from './seedData';
+import type { ProcessedPhoto } from './photos/process';
 import { type Uploads, uploadPath } from './uploads';
 
 const LISTING_COUNT = 60;
 const PHOTO_POOL = 12;
-const PNG = { ext: 'png', mime: 'image/png' };
 const DAY = 86_400;
 
 /** mulberry32: the same demo data on every machine. */
@@ -83,7 +83,27 @@ function pick<T>(rnd: () => number, list: readonly T[]): T {
 }
 
 /** Fills an empty data dir with demo accounts and listings, once. */
-export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): Promise<boolean> {
+// Made once per process and photo width: test suites start many services.
+const madePhotos = new Map<string, Promise<ProcessedPhoto>>();
+
+/** Demo photo `i` as a phone would send it (`width` px wide, 4:3), then as the service keeps it. */
+function demoUpload(uploads: Uploads, i: number, width: number): Promise<ProcessedPhoto> {
+  const key = `${i}:${width}`;
+  let made = madePhotos.get(key);
+  if (!made) {
+    made = demoPhoto(i, width, Math.round((width * 3) / 4)).then((bytes) => uploads.accept(bytes));
+    made.catch(() => madePhotos.delete(key));
+    madePhotos.set(key, made);
+  }
+  return made;
+}
+
+export async function seedDemo(
+  db: Db,
+  uploads: Uploads,
+  demoPassword: string,
+  photoWidth = 4000,
+): Promise<boolean> {
   const seeded = await db.get("SELECT 1 AS one FROM meta WHERE key = 'demo_seeded'");
   const hasUsers = await db.get('SELECT 1 AS one FROM users LIMIT 1');
   if (seeded || hasUsers) return false;
@@ -93,15 +113,15 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
   for (const u of DEMO_USERS.filter((u) => u.login)) {
     hashes.set(u.name, await hashPassword(demoPassword));
   }
-  const photos: { name: string; size: number }[] = [];
-  for (let i = 0; i < PHOTO_POOL; i++) {
-    const bytes = housePicture(i);
-    photos.push({ name: await uploads.writeFile(bytes, PNG), size: bytes.length });
-  }
-  const avatars: ({ name: string; size: number } | null)[] = [];
+  const made = await Promise.all(
+    Array.from({ length: PHOTO_POOL }, (_, i) => demoUpload(uploads, i, photoWidth)),
+  );
+  const photos: { name: string; photo: ProcessedPhoto }[] = [];
+  for (const photo of made) photos.push({ name: await uploads.writeFiles(photo), photo });
+  const avatars: ({ name: string; photo: ProcessedPhoto } | null)[] = [];
   for (const [i, u] of DEMO_USERS.entries()) {
-    const bytes = u.avatar ? avatarPicture(i) : null;
-    avatars.push(bytes && { name: await uploads.writeFile(bytes, PNG), size: bytes.length });
+    const photo = u.avatar ? await uploads.accept(avatarPicture(i)) : null;
+    avatars.push(photo && { name: await uploads.writeFiles(photo), photo });
   }
   const suburbs = await suburbsByCity(db);
   const now = Date.now();
@@ -113,7 +133,7 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
     if (await tx.get('SELECT 1 AS one FROM users LIMIT 1')) return false;
     const createdAt = new Date(now - 800 * DAY * 1000).toISOString();
     for (const p of [...photos, ...avatars]) {
-      if (p) await uploads.record(tx, p.name, PNG, p.size, null);
+      if (p) await uploads.record(tx, p.name, p.photo, null);
     }
     const userIds: number[] = [];
     for (const [i, u] of DEMO_USERS.entries()) {
@@ -153,9 +173,9 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           : 1 + Math.floor(rnd() * 5)
         : Math.floor(rnd() * 2);
       const views = Math.floor(rnd() * 600);
-      const comments = Math.floor(rnd() * 12);
-      // No account holds a demo listing yet (the count is the favourites'); the draw that once
-      // made one up stays, so the rest of the demo comes out as before.
+      // Replies and favourites are counted, not made up (no account holds a demo listing yet);
+      // the draws that once made them up stay, so the rest of the demo comes out as before.
+      rnd();
       rnd();
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
@@ -168,7 +188,7 @@ export async function seedDemo(db: Db, uploads: Uploads, demoPassword: string): 
           isRent,
           suburb.id,
           views,
-          comments,
+          0,
           0,
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),

@@ -6,6 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { accountDataRoutes } from './accountData/routes';
 import { Accounts } from './accounts';
+import { commentRoutes } from './comments/routes';
+import { contactRoutes } from './contacts/routes';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
 import { type Storage, assertWritableFolder, openDatabase, openPostgres } from './db';
@@ -27,6 +29,7 @@ import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
 import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
+import { reportRoutes } from './reports/routes';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
 import { benchRoutes } from './routes/bench';
@@ -37,7 +40,7 @@ import { subscriptionRoutes } from './routes/subscriptions';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 import { sqliteSearch } from './search';
-import { PostgresSearch } from './searchPostgres';
+import { postgresSearch } from './searchPostgres';
 import { SqliteStorage } from './storage';
 import { seedDemo } from './seed';
 import { Subscriptions } from './subscriptions';
@@ -155,7 +158,10 @@ export async function prepareDataFolder(partial: OptionsInput = {}): Promise<boo
   const options = resolveOptions(partial);
   const db = await openStorage(options);
   try {
-    return options.seedDemo && (await seedDemo(db, uploadsOf(db, options), options.demoPassword));
+    return (
+      options.seedDemo &&
+      (await seedDemo(db, uploadsOf(db, options), options.demoPassword, options.demoPhotoWidth))
+    );
   } finally {
     await db.close();
   }
@@ -244,7 +250,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     search:
       db instanceof SqliteStorage
         ? sqliteSearch(db, options.limits, clock)
-        : new PostgresSearch(db),
+        : postgresSearch(options.databaseUrl!, options.limits),
     hub,
     subscriptions: new Subscriptions(db, hub, {
       clock,
@@ -255,7 +261,10 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     limits,
     serverUrl: () => serverUrl,
   };
-  if (options.seedDemo && (await seedDemo(db, uploads, options.demoPassword))) {
+  if (
+    options.seedDemo &&
+    (await seedDemo(db, uploads, options.demoPassword, options.demoPhotoWidth))
+  ) {
     app.log.info('demo data seeded');
   }
 
@@ -289,8 +298,9 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     hub.close();
   });
   app.addHook('onClose', async () => {
-    await maintenance.done;
+    await maintenance.settled;
     await ctx.listings.views.close();
+    await ctx.search.close?.();
     await mailer.idle();
     await pgShared?.close();
     await db.close();
@@ -305,6 +315,9 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   favouriteRoutes(app, ctx);
   profileRoutes(app, ctx);
   accountDataRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  commentRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);

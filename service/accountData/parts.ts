@@ -141,6 +141,68 @@ const listings: AccountPart = {
   },
 };
 
+const contact: AccountPart = {
+  key: 'contact',
+  async export(db, owner) {
+    const row = await db.get<{ phone: string | null; wechat: string | null; updated_at: string }>(
+      'SELECT phone, wechat, updated_at FROM contact_details WHERE user_id = ?',
+      [owner.id],
+    );
+    return row ? { phone: row.phone, wechat: row.wechat, updatedAt: row.updated_at } : null;
+  },
+  async erase(tx, owner) {
+    await tx.run('DELETE FROM contact_reveals WHERE user_id = ?', [owner.id]);
+    await tx.run('DELETE FROM contact_details WHERE user_id = ?', [owner.id]);
+    return [];
+  },
+};
+
+// Before the listings: replies under other accounts' listings take their counts down with them.
+const replies: AccountPart = {
+  key: 'replies',
+  async export(db, owner) {
+    const rows = await db.all<{
+      id: number;
+      listing_id: number;
+      content: string;
+      created_at: string;
+    }>(
+      'SELECT id, listing_id, content, created_at FROM listing_replies WHERE user_id = ? ORDER BY id',
+      [owner.id],
+    );
+    return rows.map((r) => ({
+      id: Number(r.id),
+      articleId: Number(r.listing_id),
+      content: r.content,
+      createdAt: r.created_at,
+    }));
+  },
+  async erase(tx, owner) {
+    await tx.run('DELETE FROM listing_replies WHERE user_id = ?', [owner.id]);
+    return [];
+  },
+};
+
+// The reports the account made; the reviewers' records of them are kept, as for any account.
+const reports: AccountPart = {
+  key: 'reports',
+  async export(db, owner) {
+    const rows = await db.all<{ listing_id: number; reason: string; created_at: string }>(
+      'SELECT listing_id, reason, created_at FROM listing_reports WHERE user_id = ? ORDER BY created_at',
+      [owner.id],
+    );
+    return rows.map((r) => ({
+      articleId: Number(r.listing_id),
+      reason: r.reason,
+      createdAt: r.created_at,
+    }));
+  },
+  async erase(tx, owner) {
+    await tx.run('DELETE FROM listing_reports WHERE user_id = ?', [owner.id]);
+    return [];
+  },
+};
+
 // Mails to the address: their records and copies in the outbox, and any still to be sent.
 const mails: AccountPart = {
   key: 'mails',
@@ -173,6 +235,9 @@ const allowances: AccountPart = {
 export const ACCOUNT_PARTS: readonly AccountPart[] = [
   favourites,
   subscriptions,
+  contact,
+  replies,
+  reports,
   listings,
   mails,
   allowances,

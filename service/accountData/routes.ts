@@ -55,9 +55,6 @@ export function accountDataRoutes(app: FastifyInstance, ctx: Context): void {
         createdAt: user!.created_at,
         lastSignInAt: user!.last_sign_in,
       },
-      // Kept by domains of their own once they come; null or empty until then.
-      contact: null,
-      replies: [],
     };
     for (const part of ACCOUNT_PARTS) {
       const data = await part.export(ctx.db, owner, origin);

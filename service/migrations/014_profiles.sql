@@ -2,8 +2,9 @@
 ALTER TABLE users ADD COLUMN intro TEXT NOT NULL DEFAULT '';
 
 -- Cached author pages show the intro too.
-DROP TRIGGER reply_versions_user_update;
-CREATE TRIGGER reply_versions_user_update AFTER UPDATE OF name, avatar_path, location, score,
+DROP TRIGGER reply_changes_user_update;
+CREATE TRIGGER reply_changes_user_update AFTER UPDATE OF name, avatar_path, location, score,
   activated, intro ON users BEGIN
-  UPDATE reply_versions SET users = users + 1;
+  UPDATE reply_head SET seq = seq + 1;
+  INSERT INTO reply_changes (seq, kind, user_id) SELECT seq, 'user', new.id FROM reply_head;
 END;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Context, originOf } from '../context';
 import { ErrNo, Refusal, fail, ok } from '../envelope';
 import { absoluteUrl } from '../present';
-import { detectImage, uploadPath } from '../uploads';
+import { uploadPath } from '../uploads';
 
 const FIELD = 'upFile';
 
@@ -52,9 +52,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const quota = `user:${user.id}`;
     await ctx.limits.uploads.check(quota);
     const bytes = await readUpFile(req, ctx.options.uploadLimitBytes);
-    const kind = detectImage(bytes);
-    if (!kind) throw new Refusal(ErrNo.notImage, '只能上传 JPEG、PNG、GIF、WebP 或 HEIC 图片');
-    const name = await ctx.uploads.save(bytes, kind, user.id, (tx) =>
+    // Decoded, upright, stripped and rendered before the reply: the URL given works at once.
+    const photo = await ctx.uploads.accept(bytes);
+    const name = await ctx.uploads.save(photo, user.id, bytes.length, (tx) =>
       ctx.limits.uploads.take(tx, quota),
     );
     return ok('上传成功', { url: absoluteUrl(originOf(ctx, req), uploadPath(name)) });

@@ -8,17 +8,9 @@ import type { Context } from '../context';
 import { cacheControlForFile } from '../delivery';
 import { fail } from '../envelope';
 import { defaultAvatarPicture } from '../images';
+import { photoRoutes } from '../photos/routes';
 import { DEFAULT_AVATAR_PATH } from '../present';
 import { listingPreviewRoutes } from '../preview';
-
-const STORED_PHOTO = /^[0-9a-f]{32}\.([a-z]{3,4})$/;
-const PHOTO_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
 
 const NOT_BUILT =
   '网页版还没有构建：请先运行 npm run build:web（npm start 会自动构建）。\n' +
@@ -29,32 +21,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   const webRoot = ctx.options.webRoot;
   const hasWebApp = fs.existsSync(path.join(webRoot, 'index.html'));
 
-  const photoDir = ctx.uploads.files.dir;
-  if (photoDir) {
-    await app.register(fastifyStatic, {
-      root: photoDir,
-      prefix: '/uploads/',
-      decorateReply: !hasWebApp,
-      index: false,
-      dotfiles: 'ignore',
-      maxAge: '365d',
-      immutable: true,
-      // Photos are shown wherever the web app is hosted, not only on this origin.
-      setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
-    });
-  } else {
-    // From the bucket, under the same URLs and headers.
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-      const kind = STORED_PHOTO.exec(req.params.name);
-      const bytes = kind ? await ctx.uploads.files.get(req.params.name) : null;
-      if (!kind || !bytes) return reply.code(404).send(fail(404, '文件不存在'));
-      return reply
-        .type(PHOTO_TYPES[kind[1]] ?? 'application/octet-stream')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(bytes);
-    });
-  }
+  // From the folder or the bucket alike: which file answers depends on the request.
+  photoRoutes(app, ctx);
 
   if (hasWebApp) {
     await app.register(fastifyStatic, {

@@ -24,7 +24,10 @@ describe('leaving: account deletion and data export', () => {
   });
   after(() => server.close());
 
-  /** A new activated account with a listing (own photo), an avatar, a favourite, a region. */
+  /**
+   * A new activated account with a listing (own photo), an avatar, a favourite, a region, its
+   * contact details and a reply under someone else's listing.
+   */
   async function fullAccount(name: string) {
     const email = `${name.toLowerCase()}@example.nz`;
     const password = `${name}-pass`;
@@ -48,6 +51,16 @@ describe('leaving: account deletion and data export', () => {
     });
     assert.equal(made.json.errNo, 0, made.json.msg);
     await server.call('POST', '/api/favourites', { token, body: { item: { id: other.id } } });
+    const contact = await server.call('POST', '/api/contact', {
+      token,
+      body: { phone: '021 234 5678', wechat: `${name}_wx` },
+    });
+    assert.equal(contact.json.errNo, 0, contact.json.msg);
+    const reply = await server.call('POST', '/api/comments/create', {
+      token,
+      body: { articleId: other.id, content: '还在出租吗' },
+    });
+    assert.equal(reply.json.errNo, 0, reply.json.msg);
     const [region] = await server.query<{ id: number }>(
       'SELECT id FROM regions WHERE level = 0 LIMIT 1',
     );
@@ -72,15 +85,12 @@ describe('leaving: account deletion and data export', () => {
     };
   }
 
-  const collectCount = async (id: number) =>
+  const countOf = async (column: 'collect_count' | 'comment_count', id: number) =>
     Number(
-      (
-        await server.query<{ n: number }>(
-          'SELECT collect_count AS n FROM listings WHERE id = ?',
-          id,
-        )
-      )[0].n,
+      (await server.query<{ n: number }>(`SELECT ${column} AS n FROM listings WHERE id = ?`, id))[0]
+        .n,
     );
+  const collectCount = (id: number) => countOf('collect_count', id);
   const searchHits = async (text: string) =>
     (
       await server.call<{ nbHits: number }>('POST', '/1/indexes/property_search/query', {
@@ -97,6 +107,8 @@ describe('leaving: account deletion and data export', () => {
     uploads: await server.count(`uploads WHERE user_id = ${id}`),
     subscriptions: await server.count(`region_subscriptions WHERE owner = 'u:${id}'`),
     tokens: await server.count(`access_tokens WHERE user_id = ${id}`),
+    contacts: await server.count(`contact_details WHERE user_id = ${id}`),
+    replies: await server.count(`listing_replies WHERE user_id = ${id}`),
   });
 
   test('a wrong password deletes nothing', async () => {
@@ -112,6 +124,7 @@ describe('leaving: account deletion and data export', () => {
     const a = await fullAccount('Aperahama');
     const second = await server.signIn(a.name, a.password);
     const held = await collectCount(a.favourite);
+    const replied = await countOf('comment_count', a.favourite);
     assert.ok((await searchHits(`${a.name} 的房源 独一无二`)) > 0, 'search finds it before');
     const r = await remove(a.token, a.password);
     assert.deepEqual(r.json, { errNo: 0, msg: '账号已注销', data: {} });
@@ -123,8 +136,11 @@ describe('leaving: account deletion and data export', () => {
       uploads: 0,
       subscriptions: 0,
       tokens: 0,
+      contacts: 0,
+      replies: 0,
     });
     assert.equal(await collectCount(a.favourite), held - 1);
+    assert.equal(await countOf('comment_count', a.favourite), replied - 1);
     for (const url of [a.photo, a.avatar]) assert.equal((await fetch(url)).status, 404, url);
     assert.equal(
       (await server.call('POST', '/api/favourites', { token: second, body: { item: { id: 1 } } }))
@@ -218,15 +234,26 @@ describe('leaving: account deletion and data export', () => {
       listings: { id: number; images: string[] }[];
       favourites: { listing: { id: number } }[];
       subscriptions: unknown[];
+      contact: { phone: string; wechat: string };
+      replies: { articleId: number; content: string }[];
     };
     assert.deepEqual(Object.keys(account).sort(), [
       'contact',
       'favourites',
       'listings',
       'replies',
+      'reports',
       'subscriptions',
       'user',
     ]);
+    assert.deepEqual(
+      [account.contact.phone, account.contact.wechat],
+      ['+64212345678', 'Ataahua_wx'],
+    );
+    assert.deepEqual(
+      account.replies.map((r) => [r.articleId, r.content]),
+      [[a.favourite, '还在出租吗']],
+    );
     assert.deepEqual(Object.keys(account.user).sort(), [
       'createdAt',
       'email',

@@ -132,10 +132,14 @@ describe('the app contract', () => {
     }
     const photo = allListings.find((l) => l.images.length > 0)!.images[0];
     const avatar = allListings.find((l) => l.user.avatarURL)!.user.avatarURL as string;
-    for (const url of [photo, avatar]) {
+    // Demo photos are phone photos (JPEG); demo avatars small drawings kept as made (PNG).
+    for (const [url, type] of [
+      [photo, 'image/jpeg'],
+      [avatar, 'image/png'],
+    ]) {
       const res = await fetch(url);
       assert.equal(res.status, 200);
-      assert.equal(res.headers.get('content-type'), 'image/png');
+      assert.equal(res.headers.get('content-type'), type);
     }
     assert.ok(
       allListings.some((l) => l.user.avatarURL === null),

@@ -248,6 +248,7 @@ export async function startTestServer(
     assetsDir: assetsDir(),
     webRoot: path.join(dataDir, 'no-web-build'),
     logLevel: 'silent',
+    demoPhotoWidth: TEST_PHOTO_WIDTH,
     ...opts,
     dataDir,
     databaseUrl,
@@ -327,22 +328,28 @@ export function linkIn(mail: OutboxMail): URL {
 }
 
 /** Smallest byte strings each picture format is recognised by. */
-export const IMAGE_SAMPLES: Record<string, Buffer> = {
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]),
-  png: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(60, 2)]),
-  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(60, 3)]),
-  webp: Buffer.concat([
-    Buffer.from('RIFF', 'latin1'),
-    Buffer.from([0x40, 0, 0, 0]),
-    Buffer.from('WEBPVP8 ', 'latin1'),
-    Buffer.alloc(60, 4),
-  ]),
-  heic: Buffer.concat([
-    Buffer.from([0, 0, 0, 0x18]),
-    Buffer.from('ftypheic', 'latin1'),
-    Buffer.alloc(60, 5),
-  ]),
+/** Tiny real pictures without metadata: the service keeps these as sent. */
+export const IMAGE_SAMPLES: Record<'jpeg' | 'png' | 'gif' | 'webp', Buffer> = {
+  jpeg: Buffer.from(
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAMABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKgCyr//2Q==',
+    'base64',
+  ),
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAMCAMAAABcOc2zAAAAA1BMVEXIeDzwT3VbAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADElEQVQImWNgGD4AAADMAAEw6crUAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+  gif: Buffer.from(
+    'R0lGODlhEAAMAIAAAExpcch4PCH5BAUAAAAALAAAAAAQAAwAAAIMjI+py+0Po5y02msKADs=',
+    'base64',
+  ),
+  webp: Buffer.from(
+    'UklGRjQAAABXRUJQVlA4ICgAAACQAQCdASoQAAwAAsBMJaACdLoAA5gA/ofX9bXtvDeP+rt2szwYAAAA',
+    'base64',
+  ),
 };
+
+/** Demo photos this wide keep the many services the suites start quick to seed. */
+export const TEST_PHOTO_WIDTH = 640;
 
 /** A listing body the service accepts. */
 export function newListing(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -370,6 +377,7 @@ export function spawnService(
       TIROVA_DATA_DIR: dataDir,
       TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
       TIROVA_LOG_LEVEL: 'warn',
+      TIROVA_DEMO_PHOTO_WIDTH: String(TEST_PHOTO_WIDTH),
       ...(assetsDir().includes('fixtures') ? { TIROVA_ASSETS_DIR: assetsDir() } : {}),
       ...env,
     },

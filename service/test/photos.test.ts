@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { IMAGE_SAMPLES, type TestServer, newListing, startTestServer } from './helpers';
+import { inspect, rotatedPhoneJpeg } from './photoSamples';
 
 /** Just enough of S3's path-style API for the service: put, get, delete, list. */
 async function fakeBucket(bucket: string) {
@@ -106,5 +107,58 @@ describe('photos in an S3-compatible bucket', () => {
     assert.equal(made.json.errNo, 0, made.json.msg);
     await server.call('DELETE', `/api/articles/delete/${made.json.data.id}`, { token });
     assert.equal(bucket.objects.has(`photos/${name}`), false, 'the photo went with its listing');
+  });
+
+  test('a phone photo is stored with its renditions in the bucket, stripped, and goes whole', async () => {
+    const token = await server.signIn('demo');
+    const up = await server.upload(token, await rotatedPhoneJpeg(1200, 1600), 'IMG_0001.JPG');
+    assert.equal(up.json.errNo, 0, up.json.msg);
+    const name = new URL(up.json.data.url).pathname.split('/').pop()!;
+    const keys = () => [...bucket.objects.keys()].filter((k) => k.startsWith(`photos/${name}`));
+    assert.ok(keys().length > 1, 'renditions beside it');
+    for (const [w, accept] of [
+      [0, 'image/jpeg'],
+      [480, 'image/webp'],
+      [960, 'image/jpeg'],
+    ] as const) {
+      const res = await fetch(`${up.json.data.url}?w=${w}`, { headers: { accept } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('vary'), 'Accept');
+      const seen = await inspect(Buffer.from(await res.arrayBuffer()));
+      assert.equal(res.headers.get('content-type'), `image/${seen.format}`);
+      assert.ok(seen.redOnTop, `w=${w} upright`);
+      assert.deepEqual(seen.blocks, []);
+      assert.equal(seen.told, undefined);
+      if (w) assert.equal(seen.width, w);
+    }
+    const made = await server.call('POST', '/api/articles/create', {
+      token,
+      body: newListing({ photos: [up.json.data.url] }),
+    });
+    await server.call('DELETE', `/api/articles/delete/${made.json.data.id}`, { token });
+    assert.deepEqual(keys(), []);
+  });
+
+  test('a photo stored before renditions gets them in the bucket on its first request', async () => {
+    const name = `${'cd'.repeat(16)}.jpg`;
+    const original = await rotatedPhoneJpeg(1200, 1600);
+    bucket.objects.set(`photos/${name}`, { body: original, type: 'image/jpeg', at: new Date() });
+    await server.query(
+      'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
+      name,
+      'image/jpeg',
+      original.length,
+      new Date().toISOString(),
+    );
+    const res = await fetch(`${server.url}/uploads/${name}?w=480`, {
+      headers: { accept: 'image/webp' },
+    });
+    const seen = await inspect(Buffer.from(await res.arrayBuffer()));
+    assert.deepEqual(
+      [seen.format, seen.width, seen.redOnTop, seen.blocks],
+      ['webp', 480, true, []],
+    );
+    const main = await inspect(bucket.objects.get(`photos/${name}`)!.body);
+    assert.deepEqual([main.told, main.blocks, main.redOnTop], [undefined, [], true]);
   });
 });

@@ -32,7 +32,6 @@ describe('uploads', () => {
       png: 'image/png',
       gif: 'image/gif',
       webp: 'image/webp',
-      heic: 'image/heic',
     };
     for (const [format, bytes] of Object.entries(IMAGE_SAMPLES)) {
       const r = await server.upload(demo, bytes, `holiday.${format}`);
@@ -58,7 +57,9 @@ describe('uploads', () => {
     }
     assert.equal(fs.existsSync(outside), false);
     assert.ok(filesUnder(server.dataDir).every((f) => !f.includes('evil')));
-    assert.ok(filesUnder(uploadsDir).every((f) => /^[0-9a-f]{32}\.[a-z]+$/.test(f)));
+    assert.ok(
+      filesUnder(uploadsDir).every((f) => /^[0-9a-f]{32}\.[a-z]+(\.\d+\.[a-z]+)?$/.test(f)),
+    );
   });
 
   test('what is not one readable picture is refused, and nothing is stored', async () => {

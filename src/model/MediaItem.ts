@@ -48,6 +48,8 @@ export class MediaItem {
   readonly username?: string;
   readonly categoryName: string;
   readonly images: string[];
+  /** Hidden by review after reports; only its author's list still shows it. */
+  readonly underReview: boolean;
 
   /** Reads the service's JSON object of one listing. */
   constructor(jsonMap: unknown, type: MediaType = MediaType.property) {
@@ -72,6 +74,7 @@ export class MediaItem {
     const first: unknown = Array.isArray(categories) ? categories[0] : undefined;
     this.categoryName = (isJsonMap(first) ? readText(first['name']) : undefined) ?? '';
     this.images = readImages(jsonMap['images']);
+    this.underReview = jsonMap['underReview'] === true;
   }
 
   /** A listing read from its keys, of the given kind: the service's form or the stored one. */

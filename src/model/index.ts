@@ -7,3 +7,5 @@ export { RecordFormatError } from './RecordFormatError';
 export type { JsonMap } from './json';
 export { parseJsonMap, isJsonMap } from './json';
 export { UserProfile, joinedText } from './UserProfile';
+export { ListingReply, readContactDetails, readReviewEntry } from './ListingReply';
+export type { ContactDetails, ReviewEntry } from './ListingReply';

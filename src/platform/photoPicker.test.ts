@@ -1,3 +1,4 @@
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker as nativePicker } from './photoPicker.native';
@@ -5,6 +6,8 @@ import { CameraPermissionError, type PickPhotosOptions } from './photoPicker.typ
 import { photoPicker as webPicker } from './photoPicker.web';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../testing/imagePickerMock'));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../testing/imageManipulatorMock'));
+const manipulate = jest.mocked(ImageManipulator.manipulate);
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 const permission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
@@ -120,5 +123,127 @@ describe('a picked photo', () => {
     expect(photo.name).toBe('room.png');
     expect(photo.uri).toBe('blob:http://x/1');
     expect(await photo.readData()).toBe(file);
+  });
+});
+
+describe('a picked photo made ready to send', () => {
+  const KB = 1024;
+  /** What a JPEG save at each quality weighs: over the budget at the first, within it after. */
+  const bytesAt = (uri: string) => (uri.includes('.q0.86.') ? 950 * KB : 610 * KB);
+  const realFetch = global.fetch;
+  beforeEach(() => {
+    manipulate.mockClear();
+    global.fetch = jest.fn(async (uri: string) => ({
+      blob: async () => ({ size: bytesAt(uri) }),
+    })) as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  async function readOnPhone(extra: Partial<ImagePicker.ImagePickerAsset>) {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [asset(1, extra)] });
+    const [photo] = (await nativePicker.pickImages(options)) ?? [];
+    return photo.readData();
+  }
+  const resizedTo = () =>
+    manipulate.mock.results[0]?.value.resize.mock.calls.map(([size]: [unknown]) => size);
+
+  it.each([
+    ['a landscape HEIC', 4032, 3024, 'IMG_1.HEIC', 'image/heic', [{ width: 2048 }]],
+    ['a portrait JPEG', 3000, 4000, 'IMG_2.JPG', 'image/jpeg', [{ height: 2048 }]],
+    ['a heavy PNG of modest sides', 1600, 1200, 'plan.png', 'image/png', []],
+  ])(
+    'on phones, %s is scaled to 2048 px at most and sent as a JPEG under its own name',
+    async (_label, width, height, fileName, mimeType, resize) => {
+      const data = await readOnPhone({ width, height, fileName, mimeType, fileSize: 3_000_000 });
+      expect(data).toEqual({
+        uri: 'file:///pics/IMG_1.png.q0.78.jpg',
+        name: fileName,
+        type: 'image/jpeg',
+      });
+      expect(resizedTo()).toEqual(resize);
+    },
+  );
+
+  it('on phones, a photo already small goes as it is, and so does one the device cannot read', async () => {
+    const small = { width: 1280, height: 960, fileName: 's.jpg', mimeType: 'image/jpeg' };
+    expect(await readOnPhone({ ...small, fileSize: 300 * KB })).toEqual({
+      uri: 'file:///pics/IMG_1.png',
+      name: 's.jpg',
+      type: 'image/jpeg',
+    });
+    expect(manipulate).not.toHaveBeenCalled();
+
+    manipulate.mockImplementationOnce(() => {
+      throw new Error('cannot decode');
+    });
+    const big = { width: 4000, height: 3000, fileName: 'b.jpg', fileSize: 4_000_000 };
+    expect(await readOnPhone({ ...big, mimeType: 'image/jpeg' })).toEqual({
+      uri: 'file:///pics/IMG_1.png',
+      name: 'b.jpg',
+      type: 'image/jpeg',
+    });
+  });
+
+  describe('on the web', () => {
+    const drawn: { width: number; height: number; qualities: number[] }[] = [];
+    const bitmap = { width: 4000, height: 3000, close: jest.fn() };
+    const decode = jest.fn(async (_data: Blob, _options?: ImageBitmapOptions) => bitmap);
+    class FakeCanvas {
+      readonly qualities: number[] = [];
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {
+        drawn.push(this);
+      }
+      getContext() {
+        return { fillRect: jest.fn(), drawImage: jest.fn(), fillStyle: '' };
+      }
+      async convertToBlob({ quality }: { quality: number }) {
+        this.qualities.push(quality);
+        return new Blob([new Uint8Array(quality > 0.8 ? 900 * KB : 700 * KB)]);
+      }
+    }
+    beforeEach(() => {
+      drawn.length = 0;
+      Object.assign(global, { createImageBitmap: decode, OffscreenCanvas: FakeCanvas });
+    });
+    afterEach(() => {
+      Object.assign(global, { createImageBitmap: undefined, OffscreenCanvas: undefined });
+    });
+
+    async function readOnWeb(file: File) {
+      launch.mockResolvedValueOnce({
+        canceled: false,
+        assets: [asset(1, { uri: 'blob:http://x/1', fileName: file.name, file })],
+      });
+      const [photo] = (await webPicker.pickImages(options)) ?? [];
+      return photo.readData() as Promise<Blob>;
+    }
+
+    it('turns a large photo upright, scales it to 2048 px and sends a JPEG within 800 KB', async () => {
+      const file = new File([new Uint8Array(4_000_000)], 'IMG_7.jpg', { type: 'image/jpeg' });
+      const sent = (await readOnWeb(file)) as File;
+      expect(decode).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' });
+      expect(drawn.map(({ width, height }) => [width, height])).toEqual([[2048, 1536]]);
+      expect(drawn[0].qualities).toEqual([0.86, 0.78]);
+      expect(sent.name).toBe('IMG_7.jpg');
+      expect(sent.type).toBe('image/jpeg');
+      expect(sent.size).toBeLessThanOrEqual(800 * KB);
+      expect(bitmap.close).toHaveBeenCalled();
+    });
+
+    it('sends small photos, and those the browser cannot decode, as they are', async () => {
+      bitmap.width = 1200;
+      bitmap.height = 900;
+      const small = new File([new Uint8Array(200 * KB)], 'a.jpg', { type: 'image/jpeg' });
+      expect(await readOnWeb(small)).toBe(small);
+      decode.mockRejectedValueOnce(new Error('unsupported'));
+      const heic = new File([new Uint8Array(2_000_000)], 'b.heic', { type: 'image/heic' });
+      expect(await readOnWeb(heic)).toBe(heic);
+      expect(drawn).toEqual([]);
+    });
   });
 });

@@ -47,7 +47,7 @@ export class ApiClient {
     return appConfig.apiBaseUrl;
   }
 
-  fetchProperties(args?: listings.FetchPropertiesArgs): Promise<MediaItem[]> {
+  fetchProperties(args?: listings.FetchPropertiesArgs): Promise<listings.ListingPage> {
     return listings.fetchProperties(args);
   }
 

@@ -2,6 +2,6 @@
 ALTER TABLE users ADD COLUMN intro TEXT NOT NULL DEFAULT '';
 
 -- Cached author pages show the intro too.
-DROP TRIGGER reply_versions_user_update ON users;
-CREATE TRIGGER reply_versions_user_update AFTER UPDATE OF name, avatar_path, location, score,
-  activated, intro ON users FOR EACH ROW EXECUTE FUNCTION reply_versions_users();
+DROP TRIGGER reply_changes_user_update ON users;
+CREATE TRIGGER reply_changes_user_update AFTER UPDATE OF name, avatar_path, location, score,
+  activated, intro ON users FOR EACH ROW EXECUTE FUNCTION reply_changes_user();

@@ -68,3 +68,21 @@ function refusalOf(reply: unknown): unknown {
   }
   return new ServiceError('format', 'the upload reply has no "url"');
 }
+
+/**
+ * Widths the service keeps of each photo it stores, asked for with `?w=` on the photo's URL; the
+ * URL itself answers the screen width (1600). Photos from elsewhere have only their URL.
+ */
+export const PHOTO_WIDTHS = { card: [480, 960], largest: 2560 } as const;
+const SERVICE_PHOTO = /\/uploads\/[0-9a-f]{32}\.[a-z]{3,4}$/;
+
+/** A rendition of the given width where the service has one; the URL as it is otherwise. */
+export function photoAtWidth(url: string, width: number): string {
+  return SERVICE_PHOTO.test(url) ? `${url}?w=${width}` : url;
+}
+
+/** The card renditions of a photo, narrowest first, with their widths; none for a foreign one. */
+export function cardRenditions(url: string): { uri: string; width: number }[] | undefined {
+  if (!SERVICE_PHOTO.test(url)) return undefined;
+  return PHOTO_WIDTHS.card.map((width) => ({ uri: photoAtWidth(url, width), width }));
+}

@@ -7,6 +7,10 @@ import { pictureStyles } from './pictureStyles';
 export interface PictureProps {
   /** A network address, or a picture that ships with the app. */
   source: string | number;
+  /** Smaller forms of a network picture with their natural widths, narrowest first. */
+  candidates?: readonly { uri: string; width: number }[];
+  /** The width the picture is drawn at, as `sizes` takes it, for choosing among candidates. */
+  sizes?: string;
   fit: 'cover' | 'contain';
   /** Fades the picture in over this many milliseconds. */
   transition?: number;
@@ -21,6 +25,7 @@ export interface PictureProps {
 /** A picture filling its box, from the platform's disk-cached image loader. */
 export function Picture({
   source,
+  candidates,
   fit,
   transition,
   ground,
@@ -37,7 +42,10 @@ export function Picture({
       ) : null}
       <Image
         // A bundled picture is whatever the bundler hands out (an id in apps, an object in tests).
-        source={typeof source === 'string' ? { uri: source } : source}
+        // Among candidates, the loader takes the one that best fills the box at this screen's scale.
+        source={
+          candidates ? [...candidates] : typeof source === 'string' ? { uri: source } : source
+        }
         style={pictureStyles.fill}
         contentFit={fit}
         transition={transition}

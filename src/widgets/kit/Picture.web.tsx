@@ -16,6 +16,8 @@ export type { PictureProps } from './Picture';
  */
 export function Picture({
   source,
+  candidates,
+  sizes,
   fit,
   transition,
   ground,
@@ -42,7 +44,9 @@ export function Picture({
     ? { opacity: shown ? 1 : 0, transition: `opacity ${transition}ms` }
     : null;
   return React.createElement('img', {
-    src: source,
+    src: candidates?.[0]?.uri ?? source,
+    srcSet: candidates?.map((c) => `${c.uri} ${c.width}w`).join(', '),
+    sizes: candidates ? sizes : undefined,
     alt: label ?? '',
     'aria-label': label,
     'data-testid': testID,

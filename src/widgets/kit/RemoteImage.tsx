@@ -17,6 +17,9 @@ export interface RemoteImageProps {
    * with the app for one that cannot be loaded. Otherwise a failure shows an error mark.
    */
   avatar?: boolean;
+  /** Smaller forms of `url` with their widths, narrowest first; and the width it is drawn at. */
+  candidates?: readonly { uri: string; width: number }[];
+  sizes?: string;
   /** Crop to the box (the default) or show the whole picture. */
   fit?: 'cover' | 'contain';
   /** A plain grey ground until the picture has come. */
@@ -35,6 +38,8 @@ export interface RemoteImageProps {
 export function RemoteImage({
   url,
   avatar = false,
+  candidates,
+  sizes,
   fit = 'cover',
   loadingGround = false,
   transition,
@@ -64,6 +69,8 @@ export function RemoteImage({
       // A new address is a new picture, with its load state from the start.
       key={failed ? 'bundled' : wanted}
       source={failed ? BUNDLED_AVATAR : wanted}
+      candidates={failed ? undefined : candidates}
+      sizes={sizes}
       fit={fit}
       transition={transition}
       ground={loadingGround ? palette.imageLoading : undefined}

@@ -19,6 +19,7 @@ import {
   shareToast,
   type ActionSlot,
 } from './listingActions';
+import { useLandlordActions } from './landlordActions';
 import { RoundedButton } from './RoundedButton';
 
 type OpenDialog = 'push' | 'delete' | undefined;
@@ -30,8 +31,8 @@ const PUSH_TOASTS: Record<Exclude<PushOutcome, 'failed'>, string> = {
 };
 
 /**
- * The row under the content card: push, edit and delete for the author, call and copy for
- * everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
+ * The row under the content card: push, edit and delete for the author, call, copy and report
+ * for everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
  */
 export function ActionsButtonRow({
   item,
@@ -99,17 +100,20 @@ export function ActionsButtonRow({
     );
   };
 
+  const author = isListingAuthor(currentUser, item);
+  const landlord = useLandlordActions(id, !author);
   const onTap: Record<ActionSlot, () => void> = {
     推送: () => setDialog('push'),
-    呼叫房东: () => Toast.show('开发中...'),
-    复制微信: () => Toast.show('开发中...'),
+    呼叫房东: landlord.onCall,
+    复制微信: landlord.onCopyWechat,
+    举报: landlord.onReport,
     收藏: collect,
     分享: share,
     编辑: () => Toast.show('开发中...'),
     删除: () => setDialog('delete'),
   };
 
-  const slots = actionSlots(isListingAuthor(currentUser, item));
+  const slots = actionSlots(author);
   return (
     <View style={styles.row} testID="actions-row">
       {slots.map((label) => (
@@ -118,8 +122,10 @@ export function ActionsButtonRow({
           text={label}
           onTap={onTap[label]}
           busy={(label === '推送' && pushing.busy) || (label === '删除' && deleting.busy)}
+          muted={label === '呼叫房东' && landlord.callMuted}
         />
       ))}
+      {author ? null : landlord.dialogs}
       <ConfirmDialog
         visible={dialog === 'push'}
         title="推送房源请求"

@@ -21,7 +21,7 @@ import { SwiperHeader } from '../photos/SwiperHeader';
 import { ActionsButtonRow } from './ActionsButtonRow';
 import { CardPage } from './CardPage';
 import { isListingId, problemOf, problemState, type DetailProblem } from './detailRules';
-import { RowText } from './RowText';
+import { RepliesCard } from './RepliesCard';
 import { SliverBar } from './SliverBar';
 import { Icon } from '../kit/Icon';
 
@@ -121,9 +121,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
         />
       )}
       {details ? <ActionsButtonRow item={details} onDeleted={onDeleted} /> : null}
-      {details ? (
-        <CardPage.body title="暂无回复" body={<RowText title=" " description=" " />} />
-      ) : null}
+      {details ? <RepliesCard listingId={mediaId} /> : null}
     </SliverBar>
   );
 }

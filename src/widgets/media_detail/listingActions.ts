@@ -2,7 +2,8 @@ import type { MediaItem, User } from '../../model';
 import type { ShareOutcome } from '../../platform/share';
 
 /** The slots of the action row, left to right, and who sees each. */
-export type ActionSlot = '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '编辑' | '删除';
+export type ActionSlot =
+  '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '举报' | '编辑' | '删除';
 
 const SLOTS: readonly { label: ActionSlot; author: boolean; others: boolean }[] = [
   { label: '推送', author: true, others: false },
@@ -10,6 +11,7 @@ const SLOTS: readonly { label: ActionSlot; author: boolean; others: boolean }[] 
   { label: '复制微信', author: false, others: true },
   { label: '收藏', author: true, others: true },
   { label: '分享', author: true, others: true },
+  { label: '举报', author: false, others: true },
   { label: '编辑', author: true, others: false },
   { label: '删除', author: true, others: false },
 ];

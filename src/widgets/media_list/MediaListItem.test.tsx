@@ -66,8 +66,11 @@ async function renderCard(item: MediaItem, onRefresh?: () => void) {
     </AppModelProvider>,
   );
   // Icon fonts and the stack's first layout settle on the next turns.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(async () => jest.runOnlyPendingTimers());
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('MediaListItem', () => {
   it('shows author, region, badge, decoded title, counters and age', async () => {
@@ -107,6 +110,21 @@ describe('MediaListItem', () => {
       .map((img) => (img.props.source as { uri: string }).uri)
       .filter((uri) => uri.includes('/p'));
     expect(shown).toEqual(images.slice(0, 3));
+  });
+
+  it("loads the service's card renditions of its photos, not the full ones", async () => {
+    const stored = (n: number) => `http://127.0.0.1:8080/uploads/${String(n).repeat(32)}.jpg`;
+    await renderCard(listing({ images: [stored(1), stored(2)] }));
+    const sources = screen
+      .UNSAFE_getAllByType(Image)
+      .map((img) => img.props.source)
+      .filter(Array.isArray);
+    expect(sources).toEqual(
+      [1, 2].map((n) => [
+        { uri: `${stored(n)}?w=480`, width: 480 },
+        { uri: `${stored(n)}?w=960`, width: 960 },
+      ]),
+    );
   });
 
   it('a photo that cannot be loaded shows an error icon; the rest of the card stays', async () => {

@@ -6,6 +6,7 @@ import { getTimeAgoString, type MediaItem } from '../../model';
 import { fontFamilies } from '../../platform/fontFamilies';
 import { useTheme } from '../../state/AppModelContext';
 import type { AppTheme } from '../../state/theme/themes';
+import { cardRenditions } from '../../util/api/uploads';
 import { goToMediaDetailsWithCallback } from '../../util/navigator';
 import { Avatar } from '../kit/Avatar';
 import { cardStyle } from '../kit/Card';
@@ -54,12 +55,24 @@ export function profileColumn(item: MediaItem, theme: AppTheme, pinned = false):
   );
 }
 
+/**
+ * What a strip tile needs of its photo's width: tiles are 150 high and crop to cover, so a
+ * landscape photo is drawn about 200 px wide in a phone's third or half; a wide screen's card
+ * gives it more.
+ */
+const TILE_SIZES = '(min-width: 768px) 320px, 200px';
+
 /** The photo strip's columns; empty without photos. */
 export function getGalleryWidget(item: MediaItem): React.JSX.Element[] {
   return galleryLayout(item.images).map((column, i) =>
     column.kind === 'photo' ? (
       <View key={i} style={styles.column} testID="gallery-tile">
-        {RadiusImg.get(column.url, undefined, { imgH: column.height, shape: column.corners })}
+        {RadiusImg.get(column.url, undefined, {
+          imgH: column.height,
+          shape: column.corners,
+          candidates: cardRenditions(column.url),
+          sizes: TILE_SIZES,
+        })}
       </View>
     ) : (
       <View key={i} style={[styles.column, { height: column.height }]} testID="gallery-space" />
@@ -112,6 +125,11 @@ function MediaListItemCard({ item, onRefresh, pinned }: MediaListItemProps): Rea
     >
       {profileColumn(item, theme, pinned)}
       <Text style={[styles.title, { color: theme.palette.text }]}>{decodeTitle(item.name)}</Text>
+      {item.underReview ? (
+        <Text style={[styles.review, { color: theme.palette.danger }]} testID="under-review">
+          该房源正在审核中
+        </Text>
+      ) : null}
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
     </Pressable>
@@ -127,6 +145,7 @@ export const MediaListItem = React.memo(MediaListItemCard);
 
 const styles = StyleSheet.create({
   card: { padding: 8 },
+  review: { fontSize: 14, fontWeight: '600', marginBottom: 4 },
   username: { fontWeight: '900', fontSize: 14 },
   region: { fontFamily: fontFamilies.Raleway, fontSize: 14, fontWeight: '500' },
   pin: {

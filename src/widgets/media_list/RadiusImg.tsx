@@ -17,6 +17,9 @@ export interface RadiusImgOptions {
   /** Any value raises the tile by 5. */
   elevation?: unknown;
   testID?: string;
+  /** Smaller forms of the photo with their widths, and the width it is drawn at. */
+  candidates?: readonly { uri: string; width: number }[];
+  sizes?: string;
 }
 
 function cornerStyle(c: TileCorners): ViewStyle {
@@ -52,7 +55,14 @@ export const RadiusImg = {
       // A new address is a new load, so its state starts over.
       <View key={url} style={box} testID={options.testID}>
         <View style={[styles.clip, cornerStyle(corners)]}>
-          <RemoteImage url={url} fit={fit} loadingGround errorTestID="radius-img-error" />
+          <RemoteImage
+            url={url}
+            candidates={options.candidates}
+            sizes={options.sizes}
+            fit={fit}
+            loadingGround
+            errorTestID="radius-img-error"
+          />
         </View>
       </View>
     );

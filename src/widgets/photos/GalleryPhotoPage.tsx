@@ -9,6 +9,7 @@ import {
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import { galleryColors } from '../../state/theme/palette';
+import { PHOTO_WIDTHS, photoAtWidth } from '../../util/api/uploads';
 
 import type { GalleryItem } from './GalleryItem';
 import { usePageIndex, type PageIndex } from './PageIndex';
@@ -131,7 +132,8 @@ export function GalleryPhotoPage({
               />
             ) : (
               <Image
-                source={{ uri: item.resource }}
+                // Zoomed in, the largest the service keeps.
+                source={{ uri: photoAtWidth(item.resource, PHOTO_WIDTHS.largest) }}
                 style={styles.image}
                 contentFit="contain"
                 cachePolicy="disk"

@@ -11,7 +11,6 @@ import React from 'react';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { User } from '../../model';
-import { captureDebugLog } from '../../platform/debugLog';
 import { ApiClient } from '../../util/ApiClient';
 import { goToTops, type ScreenRouteParams } from '../../util/navigator';
 import { renderScreens } from '../../testing/renderScreens';
@@ -97,11 +96,10 @@ describe('TopScreen', () => {
     await openTops();
     expect(await screen.findByTestId('top-list')).toBeOnTheScreen();
     expect(screen.queryByText('暂无数据')).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('shows the spinner on a pull, then "暂无数据" without a pull when the reload fails', async () => {
-    const log = captureDebugLog();
     let fail!: (error: Error) => void;
     fetchTop.mockResolvedValueOnce(USERS).mockReturnValueOnce(
       new Promise((_resolve, reject) => {
@@ -114,12 +112,11 @@ describe('TopScreen', () => {
     await pullToRefresh();
     expect(screen.getByTestId('top-loading')).toBeOnTheScreen();
     expect(screen.queryByText('奥克兰小王')).toBeNull();
-    expect(log.lines).toContain('refresh...');
+    expect(fetchTop).toHaveBeenCalledTimes(2);
 
     await act(async () => fail(new Error('offline')));
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
-    log.stop();
   });
 
   it('shows "暂无数据" when the first load fails, and loads anew when opened again', async () => {
@@ -139,7 +136,7 @@ describe('TopScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('暂无排名')).toBeOnTheScreen();
     expect(fetchTop).toHaveBeenCalledTimes(2);
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('loads the board again for a tab shown for the first time', async () => {
