@@ -12,6 +12,7 @@ import { PreferenceStore } from '../platform/preferenceStore';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { AppModel } from '../state/AppModel';
 import { AppModelProvider } from '../state/AppModelContext';
+import { favouriteSyncOf } from '../state/FavouriteSync';
 import { AppRootView } from './AppRootView';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
@@ -23,7 +24,10 @@ export async function createAppModel(): Promise<AppModel> {
   const prefs = await PreferenceStore.getInstance();
   // An unreadable credential store means no login yet, not a start that never ends.
   const token = await readAccessToken().catch(() => undefined);
-  return new AppModel(prefs, token);
+  const model = new AppModel(prefs, token);
+  // Another device may have changed the account's favourites since the last start.
+  void favouriteSyncOf(model).refresh();
+  return model;
 }
 
 export function Root({ model }: { model?: AppModel }): React.JSX.Element | null {

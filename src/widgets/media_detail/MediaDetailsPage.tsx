@@ -13,7 +13,7 @@ import {
   useStoredFavorite,
   useTheme,
 } from '../../state/AppModelContext';
-import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
+import { closeWithResult, goToUserPage, type ScreenRouteParams } from '../../util/navigator';
 import { PropertyProvider, type MediaProvider } from '../../util/PropertyProvider';
 import { DataStateView } from '../kit/DataStateView';
 import { GalleryItem } from '../photos/GalleryItem';
@@ -177,6 +177,29 @@ function useMediaDetailsPageState(provider: MediaProvider, mediaId: string) {
   return { _mediaDetails, galleryItems, problem, retry };
 }
 
+/** The author's avatar opens the author's page, where the listing names one. */
+function AuthorLink({
+  item,
+  children,
+}: {
+  item: MediaItem;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const navigation = useNavigation();
+  const authorId = item.user?.id;
+  if (typeof authorId !== 'number') return <>{children}</>;
+  return (
+    <Pressable
+      onPress={() => goToUserPage(navigation, authorId)}
+      accessibilityRole="link"
+      accessibilityLabel={`${item.username ?? ''}的主页`}
+      testID="author-link"
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 /** Avatar, title, age and views, then the description. */
 function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
   const { palette, type } = useTheme();
@@ -184,9 +207,11 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
   return (
     <CardPage.header
       leading={
-        <View style={styles.noTaps}>
-          <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
-        </View>
+        <AuthorLink item={item}>
+          <View style={styles.noTaps}>
+            <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
+          </View>
+        </AuthorLink>
       }
       title={decodeHtmlEntities(item.name ?? '')}
       subtitle={
