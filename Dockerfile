@@ -2,9 +2,13 @@
 # root: docker build -t tirova-service .
 # Settings come from the environment (service/README.md); point TIROVA_DATABASE_URL at
 # PostgreSQL to run several of these behind a reverse proxy.
+# Node 24 (LTS) here; the suites run on Node 20 and no image was built or run where this was
+# written. Checked only from package metadata: every locked dependency accepts 24 (better-sqlite3
+# 12 declares 20.x-26.x and compiles below when no prebuilt binary fits; sharp 0.35 declares
+# >=20.9 and brings its glibc x64 libvips binary as a registry package; pg is plain JavaScript).
 
 # The compiler toolchain and the workspace's manifests, for the two stages below.
-FROM node:20-bookworm-slim AS toolchain
+FROM node:24-bookworm-slim AS toolchain
 WORKDIR /app
 # better-sqlite3 compiles from source where its prebuilt binary cannot be fetched.
 RUN apt-get update \
@@ -24,7 +28,7 @@ RUN npm run build -w service
 FROM toolchain AS deps
 RUN npm ci -w service --omit=dev --no-audit --no-fund
 
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 ENV NODE_ENV=production \
   HOST=0.0.0.0 \
   PORT=8080 \

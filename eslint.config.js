@@ -62,7 +62,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'service/dist/*', 'data/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'service/dist/*',
+      'data/*',
+      '.expo/*',
+      'coverage/*',
+      '.stryker-tmp*/*',
+      'reports/*',
+    ],
   },
   {
     // The shared script helpers are CommonJS, so Jest, tsx and plain Node all load them.

@@ -7,8 +7,9 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium.js';
-import { defaultOptions } from '../service/config';
+import { type OptionsInput, defaultOptions } from '../service/config';
 import { startServer } from '../service/server';
+import { newListing } from '../service/test/helpers';
 
 export type Json = Record<string, unknown>;
 
@@ -42,23 +43,20 @@ export type LocalService = Awaited<ReturnType<typeof startServer>>;
 export const webRoot = process.env.TIROVA_WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
 
 /**
- * Demo photos are made this wide at seeding (4000 as `npm start` makes them) unless a suite
- * weighs photos: smaller ones seed the many services the suites start quickly.
+ * `settings`: service options of the suite's own (reviewers, limits). Demo photos are made
+ * `demoPhotoWidth` wide at seeding (4000 as `npm start` makes them) unless a suite says: smaller
+ * ones seed the many services the suites start quickly.
  */
-export interface AppOptions {
-  demoPhotoWidth?: number;
-}
-
-export async function startAppUnderTest({
-  demoPhotoWidth = 640,
-}: AppOptions = {}): Promise<AppUnderTest> {
+export async function startAppUnderTest(settings: OptionsInput = {}): Promise<AppUnderTest> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tirova-e2e-'));
   const server = await startServer({
+    demoPhotoWidth: 640,
+    ...settings,
     port: 0,
     dataDir,
-    webRoot,
+    // A suite may serve a copy of the build of its own.
+    webRoot: settings.webRoot ?? webRoot,
     logLevel: 'silent',
-    demoPhotoWidth,
   });
   const browser = await launchChromium();
   return { browser, server, dataDir };
@@ -146,7 +144,7 @@ export interface AppHandle {
  * Starts the service and the browser before the suite it is called in and stops them after it;
  * the profiles a test opens through it are closed when the test ends.
  */
-export function useAppUnderTest(options: AppOptions = {}): AppHandle {
+export function useAppUnderTest(settings: OptionsInput = {}): AppHandle {
   let running: AppUnderTest | undefined;
   const contexts = new Set<BrowserContext>();
   const closeContexts = async () => {
@@ -158,7 +156,7 @@ export function useAppUnderTest(options: AppOptions = {}): AppHandle {
   };
 
   before(async () => {
-    running = await startAppUnderTest(options);
+    running = await startAppUnderTest(settings);
   });
   afterEach(closeContexts);
   after(async () => {
@@ -228,6 +226,22 @@ export async function goBack(page: Page): Promise<void> {
     .locator('visible=true')
     .first()
     .click();
+}
+
+/** The headers of a JSON request made for `session`. */
+export function actingAs(session: Session): Record<string, string> {
+  return { 'content-type': 'application/json', cookie: `token=${session.token}` };
+}
+
+/** Publishes a listing without photos named `name` for `session`; gives its id. */
+export async function publish(origin: string, session: Session, name: string): Promise<number> {
+  const made = await api(origin, '/articles/create', {
+    method: 'POST',
+    headers: actingAs(session),
+    body: JSON.stringify(newListing({ name })),
+  });
+  assert.equal(made.errNo, 0, String(made.msg));
+  return (made.data as { id: number }).id;
 }
 
 /** Waits for a toast that reads `text`. */

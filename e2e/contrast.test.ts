@@ -155,7 +155,10 @@ function sampleTexts(): Sample[] {
 
 const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
 
-/** The grounds a text may stand on (a gradient gives one per stop), or none over a picture. */
+/**
+ * The grounds a text may stand on (a gradient gives one per stop), none over a picture, and an
+ * empty list when a layer's colour cannot be read.
+ */
 function groundsOf(layers: Layer[]): Rgba[] | undefined {
   if (layers.some((l) => l.kind === 'picture')) return undefined;
   let grounds: Rgba[] = [WHITE];
@@ -163,6 +166,7 @@ function groundsOf(layers: Layer[]): Rgba[] | undefined {
     if (layer.kind === 'picture') return undefined;
     const colors = layer.kind === 'color' ? [layer.color] : layer.colors;
     const parsed = colors.map(parseColor).filter((c): c is Rgba => c !== undefined);
+    if (parsed.length < colors.length) return [];
     grounds = grounds.flatMap((ground) => parsed.map((c) => composite(c, ground, layer.opacity)));
   }
   return grounds;
@@ -193,7 +197,12 @@ function shortfalls(samples: Sample[], theme: number): string[] {
   for (const sample of samples) {
     const color = parseColor(sample.color);
     const grounds = groundsOf(sample.layers);
-    if (!color || !grounds) continue;
+    // Over a picture no ratio can be known; an unreadable colour must not pass unmeasured.
+    if (!grounds) continue;
+    if (!color || grounds.length === 0) {
+      found.push(`"${sample.text}" ${sample.color}: a colour that cannot be read`);
+      continue;
+    }
     const needed = requiredContrast(sample.fontSize, sample.fontWeight);
     for (const ground of grounds) {
       const shown = { ...color, a: color.a * sample.opacity };

@@ -124,12 +124,13 @@ describe('the listing detail screen in a browser', () => {
     const body = page.getByTestId('sliver-scroll');
     await body.getByText(listing.name, { exact: true }).waitFor();
     await body.getByText(/^浏览数 \d+$/).waitFor();
-    assert.deepEqual(await rowLabels(page), ['呼叫房东', '复制微信', '收藏', '分享']);
+    assert.deepEqual(await rowLabels(page), ['呼叫房东', '复制微信', '收藏', '分享', '举报']);
 
-    // This browser has no share sheet: the link is copied. "收藏" adds the listing, once.
+    // This browser has no share sheet: the link is copied. "收藏" adds the listing, once. The
+    // demo account left no contact details.
     for (const [label, text] of [
-      ['呼叫房东', '开发中...'],
-      ['复制微信', '开发中...'],
+      ['呼叫房东', '房东未留电话'],
+      ['复制微信', '房东未留微信号'],
       ['分享', '链接已复制'],
       ['收藏', '收藏成功!'],
       ['收藏', '已收藏'],

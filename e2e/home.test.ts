@@ -82,16 +82,28 @@ describe('the home screen in a browser', () => {
 
   it('asks for page 2 once when scrolled to the end, and stops after the last page', async () => {
     const page = await app.newPage();
+    // Page 1 by number, each later page by the cursor the page before gave: as page numbers.
     const pages: number[] = [];
+    const cursors: string[] = [];
     page.on('request', (req) => {
-      const m = /\/api\/articles\?pageNo=(\d+)$/.exec(req.url());
-      if (m) pages.push(Number(m[1]));
+      const url = new URL(req.url());
+      if (url.pathname !== '/api/articles') return;
+      if (url.searchParams.get('pageNo') === '1' && !url.searchParams.has('cursor')) pages.push(1);
+      const cursor = url.searchParams.get('cursor');
+      if (cursor) {
+        cursors.push(cursor);
+        pages.push(cursors.length + 1);
+      }
     });
     // Page 2 is held back a moment, so scrolling on at the end meets a load under way.
     let releasePage2: () => void = () => undefined;
     const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
-    await page.route(/\/api\/articles\?pageNo=2$/, async (route) => {
-      await page2Held;
+    let held2 = false;
+    await page.route(/\/api\/articles\?cursor=/, async (route) => {
+      if (!held2) {
+        held2 = true;
+        await page2Held;
+      }
       await route.continue();
     });
     await openHome(page, app.url);
@@ -123,8 +135,10 @@ describe('the home screen in a browser', () => {
       Array.from({ length: last }, (_, i) => i + 1),
       `pages asked: ${pages.join(',')}`,
     );
-    const beyond = await articles(app.url, `/articles?pageNo=${last}`);
-    assert.ok(beyond.length < 20, `page ${last} was a full page and the feed stopped`);
+    assert.equal(new Set(cursors).size, cursors.length, 'no page asked for twice');
+    // The last page asked for is the feed's last: nothing after it, something on it.
+    assert.ok((await articles(app.url, `/articles?pageNo=${last}`)).length > 0);
+    assert.deepEqual(await articles(app.url, `/articles?pageNo=${last + 1}`), []);
   });
 
   it('a swipe turns to my listings and the bottom bar turns back; the title follows', async () => {

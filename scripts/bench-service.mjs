@@ -4,9 +4,11 @@
 // own process); then feed, detail and search on SQLite and on PostgreSQL with 1 and 2 service
 // instances; then the feed's latency while hostile searches run beside it.
 import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -14,6 +16,7 @@ import pg from 'pg';
 import {
   autocannonRun,
   bytesOf,
+  root,
   loadAverage,
   printTable,
   searchHeaders,
@@ -156,6 +159,24 @@ async function signInTiming(url) {
   console.log(row(['wrong password', median(wrong), wrong[0].msg]));
 }
 
+/** Listings of the demo user, in its first region, into a SQLite data folder's database. */
+function insertListings(dbFile, rows) {
+  const db = new Database(dbFile);
+  try {
+    const user = db.prepare("SELECT id FROM users WHERE name = 'demo'").pluck().get();
+    const region = db.prepare('SELECT id FROM regions WHERE level = 2 LIMIT 1').pluck().get();
+    const insert = db.prepare(
+      `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+       VALUES (?, ?, ?, 1, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (const r of rows) insert.run(user, r.name, r.content, region, r.at);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
 /** How long a reset request takes for a registered address and for an unknown one. */
 async function resetTiming(url) {
   const ask = async (email) => {
@@ -185,24 +206,13 @@ async function resetTiming(url) {
 
 /** Listings whose title and body are one character over and over: the costliest text to search. */
 function fillDense(dbFile, count) {
-  const db = new Database(dbFile);
-  try {
-    const user = db.prepare("SELECT id FROM users WHERE name = 'demo'").pluck().get();
-    const region = db.prepare('SELECT id FROM regions WHERE level = 2 LIMIT 1').pluck().get();
-    const insert = db.prepare(
-      `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
-       VALUES (?, ?, ?, 1, ?, ?)`,
-    );
-    const start = Date.parse('2025-01-01T00:00:00Z');
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const at = new Date(start + i * 60_000).toISOString();
-        insert.run(user, '房'.repeat(60), '房'.repeat(2000), region, at);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+  const start = Date.parse('2025-01-01T00:00:00Z');
+  const rows = Array.from({ length: count }, (_, i) => ({
+    name: '房'.repeat(60),
+    content: '房'.repeat(2000),
+    at: new Date(start + i * 60_000).toISOString(),
+  }));
+  insertListings(dbFile, rows);
 }
 
 /** One request whose reply is counted and thrown away, so a huge reply costs this process nothing. */
@@ -236,20 +246,22 @@ function hitsOf(tail) {
  * Reads the URL from `connections` clients, each one request after the other, for `seconds`;
  * the requests still open then are awaited, so a blocked service shows in the figures.
  */
-async function sample(url, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: ATTACK_CONNECTIONS });
+async function sample(urls, seconds, connections = ATTACK_CONNECTIONS) {
+  const list = [urls].flat();
+  let next = 0;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const times = [];
   let failed = 0;
   const end = performance.now() + seconds * 1000;
   const client = async () => {
     while (performance.now() < end) {
-      const r = await send(url, {}, agent);
+      const r = await send(list[next++ % list.length], {}, agent);
       if (r.status !== 200) failed++;
       times.push(r.ms);
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: ATTACK_CONNECTIONS }, client));
+  await Promise.all(Array.from({ length: connections }, client));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   times.sort((a, b) => a - b);
@@ -461,6 +473,328 @@ async function storageForms() {
   }
 }
 
+const WORDS = (
+  '奥克兰 惠灵顿 基督城 汉密尔顿 公寓 别墅 房间 单间 主卧 次卧 出租 求租 近学校 带车位 ' +
+  '家具齐全 独立卫浴 阳光充足 安静 交通方便 包水电 短租 长租 studio apartment house room ' +
+  'Auckland CBD Ponsonby Newmarket'
+).split(' ');
+
+/** Listings of varied words, so searches have some hits and some work. */
+function searchableRows(count) {
+  const pick = (i, k) => WORDS[(i * 7 + k * 13 + ((i * k) % 5)) % WORDS.length];
+  const start = Date.parse('2025-01-01T00:00:00Z');
+  return Array.from({ length: count }, (_, i) => ({
+    name: [0, 1, 2].map((k) => pick(i, k)).join(' '),
+    content: Array.from({ length: 40 }, (_, k) => pick(i, k + 3)).join(' '),
+    at: new Date(start + i * 60_000).toISOString(),
+  }));
+}
+
+function fillSqlite(dbFile, count) {
+  insertListings(dbFile, searchableRows(count));
+}
+
+async function fillPostgres(url, count) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const rows = searchableRows(count);
+    await client.query(
+      `INSERT INTO listings (user_id, name, content, is_rent, region_id, created_at)
+       SELECT (SELECT id FROM users WHERE name = 'demo'), r.name, r.content, 1,
+         (SELECT id FROM regions WHERE level = 2 ORDER BY id LIMIT 1), r.at
+       FROM unnest($1::text[], $2::text[], $3::text[]) AS r (name, content, at)`,
+      [rows.map((r) => r.name), rows.map((r) => r.content), rows.map((r) => r.at)],
+    );
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Requests sent again and again, one loop per request, in a thread of their own, so that the
+ * replies they get cost the clients timing the feed nothing; `stop` gives the count per status.
+ */
+function loopsApart(url, inits) {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    const counts = {};
+    let stopped = false;
+    const send = (init) => new Promise((resolve) => {
+      const req = http.request(workerData.url, { method: init.method, headers: init.headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+        res.on('error', () => resolve('reset'));
+      });
+      req.on('error', () => resolve('error'));
+      req.end(init.body);
+    });
+    const loops = workerData.inits.map(async (init) => {
+      while (!stopped) {
+        const status = await send(init);
+        counts[status] = (counts[status] ?? 0) + 1;
+      }
+    });
+    parentPort.on('message', async () => {
+      stopped = true;
+      await Promise.all(loops);
+      parentPort.postMessage(counts);
+    });`;
+  const worker = new Worker(code, { eval: true, workerData: { url, inits } });
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', (counts) => {
+          void worker.terminate();
+          resolve(counts);
+        });
+        worker.postMessage('stop');
+      }),
+  };
+}
+
+const FEED_LOOPS = 16;
+const SEARCH_LOOPS = 16;
+const BATCH_LOOPS = 8;
+const STARVE_LISTINGS = Number(process.env.BENCH_STARVE_LISTINGS ?? 5000);
+
+/**
+ * A fresh service over a data folder (and database) filled by `fill` after its first start;
+ * `body` gets its URL and its data folder.
+ */
+async function withFilledService(env, fill, body) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-filled-'));
+  let service;
+  try {
+    await stopService(await startService(dataDir, env));
+    await fill(dataDir);
+    service = await startService(dataDir, env);
+    return await body(service.url, dataDir);
+  } finally {
+    await stopService(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Feed page 1 read by 16 clients alone, then beside 16 loops of single searches and 8 loops of
+ * five-query batches (ordinary queries of the app), on one storage form.
+ */
+function feedBesideSearch(label, env, fill) {
+  return withFilledService(env, fill, async (url) => {
+    const searchUrl = `${url}/1/indexes/*/queries`;
+    const init = (queries) => ({
+      method: 'POST',
+      headers: searchHeaders,
+      body: JSON.stringify({
+        requests: queries.map((q) => ({ indexName: 'property_search', query: q })),
+      }),
+    });
+    const singles = WORDS.map((w, i) => init([`${w} ${WORDS[(i + 5) % WORDS.length]}`]));
+    const batches = WORDS.map((_, i) =>
+      init(Array.from({ length: 5 }, (_, k) => WORDS.slice(0, i + k + 1).at(-1))),
+    );
+    const feedUrl = `${url}/api/articles?pageNo=1`;
+    process.stderr.write(`  ${label}: feed page 1, alone …\n`);
+    const alone = await sample(feedUrl, DURATION, FEED_LOOPS);
+    const loops = loopsApart(searchUrl, [
+      ...Array.from({ length: SEARCH_LOOPS }, (_, i) => singles[i % singles.length]),
+      ...Array.from({ length: BATCH_LOOPS }, (_, i) => batches[i % batches.length]),
+    ]);
+    process.stderr.write(`  ${label}: feed page 1 beside searches …\n`);
+    const beside = await sample(feedUrl, DURATION, FEED_LOOPS);
+    const counts = await loops.stop();
+    const all = Object.values(counts).reduce((a, b) => a + b, 0);
+    const answered = counts[200] ?? 0;
+    const limited = counts[429] ?? 0;
+    return { label, alone, beside, answered, limited, other: all - answered - limited };
+  });
+}
+
+async function searchShare() {
+  // The defaults, and without the per-address rate: the concurrency bound alone.
+  const unlimited = { TIROVA_LIMIT_SEARCH_PER_ADDRESS: '0' };
+  const fillLite = (dir) => fillSqlite(path.join(dir, 'tirova.db'), STARVE_LISTINGS);
+  const runs = [
+    await feedBesideSearch('SQLite', {}, fillLite),
+    await feedBesideSearch('SQLite, no address rate', unlimited, fillLite),
+  ];
+  if (process.env.BENCH_POSTGRES !== '0') {
+    const cluster = await startPostgres();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      const name = 'bench_starve';
+      for (const [label, env] of [
+        ['PostgreSQL', {}],
+        ['PostgreSQL, no address rate', unlimited],
+      ]) {
+        await admin.query(`CREATE DATABASE ${name}`);
+        const dbUrl = new URL(cluster.url);
+        dbUrl.pathname = `/${name}`;
+        runs.push(
+          await feedBesideSearch(label, { TIROVA_DATABASE_URL: dbUrl.href, ...env }, () =>
+            fillPostgres(dbUrl.href, STARVE_LISTINGS),
+          ),
+        );
+        await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      }
+      await admin.end();
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    `\nFeed page 1 p99 (${FEED_LOOPS} clients, ${DURATION} s) alone and beside ${SEARCH_LOOPS} ` +
+      `loops of single searches + ${BATCH_LOOPS} loops of five-query batches, ` +
+      `${STARVE_LISTINGS} extra listings; load average ${loadAverage()}`,
+  );
+  printTable(
+    [
+      'form',
+      'alone p99 ms',
+      'beside p99 ms',
+      'ratio',
+      'goal ≤ 2×',
+      'feed failed',
+      'searches 200',
+      '429',
+      'other',
+    ],
+    runs.map((r) => {
+      const ratio = r.beside.p99 / r.alone.p99;
+      return [
+        r.label,
+        r.alone.p99.toFixed(1),
+        r.beside.p99.toFixed(1),
+        `${ratio.toFixed(2)}×`,
+        ratio <= 2 ? 'met' : 'MISSED',
+        r.alone.failed + r.beside.failed,
+        r.answered,
+        r.limited,
+        r.other,
+      ];
+    }),
+  );
+}
+
+const WRITE_EVERY_MS = 10;
+const WRITES_PER_BATCH = 5;
+
+/**
+ * Another process writing as view batches do, but often: every 10 ms, one more view on each of 5
+ * older listings, in one transaction, over its own connection.
+ */
+function startWriter(target) {
+  const code = `
+    const ids = ${JSON.stringify(target.ids)};
+    let n = 0;
+    const pick = () => Array.from({ length: ${WRITES_PER_BATCH} }, () => ids[(n = (n * 7919 + 13) % ids.length)]);
+    const sql = 'UPDATE listings SET browse_count = browse_count + 1 WHERE id = ';
+    if (${JSON.stringify(target.url ?? null)}) {
+      const pg = require('pg');
+      const client = new pg.Client({ connectionString: ${JSON.stringify(target.url ?? '')} });
+      client.connect().then(() => setInterval(async () => {
+        await client.query('BEGIN');
+        for (const id of pick()) await client.query(sql + '$1', [id]);
+        await client.query('COMMIT');
+        process.stdout.write('.');
+      }, ${WRITE_EVERY_MS}));
+    } else {
+      const db = new (require('better-sqlite3'))(${JSON.stringify(target.file ?? '')});
+      db.pragma('busy_timeout = 5000');
+      const update = db.prepare(sql + '?');
+      const batch = db.transaction((list) => { for (const id of list) update.run(id); });
+      setInterval(() => { batch(pick()); process.stdout.write('.'); }, ${WRITE_EVERY_MS});
+    }`;
+  const child = spawn(process.execPath, ['-e', code], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let batches = 0;
+  child.stdout.on('data', (c) => (batches += c.length));
+  return {
+    stop: async () => {
+      child.kill();
+      await new Promise((resolve) => child.once('exit', resolve));
+      return batches;
+    },
+  };
+}
+
+/**
+ * Cached reads (feed pages 1–3 of 50 listings and the details of the newest 20, by 16 clients)
+ * alone and while another process writes views of older listings (see startWriter): what the
+ * cache drops on each write is what the reads pay.
+ */
+function readsBesideWrites(label, env, fill, target) {
+  return withFilledService(env, fill, async (url, dataDir) => {
+    const feed = JSON.parse((await bytesOf(`${url}/api/articles?pageSize=50`)).toString('utf8'));
+    const ids = feed.data.articles.map((a) => a.id);
+    const reads = [
+      ...[1, 2, 3].map((n) => `${url}/api/articles?pageNo=${n}&pageSize=50`),
+      ...ids.slice(0, 20).map((id) => `${url}/api/articles/info/${id}`),
+    ];
+    // Older than anything the reads show.
+    const older = Array.from({ length: Math.min(...ids) - 200 }, (_, i) => i + 1);
+    process.stderr.write(`  ${label}: cached reads, alone …\n`);
+    const alone = await sample(reads, DURATION, FEED_LOOPS);
+    const writer = startWriter({ ...target(dataDir), ids: older });
+    process.stderr.write(`  ${label}: cached reads beside another process's writes …\n`);
+    const beside = await sample(reads, DURATION, FEED_LOOPS);
+    const batches = await writer.stop();
+    return { label, alone, beside, batches };
+  });
+}
+
+async function cacheScope() {
+  const fillLite = (dir) => fillSqlite(path.join(dir, 'tirova.db'), STARVE_LISTINGS);
+  const runs = [
+    await readsBesideWrites('SQLite', {}, fillLite, (dir) => ({
+      file: path.join(dir, 'tirova.db'),
+    })),
+  ];
+  if (process.env.BENCH_POSTGRES !== '0') {
+    const cluster = await startPostgres();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench_cache');
+      await admin.end();
+      const dbUrl = new URL(cluster.url);
+      dbUrl.pathname = '/bench_cache';
+      runs.push(
+        await readsBesideWrites(
+          'PostgreSQL',
+          { TIROVA_DATABASE_URL: dbUrl.href },
+          () => fillPostgres(dbUrl.href, STARVE_LISTINGS),
+          () => ({ url: dbUrl.href }),
+        ),
+      );
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    `\nCached reads (feed pages 1–3 of 50, 20 details; ${FEED_LOOPS} clients, ${DURATION} s) ` +
+      `alone and while another process adds a view to ${WRITES_PER_BATCH} older listings every ` +
+      `${WRITE_EVERY_MS} ms; load average ${loadAverage()}`,
+  );
+  printTable(
+    ['form', 'alone req/s', 'p99 ms', 'beside req/s', 'p99 ms', 'write batches', 'failed'],
+    runs.map((r) => [
+      r.label,
+      r.alone.rps.toFixed(0),
+      r.alone.p99.toFixed(1),
+      r.beside.rps.toFixed(0),
+      r.beside.p99.toFixed(1),
+      r.batches,
+      r.alone.failed + r.beside.failed,
+    ]),
+  );
+}
+
 /** The sign-in and reset timings alone, on a service of their own. */
 async function accountTimings() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-bench-'));
@@ -480,10 +814,12 @@ async function accountTimings() {
   }
 }
 
-// BENCH_ONLY=forms (or static, attack, accounts) runs one part; BENCH_POSTGRES=0 leaves
-// PostgreSQL out.
+// BENCH_ONLY=forms (or static, attack, search, cache, accounts) runs one part; BENCH_POSTGRES=0
+// leaves PostgreSQL out.
 const only = process.env.BENCH_ONLY;
 if (only === 'accounts') await accountTimings();
 if (!only || only === 'static') for (const workers of WORKERS) await staticComparison(workers);
 if ((!only || only === 'forms') && process.env.BENCH_POSTGRES !== '0') await storageForms();
 if (!only || only === 'attack') await underAttack();
+if (!only || only === 'search') await searchShare();
+if (!only || only === 'cache') await cacheScope();

@@ -47,6 +47,10 @@ export interface Limits {
   uploadQuotaMb: number;
   pushesPerListing: number;
   feedbackPerAccount: number;
+  /** Favourites one account may hold. */
+  favouritesPerAccount: number;
+  /** Copies of its data one account may export per day. */
+  exportsPerDay: number;
   /** Topics one device token may hold. */
   subscriptionsPerDevice: number;
   /** Subscriptions kept per address; past it the oldest of that address go. */
@@ -75,6 +79,18 @@ export interface Limits {
   /** Hits of all the queries in one search call. */
   searchHits: number;
   searchReplyMb: number;
+  /** Search calls one service process answers at once; the others wait their turn. */
+  searchConcurrent: number;
+  /** Search calls waiting their turn; past it one is refused (503) at once. */
+  searchQueue: number;
+  /** Search calls from one address per minute; past it 429 with Retry-After. */
+  searchPerAddress: number;
+  /** How long one search statement may run on PostgreSQL. */
+  searchTimeoutMs: number;
+  /** Listings whose contact details one account may see per day. */
+  contactRevealsPerDay: number;
+  /** Replies one account may write per hour. */
+  repliesPerAccount: number;
 }
 
 /** The setting (environment variable) and default of each limit. */
@@ -89,6 +105,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   uploadQuotaMb: ['TIROVA_LIMIT_UPLOAD_QUOTA_MB', 500],
   pushesPerListing: ['TIROVA_LIMIT_PUSHES_PER_LISTING', 1],
   feedbackPerAccount: ['TIROVA_LIMIT_FEEDBACK', 20],
+  favouritesPerAccount: ['TIROVA_LIMIT_FAVOURITES', 1000],
+  exportsPerDay: ['TIROVA_LIMIT_EXPORTS_PER_DAY', 10],
   subscriptionsPerDevice: ['TIROVA_LIMIT_TOPICS_PER_DEVICE', 10],
   subscriptionsPerAddress: ['TIROVA_LIMIT_SUBSCRIPTIONS_PER_ADDRESS', 200],
   streamsPerAddress: ['TIROVA_LIMIT_STREAMS_PER_ADDRESS', 20],
@@ -104,6 +122,12 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   searchBatch: ['TIROVA_LIMIT_SEARCH_BATCH', 10],
   searchHits: ['TIROVA_LIMIT_SEARCH_HITS', 1000],
   searchReplyMb: ['TIROVA_LIMIT_SEARCH_REPLY_MB', 1],
+  searchConcurrent: ['TIROVA_LIMIT_SEARCH_CONCURRENT', 2],
+  searchQueue: ['TIROVA_LIMIT_SEARCH_QUEUE', 32],
+  searchPerAddress: ['TIROVA_LIMIT_SEARCH_PER_ADDRESS', 120],
+  searchTimeoutMs: ['TIROVA_LIMIT_SEARCH_TIMEOUT_MS', 2000],
+  contactRevealsPerDay: ['TIROVA_LIMIT_CONTACT_REVEALS', 100],
+  repliesPerAccount: ['TIROVA_LIMIT_REPLIES', 30],
 };
 
 export const defaultLimits = Object.fromEntries(
@@ -168,6 +192,12 @@ export interface ServiceOptions {
   storageBaseUrl?: string;
   searchHosts: string[];
   limits: Limits;
+  /** User names of the reviewers (TIROVA_MODERATORS): they delete any reply and review reports. */
+  moderators: string[];
+  /** Reports by different accounts that hide a listing until a reviewer restores it. */
+  reportsToHide: number;
+  /** Hours an account must exist before its reports count; 0 lets any account report. */
+  reportMinAccountHours: number;
   /** The service's clock in ms; tests move it instead of waiting. */
   now: () => number;
   /** Listings go off show this many days after their last publish or renewal. */
@@ -197,6 +227,9 @@ export const defaultOptions: ServiceOptions = {
   databasePoolSize: 10,
   searchHosts: [],
   limits: defaultLimits,
+  moderators: [],
+  reportsToHide: 3,
+  reportMinAccountHours: 0,
   now: Date.now,
   listingLifetimeDays: 60,
   listingReminderDays: 3,
@@ -279,6 +312,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): OptionsInp
     apiBaseUrl: env.TIROVA_API_BASE_URL || undefined,
     storageBaseUrl: env.TIROVA_STORAGE_BASE_URL || undefined,
     searchHosts: hostOrigins(env.TIROVA_SEARCH_HOSTS),
+    moderators: (env.TIROVA_MODERATORS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter(Boolean),
+    reportsToHide: Math.max(
+      1,
+      Math.round(positiveNumber('TIROVA_REPORTS_TO_HIDE', env.TIROVA_REPORTS_TO_HIDE, 3)),
+    ),
+    reportMinAccountHours: positiveNumber(
+      'TIROVA_REPORT_MIN_ACCOUNT_HOURS',
+      env.TIROVA_REPORT_MIN_ACCOUNT_HOURS,
+      0,
+    ),
     listingLifetimeDays: positiveNumber(
       'TIROVA_LISTING_LIFETIME_DAYS',
       env.TIROVA_LISTING_LIFETIME_DAYS,

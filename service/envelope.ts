@@ -32,6 +32,8 @@ export const ErrNo = {
   imageBroken: 27,
   tooMany: 30,
   quotaFull: 31,
+  /** The listing is hidden by review after reports. */
+  underReview: 40,
 } as const;
 
 export function ok(msg: string, data: Record<string, unknown> = {}): Envelope {

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { isoAt } from './db';
 import { ErrNo, Refusal } from './envelope';
-import { type PublicUser, absoluteUrl, userJson } from './present';
+import { type PublicUser, absoluteUrl, joinedUserJson } from './present';
 import { uploadPath } from './uploads';
 import { text } from './validate';
 import { ViewCounter } from './views';
@@ -30,6 +30,8 @@ export interface ListingJson {
   updatedAt?: string;
   state: ListingState;
   expiresAt: string;
+  /** Hidden by review after reports, until a reviewer restores it. */
+  underReview?: true;
 }
 
 export interface ListingRow {
@@ -55,6 +57,7 @@ export interface ListingRow {
   updated_at: string | null;
   state: string;
   expires_at: string | null;
+  hidden_at: string | null;
 }
 
 export interface NewListing {
@@ -74,13 +77,60 @@ export interface FeedFilter {
   region: { level: 0 | 1 | 2 | null; id: number } | null;
 }
 
+/** Level-2 regions a filter names, at whichever level it gives (or every level). */
+const WANTED_REGIONS = `WITH wanted(id) AS (
+  SELECT r.id FROM regions r LEFT JOIN regions p ON p.level = 1 AND p.id = r.parent_id
+  WHERE r.level = 2 AND (
+    (coalesce(CAST(? AS INTEGER), 2) = 2 AND r.id = ?) OR
+    (coalesce(CAST(? AS INTEGER), 1) = 1 AND r.parent_id = ?) OR
+    (coalesce(CAST(? AS INTEGER), 0) = 0 AND p.parent_id = ?)))`;
+
+const FILTERED = `(CAST(? AS INTEGER) IS NULL OR l.region_id IN (SELECT id FROM wanted))
+  AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?)`;
+
+/** Where a feed page starts: a page number, or after the listing a cursor names. */
+export type FeedAt = { pageNo: number } | { cursor: FeedCursor };
+
+export interface FeedCursor {
+  createdAt: string;
+  id: number;
+}
+
+export interface FeedPage {
+  articles: ListingJson[];
+  /** Passed back as `cursor` for the next page; '' when this page is the last. */
+  nextCursor: string;
+}
+
+function cursorOf(row: { created_at: string; id: number }): string {
+  return Buffer.from(JSON.stringify([row.created_at, row.id])).toString('base64url');
+}
+
+/** The listing a cursor names, or null when it is not one this service gave. */
+export function readCursor(text: string): FeedCursor | null {
+  if (text.length > 200 || !/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || value.length !== 2) return null;
+    const [createdAt, id] = value as unknown[];
+    if (typeof createdAt !== 'string' || createdAt.length > 40) return null;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+    return { createdAt, id };
+  } catch {
+    return null;
+  }
+}
+
 const SELECT = `SELECT l.id, l.name, l.content, l.is_rent, l.browse_count, l.comment_count,
   l.collect_count, l.created_at, l.region_id, r.name AS region_name, u.id AS u_id,
   l.rent, l.bedrooms, l.bathrooms, l.available_from, l.updated_at, l.state, l.expires_at,
-  u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score
+  u.name AS u_name, u.avatar_path AS u_avatar, u.location AS u_location, u.score AS u_score,
+  l.hidden_at
   FROM listings l
   JOIN users u ON u.id = l.user_id
   JOIN regions r ON r.level = l.region_level AND r.id = l.region_id`;
+// The listings feeds, top and search show: not those hidden by review.
+const LISTED = `${SELECT} AND l.hidden_at IS NULL`;
 
 // Order clauses come from this fixed table only; values always go in as parameters.
 const USER_ORDER: Record<string, string> = {
@@ -104,52 +154,38 @@ export class Listings {
     this.views = new ViewCounter(db, { clock, onError: onViewError });
   }
 
-  async feed(pageNo: number, pageSize: number, origin: string): Promise<ListingJson[]> {
-    const rows = await this.db.all<ListingRow>(
-      `${SELECT} WHERE ${ON_SHOW} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-      [pageSize, (pageNo - 1) * pageSize],
-    );
-    return this.toJson(rows, origin);
-  }
-
   /**
-   * A feed page of one kind and region, newest first. A region id without a level matches at
-   * every level it names.
+   * A feed page, newest first, with the cursor of the page after it ('' at the end). `at` is
+   * a page number (offset paging, for old clients) or a cursor: the page after the listing
+   * it names, which neither skips nor repeats whatever is published or deleted meanwhile.
    */
-  async filteredFeed(
-    filter: FeedFilter,
-    pageNo: number,
-    pageSize: number,
-    origin: string,
-  ): Promise<ListingJson[]> {
-    const level = filter.region?.level ?? null;
-    const region = filter.region?.id ?? null;
+  async feed(at: FeedAt, pageSize: number, origin: string, filter?: FeedFilter): Promise<FeedPage> {
+    const level = filter?.region?.level ?? null;
+    const region = filter?.region?.id ?? null;
+    const isRent = filter?.isRent ?? null;
+    const after = 'cursor' in at ? at.cursor : null;
+    // One more than the page, to know whether a page follows.
     const rows = await this.db.all<ListingRow>(
-      `WITH wanted(id) AS (
-         SELECT r.id FROM regions r LEFT JOIN regions p ON p.level = 1 AND p.id = r.parent_id
-         WHERE r.level = 2 AND (
-           (coalesce(CAST(? AS INTEGER), 2) = 2 AND r.id = ?) OR
-           (coalesce(CAST(? AS INTEGER), 1) = 1 AND r.parent_id = ?) OR
-           (coalesce(CAST(? AS INTEGER), 0) = 0 AND p.parent_id = ?)))
-       ${SELECT}
-       WHERE (CAST(? AS INTEGER) IS NULL OR l.region_id IN (SELECT id FROM wanted))
-         AND (CAST(? AS INTEGER) IS NULL OR l.is_rent = ?) AND ${ON_SHOW}
+      `${filter ? WANTED_REGIONS : ''}
+       ${LISTED}
+       WHERE ${filter ? FILTERED : 'TRUE'} AND ${ON_SHOW}
+         ${after ? 'AND (l.created_at, l.id) < (?, ?)' : ''}
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [
-        level,
-        region,
-        level,
-        region,
-        level,
-        region,
-        region,
-        filter.isRent,
-        filter.isRent,
-        pageSize,
-        (pageNo - 1) * pageSize,
+        ...(filter ? [level, region, level, region, level, region, region, isRent, isRent] : []),
+        // A range of the index on (created_at, id): the page costs its own rows only.
+        ...(after ? [after.createdAt, after.id] : []),
+        pageSize + 1,
+        'pageNo' in at ? (at.pageNo - 1) * pageSize : 0,
       ],
     );
-    return this.toJson(rows, origin);
+    const more = rows.length > pageSize;
+    const shown = rows.slice(0, pageSize);
+    const last = shown[shown.length - 1];
+    return {
+      articles: await this.toJson(shown, origin),
+      nextCursor: more && last ? cursorOf(last) : '',
+    };
   }
 
   async byUser(
@@ -169,7 +205,7 @@ export class Listings {
 
   async top(origin: string): Promise<ListingJson[]> {
     const rows = await this.db.all<ListingRow>(
-      `${SELECT} WHERE l.is_top = 1 AND ${ON_SHOW} ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
+      `${LISTED} WHERE l.is_top = 1 AND ${ON_SHOW} ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
     );
     return this.toJson(rows, origin);
   }
@@ -195,7 +231,7 @@ export class Listings {
   async byIds(ids: number[]): Promise<ListingRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.db.all<ListingRow>(
-      `${SELECT} WHERE l.id IN ${this.db.idSet} AND ${ON_SHOW}`,
+      `${LISTED} WHERE l.id IN ${this.db.idSet} AND ${ON_SHOW}`,
       [this.db.ids(ids)],
     );
     const byId = new Map(rows.map((r) => [r.id, r]));
@@ -445,16 +481,7 @@ export class Listings {
       browseCount: r.browse_count,
       commentCount: r.comment_count,
       collectCount: r.collect_count,
-      user: userJson(
-        {
-          id: r.u_id,
-          name: r.u_name,
-          avatar_path: r.u_avatar,
-          location: r.u_location,
-          score: r.u_score,
-        },
-        origin,
-      ),
+      user: joinedUserJson(r, origin),
       name: r.name,
       content: r.content,
       createdAt: r.created_at,
@@ -464,6 +491,7 @@ export class Listings {
       ...this.factsOf(r),
       ...(r.updated_at ? { updatedAt: r.updated_at } : {}),
       ...this.standing(r),
+      ...(r.hidden_at ? { underReview: true as const } : {}),
     }));
   }
 
@@ -526,7 +554,7 @@ export class Listings {
   }
 }
 
-function uploadNameFromUrl(value: string, ownOrigins: string[]): string | null {
+export function uploadNameFromUrl(value: string, ownOrigins: string[]): string | null {
   let url: URL;
   try {
     url = new URL(value);

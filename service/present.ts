@@ -30,4 +30,26 @@ export function userJson(row: UserRow, origin: string): PublicUser {
   };
 }
 
+/** A query's columns of a joined user, named u_*. */
+export interface JoinedUser {
+  u_id: number;
+  u_name: string;
+  u_avatar: string | null;
+  u_location: string | null;
+  u_score: number;
+}
+
+export function joinedUserJson(r: JoinedUser, origin: string): PublicUser {
+  return userJson(
+    {
+      id: r.u_id,
+      name: r.u_name,
+      avatar_path: r.u_avatar,
+      location: r.u_location,
+      score: r.u_score,
+    },
+    origin,
+  );
+}
+
 export const DEFAULT_AVATAR_PATH = '/rentals/images/avatar/0.png';

@@ -91,6 +91,7 @@ export function searchTerms(query: string, limits: SearchLimits): string[] {
 /** One page of the listings matching every term (see searchTerms). */
 export interface SearchIndex {
   query(terms: string[], page: number, hitsPerPage: number): Promise<SearchPage>;
+  close?(): Promise<void>;
 }
 
 export const MIN_TRIGRAM_LENGTH = MIN_TRIGRAM;
@@ -375,5 +376,63 @@ export class SqliteSearch {
       this.cache.set(key, stmt);
     }
     return stmt;
+  }
+}
+
+/** A search call turned away because too many wait already. */
+export class SearchBusy extends Error {}
+
+/**
+ * At most `concurrent` search calls at once in this process, the others waiting in arrival
+ * order, at most `queue` of them: search cannot take the connections, the database's time or
+ * (on SQLite, whose search runs on this thread) the event loop from the other reads. With
+ * `pace` p, each call's time is owed p times over before the next call starts (given back in
+ * pauses of at least a millisecond), so search takes at most 1 / (1 + p) of the thread.
+ */
+export class SearchGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly concurrent: number;
+  /** Time owed, in ms, not yet given back. */
+  private owed = 0;
+
+  constructor(
+    concurrent: number,
+    private readonly queue: number,
+    private readonly pace = 0,
+    private readonly clock: () => number = () => performance.now(),
+  ) {
+    this.concurrent = Math.max(1, Math.floor(concurrent));
+  }
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrent) {
+      if (this.waiting.length >= this.queue) throw new SearchBusy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    const started = this.clock();
+    try {
+      return await fn();
+    } finally {
+      this.owed += this.pace * (this.clock() - started);
+      // After a turn of the event loop at least, so the requests waiting on it (the feed) go
+      // first; after the time owed once it reaches a millisecond.
+      if (this.owed >= 1) {
+        const pause = Math.min(this.owed, 1000);
+        this.owed = 0;
+        setTimeout(() => this.release(), pause);
+      } else {
+        setImmediate(() => this.release());
+      }
+    }
+  }
+
+  /** The place passes straight to the next in line, so `running` never drops meanwhile. */
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
   }
 }

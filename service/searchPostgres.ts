@@ -1,3 +1,7 @@
+import pg from 'pg';
+
+import type { Limits } from './config';
+import { PostgresStorage } from './pgStorage';
 import type { Param, Sql } from './storage';
 import {
   COUNT_CAP,
@@ -18,7 +22,14 @@ import {
  * the first weighing most, then newest first; nbHits is exact up to COUNT_CAP.
  */
 export class PostgresSearch implements SearchIndex {
-  constructor(private readonly db: Sql) {}
+  constructor(
+    private readonly db: Sql,
+    private readonly onClose: () => Promise<void> = async () => undefined,
+  ) {}
+
+  close(): Promise<void> {
+    return this.onClose();
+  }
 
   async query(terms: string[], page: number, hitsPerPage: number): Promise<SearchPage> {
     const offset = page * hitsPerPage;
@@ -76,4 +87,24 @@ export class PostgresSearch implements SearchIndex {
     );
     return { ...counted, ids: rows.map((r) => r.id) };
   }
+}
+
+/**
+ * The search over connections of its own, as many as searches may run at once and each
+ * statement cut short past the search timeout, so searches never hold the connections the
+ * feed and the writes need.
+ */
+export function postgresSearch(
+  url: string,
+  limits: Pick<Limits, 'searchConcurrent' | 'searchTimeoutMs'>,
+): PostgresSearch {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(1, Math.floor(limits.searchConcurrent)),
+    statement_timeout: Math.max(1, Math.round(limits.searchTimeoutMs)),
+  });
+  // An idle connection that drops (a database restart) must not take the process with it.
+  pool.on('error', () => undefined);
+  const storage = new PostgresStorage(pool);
+  return new PostgresSearch(storage, () => storage.close());
 }

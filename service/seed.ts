@@ -176,6 +176,11 @@ export async function seedDemo(
       // Most give their facts; some leave them in the text only, as real listings do.
       const facts = i % 7 === 3 ? null : text.facts;
       const availableFrom = new Date(now + ((i * 5) % 45) * DAY * 1000).toISOString().slice(0, 10);
+      const views = Math.floor(rnd() * 600);
+      // Replies and favourites are counted, not made up (no account holds a demo listing yet);
+      // the draws that once made them up stay, so the rest of the demo comes out as before.
+      rnd();
+      rnd();
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
            comment_count, collect_count, is_top, created_at, rent, bedrooms, bathrooms,
@@ -187,9 +192,9 @@ export async function seedDemo(
           text.content,
           isRent,
           suburb.id,
-          Math.floor(rnd() * 600),
-          Math.floor(rnd() * 12),
-          Math.floor(rnd() * 40),
+          views,
+          0,
+          0,
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),
           facts?.rent ?? null,

@@ -4,12 +4,16 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { accountDataRoutes } from './accountData/routes';
 import { Accounts } from './accounts';
+import { commentRoutes } from './comments/routes';
+import { contactRoutes } from './contacts/routes';
 import { type OptionsInput, type ServiceOptions, resolveOptions } from './config';
 import type { Context } from './context';
 import { type Storage, assertWritableFolder, openDatabase, openPostgres } from './db';
 import { registerDelivery } from './delivery';
 import { Refusal, fail } from './envelope';
+import { favouriteRoutes } from './favourites/routes';
 import { FcmSender } from './fcm';
 import { badUrlReply, registerStrictJson } from './guards';
 import { AccountLimits, registerRateLimits } from './limits';
@@ -19,11 +23,13 @@ import { startMaintenance } from './maintenance';
 import { Mailer } from './mail';
 import { FolderPhotos } from './photos';
 import { BucketPhotos } from './photosS3';
+import { profileRoutes } from './profiles/routes';
 import { PushHub } from './push';
 import { ReplyCache } from './replies';
 import { type Shared, localShared } from './shared';
 import { postgresShared } from './sharedPostgres';
 import { readRegionFiles, syncRegions } from './regions';
+import { reportRoutes } from './reports/routes';
 import { accountRoutes } from './routes/accounts';
 import { articleRoutes } from './routes/articles';
 import { benchRoutes } from './routes/bench';
@@ -34,7 +40,7 @@ import { subscriptionRoutes } from './routes/subscriptions';
 import { uploadRoutes } from './routes/upload';
 import { webRoutes } from './routes/web';
 import { sqliteSearch } from './search';
-import { PostgresSearch } from './searchPostgres';
+import { postgresSearch } from './searchPostgres';
 import { SqliteStorage } from './storage';
 import { seedDemo } from './seed';
 import { Subscriptions } from './subscriptions';
@@ -255,7 +261,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
     search:
       db instanceof SqliteStorage
         ? sqliteSearch(db, options.limits, clock)
-        : new PostgresSearch(db),
+        : postgresSearch(options.databaseUrl!, options.limits),
     hub,
     subscriptions: new Subscriptions(db, hub, {
       clock,
@@ -311,6 +317,7 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   app.addHook('onClose', async () => {
     await maintenance.settled;
     await ctx.listings.views.close();
+    await ctx.search.close?.();
     await mailer.idle();
     await pgShared?.close();
     await db.close();
@@ -322,6 +329,12 @@ async function assemble(options: ServiceOptions, db: Storage, runtime: Runtime):
   uploadRoutes(app, ctx);
   pushRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
+  favouriteRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  accountDataRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  commentRoutes(app, ctx);
+  reportRoutes(app, ctx);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/1' });
   if (options.benchRoutes) benchRoutes(app, runtime.worker ?? 0);
   await webRoutes(app, ctx);

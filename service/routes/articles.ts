@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { type Context, originOf, ownOrigins } from '../context';
 import { ErrNo, Refusal, ok } from '../envelope';
-import type { FeedFilter } from '../listings';
+import { type FeedAt, type FeedFilter, readCursor } from '../listings';
+import { UNDER_REVIEW } from '../reports/rules';
 import { alertSubscribers } from '../subscriptions';
 import { bodyObject, listingId, queryInt } from '../validate';
 
@@ -33,17 +34,22 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const pageNo = queryInt(req.query.pageNo, 'pageNo', 1, 1, 1_000_000);
     const pageSize = queryInt(req.query.pageSize, 'pageSize', FEED_PAGE_SIZE, 1, 50);
     const origin = originOf(ctx, req);
-    const filter = feedFilter(req.query);
-    if (filter) {
-      const key = `feed ${pageNo} ${pageSize} ${JSON.stringify(filter)} ${origin}`;
-      return ctx.replies.send(req, reply, key, 'both', async () =>
-        ok('获取成功', {
-          articles: await ctx.listings.filteredFeed(filter, pageNo, pageSize, origin),
-        }),
-      );
+    const filter = feedFilter(req.query) ?? undefined;
+    // A cursor, when given, says where the page starts; pageNo is for the clients before it.
+    const cursorText = req.query.cursor ?? '';
+    let at: FeedAt = { pageNo };
+    if (cursorText !== '') {
+      const cursor = readCursor(cursorText);
+      if (!cursor) throw new Refusal(ErrNo.badInput, '参数 cursor 无效，请从第一页重新加载');
+      at = { cursor };
     }
-    return ctx.replies.send(req, reply, `feed ${pageNo} ${pageSize} ${origin}`, 'both', async () =>
-      ok('获取成功', { articles: await ctx.listings.feed(pageNo, pageSize, origin) }),
+    const where = 'cursor' in at ? `after ${cursorText}` : `page ${pageNo}`;
+    const key = `feed ${where} ${pageSize} ${filter ? JSON.stringify(filter) : 'all'} ${origin}`;
+    // An offset page moves with every listing above it; a cursor page only with those after
+    // its cursor's listing (a new one is above it).
+    const depends = { place: 'cursor' in at ? at.cursor : ('any' as const) };
+    return ctx.replies.send(req, reply, key, depends, async () =>
+      ok('获取成功', { ...(await ctx.listings.feed(at, pageSize, origin, filter)) }),
     );
   });
 
@@ -60,7 +66,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       const pageSize = queryInt(req.query.pageSize, 'pageSize', 30, 1, 50);
       const origin = originOf(ctx, req);
       const key = `user ${userId} ${orderType} ${desc} ${pageNo} ${pageSize} ${origin}`;
-      return ctx.replies.send(req, reply, key, 'both', async () => {
+      return ctx.replies.send(req, reply, key, { owner: userId }, async () => {
         const order = { by: orderType === 2 ? 'views' : 'time', desc: desc === 1 } as const;
         const articles = await ctx.listings.byUser(userId, pageNo, pageSize, order, origin);
         return ok('获取成功', { articles });
@@ -70,7 +76,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/articles/top/global', async (req, reply) => {
     const origin = originOf(ctx, req);
-    return ctx.replies.send(req, reply, `top ${origin}`, 'both', async () =>
+    return ctx.replies.send(req, reply, `top ${origin}`, { place: 'any' }, async () =>
       ok('获取成功', { articles: await ctx.listings.top(origin) }),
     );
   });
@@ -81,6 +87,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
     const build = async () => {
       const article = await ctx.listings.detail(id, origin);
       if (!article) throw new Refusal(ErrNo.notFound, '房源不存在或已被删除');
+      if (article.underReview) throw new Refusal(ErrNo.underReview, UNDER_REVIEW);
       return ok('获取成功', { article });
     };
     // Runs once the listing is known to exist; the reply shows the views not written yet.
@@ -96,7 +103,8 @@ export function articleRoutes(app: FastifyInstance, ctx: Context): void {
       }
       return ctx.listings.views.waitingFor(id);
     };
-    return ctx.replies.send(req, reply, `detail ${id} ${origin}`, 'both', build, countView);
+    // Depends on the listing and its author only, both read from the reply.
+    return ctx.replies.send(req, reply, `detail ${id} ${origin}`, {}, build, countView);
   });
 
   app.post('/api/articles/create', async (req) => {

@@ -1,24 +1,31 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import cors from '@fastify/cors';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Context, originOf } from '../context';
+import { fail } from '../envelope';
 import { UnreadableText, parseJsonText } from '../guards';
 import type { ListingRow } from '../listings';
 import { DEFAULT_AVATAR_PATH, absoluteUrl } from '../present';
-import { QueryRefused, searchTerms } from '../search';
+import { CounterStore } from '../limits';
+import { QueryRefused, SearchBusy, SearchGate, searchTerms } from '../search';
 
 export const INDEX_NAME = 'property_search';
 // Rows read at a time while a reply is built.
 const HIT_CHUNK = 50;
 const REPLY_TOO_LARGE = 'Reply too large: ask for fewer hits';
+const MINUTE = 60_000;
+const REFUSAL_DELAY_MS = 250;
 
 /** The hosted-search error form. */
 class SearchError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds, for a refusal that passes. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -131,9 +138,41 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     }
   });
 
+  const limits = ctx.options.limits;
+  // Counted by each service process: a shared counter would cost every search a write.
+  const perAddress = new CounterStore(ctx.options.now);
+  // Before the body is read, so a refusal costs as little as it can.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' || limits.searchPerAddress <= 0) return;
+    const hits = perAddress.hit('add', normalizeIP(req.ip), MINUTE);
+    if (hits.current > limits.searchPerAddress) {
+      // Held a moment first: a client that asks again the moment it is refused (a loop that
+      // ignores Retry-After) is slowed to a few calls a second, which cost the others nothing.
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
+      const wait = Math.max(1, Math.ceil(hits.ttl / 1000));
+      throw new SearchError(429, 'Too many requests: retry later', wait);
+    }
+  });
+  // On SQLite a search runs on this thread: it gets a third of it at the most.
+  const pace = ctx.db.kind === 'sqlite' ? 2 : 0;
+  const gate = new SearchGate(limits.searchConcurrent, limits.searchQueue, pace);
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof SearchError && err.retryAfter !== undefined) {
+      reply.header('retry-after', String(err.retryAfter));
+    }
+    // 57014: PostgreSQL cancelled the statement at the search timeout.
+    if ((err as { code?: string }).code === '57014') {
+      return reply
+        .code(503)
+        .send({ message: 'Search took too long: try other words', status: 503 });
+    }
     const status = err instanceof SearchError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) req.log.error({ err }, 'search failed');
+    if (status >= 500 && !(err instanceof SearchError)) {
+      // The database failed (an outage): the service's own envelope, as every failed read.
+      req.log.error({ err }, 'search failed');
+      return reply.code(status).send(fail(status, '服务器错误，请稍后再试'));
+    }
     const message =
       err instanceof SearchError
         ? err.message
@@ -142,8 +181,6 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
           : 'Bad request';
     return reply.code(status).send({ message, status });
   });
-
-  const limits = ctx.options.limits;
 
   /** Every query of a call is read and checked before any of them runs. */
   const readAll = (requests: { indexName: unknown; raw: unknown }[]) => {
@@ -169,7 +206,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
    * are weighed before any hit is built, and the hits are then built a chunk at a time against
    * the byte budget, so a reply that would be too large costs little to refuse.
    */
-  const answer = async (
+  const answerNow = async (
     req: FastifyRequest,
     reply: FastifyReply,
     queries: QueryParams[],
@@ -178,10 +215,13 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     let budget = limits.searchReplyMb * 1024 * 1024;
     const origin = originOf(ctx, req);
     const found = [];
-    for (const q of queries) {
+    for (const [i, q] of queries.entries()) {
+      // On SQLite a query holds the event loop: between queries, the other requests go first.
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
       const started = process.hrtime.bigint();
       found.push({ q, started, ...(await ctx.search.query(q.terms, q.page, q.hitsPerPage)) });
     }
+    await new Promise((resolve) => setImmediate(resolve));
     const allIds = found.flatMap((f) => f.ids);
     if ((await ctx.listings.textBytes(allIds)) > budget) {
       throw new SearchError(400, REPLY_TOO_LARGE);
@@ -214,6 +254,16 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     return reply
       .type('application/json; charset=utf-8')
       .send(many ? `{"results":[${results.join(',')}]}` : results[0]);
+  };
+
+  /** Answered in its turn (see SearchGate). */
+  const answer = async (...call: Parameters<typeof answerNow>) => {
+    try {
+      return await gate.run(() => answerNow(...call));
+    } catch (err) {
+      if (err instanceof SearchBusy) throw new SearchError(503, 'Search is busy: retry shortly', 1);
+      throw err;
+    }
   };
 
   app.post('/indexes/:index/queries', async (req, reply) => {
@@ -263,5 +313,6 @@ function hit(row: ListingRow, origin: string) {
     createdAt: row.created_at,
     categoryName: row.region_name,
     categoryId: row.region_id,
+    commentCount: row.comment_count,
   };
 }

@@ -39,10 +39,8 @@ test('request logs hold no password, token, cookie, search key or mail code', as
     await server.close();
   }
   const log = lines.join('');
-  assert.ok(
-    log.includes('incoming request') && log.includes('/api/feedbacks/create'),
-    'logs were captured',
-  );
+  const urls = lines.map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url);
+  assert.ok(urls.includes('/api/feedbacks/create'), 'logs were captured');
   for (const secret of secrets)
     assert.equal(log.includes(secret), false, `log leaks ${secret.slice(0, 6)}…`);
   assert.equal(/cookie/i.test(log), false);

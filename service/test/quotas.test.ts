@@ -30,6 +30,8 @@ const LIMITS = {
   feedback: 7,
   uploads: 9,
   quotaMb: 0.5,
+  replies: 6,
+  reveals: 4,
 };
 
 /**
@@ -139,6 +141,8 @@ describe('quotas under bursts across processes', { timeout: 120_000 }, () => {
       TIROVA_LIMIT_FEEDBACK: String(LIMITS.feedback),
       TIROVA_LIMIT_UPLOADS: String(LIMITS.uploads),
       TIROVA_LIMIT_UPLOAD_QUOTA_MB: String(LIMITS.quotaMb),
+      TIROVA_LIMIT_REPLIES: String(LIMITS.replies),
+      TIROVA_LIMIT_CONTACT_REVEALS: String(LIMITS.reveals),
     });
     const signIn = async (name: string) =>
       (
@@ -199,6 +203,41 @@ describe('quotas under bursts across processes', { timeout: 120_000 }, () => {
     assert.equal(storedFiles(site.dataDir) - files, LIMITS.uploads);
   });
 
+  test('100 parallel replies: as many stored as the limit, and the count is theirs', async () => {
+    const feed = await call(site.urls[0], 'GET', '/api/articles?pageSize=30');
+    const listing = (feed.data.articles as { id: number }[])[0].id;
+    const replies = await burst(site.urls, 100, (base, i) =>
+      call(base, 'POST', '/api/comments/create', {
+        token: landlord,
+        body: { articleId: listing, content: `并发回复 ${i}` },
+      }),
+    );
+    assert.equal(accepted(replies, /回复过于频繁/), LIMITS.replies);
+    const stored = await countOf(
+      'SELECT count(*) AS n FROM listing_replies WHERE listing_id = ?',
+      listing,
+    );
+    assert.equal(stored, LIMITS.replies);
+    const detail = await call(
+      site.urls[1 % site.urls.length],
+      'GET',
+      `/api/articles/info/${listing}`,
+    );
+    assert.equal((detail.data.article as { commentCount: number }).commentCount, stored);
+  });
+
+  test('parallel looks at listings’ contact details: as many listings as the daily allowance', async () => {
+    const feed = await call(site.urls[0], 'GET', '/api/articles?pageSize=30');
+    const ids = (feed.data.articles as { id: number; user: { name: string } }[])
+      .filter((a) => a.user.name !== 'landlord')
+      .map((a) => a.id)
+      .slice(0, 20);
+    const replies = await burst(site.urls, ids.length, (base, i) =>
+      call(base, 'GET', `/api/contact/listing/${ids[i]}`, { token: landlord }),
+    );
+    assert.equal(accepted(replies, /查看联系方式的次数已达上限/), LIMITS.reveals);
+  });
+
   test('parallel uploads stop at the storage quota, each photo counted at its uploaded size', async () => {
     const id = await userId('landlord');
     const quota = LIMITS.quotaMb * 1024 * 1024;
@@ -215,8 +254,10 @@ describe('quotas under bursts across processes', { timeout: 120_000 }, () => {
       call(base, 'POST', '/api/upload', { token: landlord, form: uploadForm(photo) }),
     );
     const ok = replies.filter((r) => r.errNo === 0).length;
+    // Past the quota, or past a process's bound on photos being processed: more of the burst
+    // than fit still get through that bound, so the quota decides how many are kept.
     for (const r of replies.filter((x) => x.errNo !== 0)) {
-      assert.equal(r.errNo, ErrNo.quotaFull, r.msg);
+      assert.ok(r.errNo === ErrNo.quotaFull || r.errNo === ErrNo.tooMany, r.msg);
     }
     assert.equal(ok, fits);
     assert.equal(storedFiles(site.dataDir) - files, fits);

@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the error boundary at the root', () => {
-  it('shows "出错了" with a reload button instead of a blank screen, and logs why', () => {
+  it('shows "出错了" with a reload button instead of a blank screen, and keeps why', () => {
     const log = captureDebugLog();
     render(
       <ErrorBoundary>
@@ -35,7 +35,8 @@ describe('the error boundary at the root', () => {
     log.stop();
     expect(screen.getByText('出错了')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '重新加载' })).toBeOnTheScreen();
-    expect(log.lines).toContain('render failed: the screen broke');
+    // The error's own message reaches the diagnostics, whatever words surround it.
+    expect(log.lines.filter((line) => line.includes('the screen broke'))).toHaveLength(1);
   });
 
   it('on phones mounts the tree anew on reload', () => {

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { captureDebugLog } from '../platform/debugLog';
 import { Toast } from '../platform/Toast';
 import { createAppModel, Root } from './main';
 
@@ -25,13 +24,11 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('shows the splash for one second, then the login screen on a fresh device', async () => {
-    const log = captureDebugLog();
     await startApp();
     expect(screen.getByText('Tirova')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(500));
-    // A tap is logged but does not move the switch.
+    // A tap does not move the switch.
     fireEvent.press(screen.getByLabelText('启动画面'));
-    expect(log.lines).toEqual(['Tirova']);
     act(() => jest.advanceTimersByTime(499));
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.queryByText('新用户注册')).toBeNull();
@@ -41,7 +38,6 @@ describe('start-up', () => {
     expect(screen.getByText('已注册')).toBeOnTheScreen();
     expect(screen.getByText('新用户注册')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
-    log.stop();
   });
 
   it('goes to the home screen when the stored flag is true, and a theme switch redraws it', async () => {

@@ -2,8 +2,11 @@ import { RefreshPageEventProvider } from './RefreshPageEventProvider';
 import type { RefreshPageListener } from './RefreshPageListener';
 
 describe('RefreshPageEventProvider', () => {
-  it('is one instance for the process', () => {
-    expect(RefreshPageEventProvider.instance).toBe(RefreshPageEventProvider.instance);
+  it('is one instance for the process: a feed registered through one read hears every notify', () => {
+    const heard = jest.fn();
+    RefreshPageEventProvider.instance.subscribe({ forceRefresh: heard });
+    RefreshPageEventProvider.instance.notify();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it('reloads every feed registered so far, in registration order, on each notify', () => {

@@ -24,6 +24,13 @@ describe('MediaItem from the service', () => {
       full,
       {
         id: 42,
+        browseCount: 10,
+        commentCount: 2,
+        collectCount: 3,
+        name: '奥克兰市中心两房出租',
+        content: '近地铁',
+        createdAt: '2026-12-19T08:30:00.000Z',
+        isRent: 1,
         posterPath: 'http://img/7.png',
         username: '王小明',
         categoryName: '帕内尔',

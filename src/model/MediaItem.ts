@@ -59,6 +59,8 @@ export class MediaItem {
   readonly updatedAt?: string;
   readonly state?: ListingState;
   readonly expiresAt?: string;
+  /** Hidden by review after reports; only its author's list still shows it. */
+  readonly underReview: boolean;
 
   /** Reads the service's JSON object of one listing. */
   constructor(jsonMap: unknown, type: MediaType = MediaType.property) {
@@ -91,6 +93,7 @@ export class MediaItem {
     this.updatedAt = readText(jsonMap['updatedAt']);
     this.state = readState(jsonMap['state']);
     this.expiresAt = readText(jsonMap['expiresAt']);
+    this.underReview = jsonMap['underReview'] === true;
   }
 
   /** A listing read from its keys, of the given kind: the service's form or the stored one. */

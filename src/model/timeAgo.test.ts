@@ -26,16 +26,35 @@ describe('getTimeAgoString', () => {
     ['an offset without a colon', '2026-12-20T06:55:00-0500', '5分钟前'],
     ['microseconds', '2026-12-20T11:58:59.999999Z', '1分钟前'],
     ['a date alone, local time', localDate(NOW, -2), '2天前'],
+    ['spaces around', ' 2026-12-20T11:55:00Z ', '5分钟前'],
+    ['a small z', '2026-12-20t11:55:00z', '5分钟前'],
+    ['an offset in hours alone', '2026-12-21T00:55:00+13', '5分钟前'],
+    ['an offset with minutes', '2026-12-20T17:25:00+05:30', '5分钟前'],
+    ['a date alone in UTC', '2026-12-18Z', '2天前'],
+    ['the first of a month', '2026-12-01T12:00:00Z', '19天前'],
+    ['the 31st of a month', '2026-10-31T12:00:00Z', '1月前'],
+    ['the last hour and minute of a day', '2026-12-19T23:59:59Z', '12小时前'],
   ])('reads %s', (_, createdAt, text) => {
     expect(getTimeAgoString(createdAt, NOW)).toBe(text);
   });
 
-  it.each([[undefined], [null], [''], ['yesterday'], ['2026-13-01T00:00:00Z'], ['2026-02-30']])(
-    'gives the empty text for %j',
-    (createdAt) => {
-      expect(getTimeAgoString(createdAt, NOW)).toBe('');
-    },
-  );
+  it.each([
+    [undefined],
+    [null],
+    [''],
+    ['yesterday'],
+    ['2026-13-01T00:00:00Z'],
+    ['2026-02-30'],
+    ['2026-02-30T00:00:00Z'],
+    ['2026-12-00T00:00:00Z'],
+    ['2026-12-32T00:00:00Z'],
+    ['2026-12-20T24:00:00Z'],
+    ['2026-12-20T12:60:00Z'],
+    ['2026-12-20T12:00:60Z'],
+    ['2026-12-20T12:00:00+1'],
+  ])('gives the empty text for %j', (createdAt) => {
+    expect(getTimeAgoString(createdAt, NOW)).toBe('');
+  });
 });
 
 /** The local calendar date `days` from now, so the test holds in any time zone. */

@@ -16,8 +16,9 @@ async function freshModel(): Promise<AppModel> {
   return new AppModel(await PreferenceStore.getInstance(), undefined, tokens);
 }
 
-/** Lets the background writes reach the store before a "restart". */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits for the store writes the model started in the background, before a "restart". */
+const settle = () =>
+  Promise.all(jest.mocked(AsyncStorage.setItem).mock.results.map((result) => result.value));
 
 const listing = (id: number, type = MediaType.property) =>
   new MediaItem({ id, name: `房源${id}`, user: { id: 1, name: 'a' } }, type);

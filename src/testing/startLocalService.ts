@@ -16,7 +16,9 @@ export interface LocalService {
  * folder, for tests; it runs as its own Node process, outside Jest's module system and Babel.
  * A developer's own service settings stay out. `close()` stops it and removes the folder.
  */
-export async function startLocalService(): Promise<LocalService> {
+export async function startLocalService(
+  settings: Record<string, string> = {},
+): Promise<LocalService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirova-service-'));
   try {
     const service = await startService({
@@ -28,6 +30,7 @@ export async function startLocalService(): Promise<LocalService> {
         TIROVA_DATA_DIR: dataDir,
         TIROVA_WEB_ROOT: path.join(dataDir, 'no-web-app'),
         TIROVA_LOG_LEVEL: 'silent',
+        ...settings,
       },
     });
     return {

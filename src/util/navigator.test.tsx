@@ -8,9 +8,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { captureDebugLog } from '../platform/debugLog';
 import {
   closeWithResult,
+  deliverRouteResult,
   goToMediaDetails,
   goToMediaDetailsWithCallback,
   goToTops,
@@ -103,19 +103,19 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('opening a listing and waiting for its result', () => {
-  it('gives the callback nothing when the screen is closed with back', async () => {
+  it('gives the callback nothing when the screen is closed with back, nor a late result', async () => {
     renderStack();
-    const log = captureDebugLog();
     fireEvent.press(screen.getByLabelText('打开并等待'));
     await settle();
     expect(screen.getByText('房源 42')).toBeOnTheScreen();
+    const params = navigation.getCurrentRoute()?.params;
 
     fireEvent.press(screen.getByLabelText(/back/i));
     await settle();
-    log.stop();
     expect(routeNames()).toEqual(['/home']);
+    // The route is gone: a result that arrives after it is nobody's.
+    deliverRouteResult(params, { msg: 'late', shouldRefresh: true });
     expect(onRefresh).not.toHaveBeenCalled();
-    expect(log.lines).toEqual(['null']);
   });
 
   it.each([
@@ -124,15 +124,16 @@ describe('opening a listing and waiting for its result', () => {
     ['无标记', 0],
   ])('closed with the result "%s" calls the callback %i times', async (label, calls) => {
     renderStack();
-    const log = captureDebugLog();
     fireEvent.press(screen.getByLabelText('打开并等待'));
     await settle();
+    const params = navigation.getCurrentRoute()?.params;
     fireEvent.press(screen.getByLabelText(label));
     await settle();
-    log.stop();
     expect(routeNames()).toEqual(['/home']);
     expect(onRefresh).toHaveBeenCalledTimes(calls);
-    expect(log.lines).toEqual([JSON.stringify(results[label])]);
+    // Handed on once: the same result again reaches nobody.
+    deliverRouteResult(params, { msg: 'late', shouldRefresh: true });
+    expect(onRefresh).toHaveBeenCalledTimes(calls);
   });
 
   it('ignores the result of a screen opened without a callback', async () => {

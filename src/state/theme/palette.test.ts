@@ -48,10 +48,29 @@ describe('the light theme', () => {
   const exempt = (text: Role, ground: Role) =>
     (LIGHT_BRAND_EXCEPTIONS.text as readonly string[]).includes(lightColors[text] as string) ||
     (LIGHT_BRAND_EXCEPTIONS.grounds as readonly string[]).includes(lightColors[ground] as string);
+  const checked = pairs.filter(([text, ground]) => !exempt(text as Role, ground as Role));
 
-  it.each(pairs)('%s on %s reaches 4.5:1 unless it is the brand', (text, ground) => {
-    if (exempt(text as Role, ground as Role)) return;
+  it.each(checked)('%s on %s reaches 4.5:1', (text, ground) => {
     expect(ratio(lightColors, text as Role, ground as Role)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // A colour moved into the brand's exceptions would silently stop being checked.
+  it('exempts only the brand pairs', () => {
+    const brand = pairs.filter(([text, ground]) => exempt(text as Role, ground as Role));
+    expect(brand.map(([text, ground]) => `${text} on ${ground}`)).toEqual([
+      'onPrimary on primary',
+      'pill on background',
+      'highlight on surface',
+      'highlight on sheet',
+      'cancel on surface',
+      'hint on surface',
+      'hint on sheet',
+      'onAction on action',
+      'onBadge on rentBadge',
+      'onBadge on wantedBadge',
+      'pink on surface',
+      'onSplash on splash',
+    ]);
   });
 
   it('keeps the brand colours', () => {

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { captureDebugLog } from '../../platform/debugLog';
 import { expectOneRequest, setUpFaultServer, type FaultReply } from '../../testing/faultServer';
 import { PropertyProvider } from '../PropertyProvider';
 import type { ServiceFailure } from '../ServiceError';
@@ -52,6 +51,25 @@ describe('the wire form of the listing requests', () => {
       '/api/articles?pageNo=1',
       '',
     ],
+    [
+      'fetchProperties(after a cursor, offers in a city)',
+      () =>
+        fetchProperties({
+          page: 4,
+          cursor: 'WyIyMDI2Il0_-1',
+          filter: { kind: 'rent', region: { level: 0, id: 2, name: '奥克兰' } },
+        }),
+      'GET',
+      '/api/articles?cursor=WyIyMDI2Il0_-1&isRent=1&categoryId=2&categoryLevel=0',
+      '',
+    ],
+    [
+      'fetchProperties(a cursor that needs escaping)',
+      () => fetchProperties({ cursor: 'a&b=c' }),
+      'GET',
+      '/api/articles?cursor=a%26b%3Dc',
+      '',
+    ],
     ['fetchTopArticles', () => fetchTopArticles(), 'GET', '/api/articles/top/global', ''],
     ['fetchPropertyDetails', () => fetchPropertyDetails('12'), 'GET', '/api/articles/info/12', ''],
     ['deleteArticle', () => deleteArticle('12'), 'DELETE', '/api/articles/delete/12', ''],
@@ -67,15 +85,12 @@ describe('the wire form of the listing requests', () => {
     await expectOneRequest(faults, call, { method, url, body });
   });
 
-  it('writes the path of "my_properties" pages to the debug log, and no other path', async () => {
+  it('asks for a page of "my_properties" by the user, and the feed by page alone', async () => {
     faults.serve({ json: { errNo: 0, data: { articles: [] } } });
-    const log = captureDebugLog();
     await new PropertyProvider().loadMedia('my_properties', 2, 7);
     await fetchProperties();
-    log.stop();
     const path = '/articles/user/7?orderType=1&desc=1&pageSize=30&pageNo=2';
     expect(faults.seen.map((s) => s.url)).toEqual([`/api${path}`, '/api/articles?pageNo=1']);
-    expect(log.lines).toEqual(['load properties...pageNo:2', path]);
   });
 });
 
@@ -91,6 +106,19 @@ describe('the replies of the listing requests', () => {
   ])('the detail request tells "%s" apart', async (_, reply, kind) => {
     faults.serve(reply);
     await expect(fetchPropertyDetails('1')).rejects.toMatchObject({ kind });
+  });
+
+  it.each([
+    ['the next page', { nextCursor: 'abc' }, 'abc'],
+    ['the last page', { nextCursor: '' }, ''],
+    ['a service that pages by number only', {}, undefined],
+    ['a cursor that is not text', { nextCursor: 12 }, undefined],
+  ])('a feed page reads its next cursor: %s', async (_, extra, nextCursor) => {
+    const article = { id: 3, name: '房源', isRent: 1, images: [] };
+    faults.serve({ json: { errNo: 0, data: { articles: [article], ...extra } } });
+    const page = await fetchProperties();
+    expect(page.map((l) => l.id)).toEqual([3]);
+    expect(page.nextCursor).toBe(nextCursor);
   });
 
   it('reads an empty "articles" list as no listings', async () => {

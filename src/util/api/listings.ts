@@ -10,7 +10,19 @@ export interface FetchPropertiesArgs {
   userID?: number;
   /** Narrows the public feed to a kind and a region; none, or no narrowing, is the whole feed. */
   filter?: FeedFilter;
+  /**
+   * The public feed's page after the one that gave this `nextCursor` (instead of `page`): it
+   * starts after that page's last listing, so listings published or deleted meanwhile are
+   * neither skipped nor shown twice.
+   */
+  cursor?: string;
 }
+
+/**
+ * A page of listings; a page of the public feed also carries where the next one starts, sent
+ * back as `cursor` ('' after the last page; absent from a service that pages by number only).
+ */
+export type ListingPage = MediaItem[] & { nextCursor?: string };
 
 export interface CreateArticleResult {
   msg: string;
@@ -20,6 +32,15 @@ export interface CreateArticleResult {
 const CREATE_FAILED = '发布失败，请检查网络！';
 /** The service's "errNo" for a record that does not exist, a deleted listing among them. */
 const ERR_NOT_FOUND = 5;
+/** The service's "errNo" for a listing hidden by review after reports. */
+const ERR_UNDER_REVIEW = 40;
+
+/** A listing that exists but is hidden by review: the screen says so instead of "deleted". */
+export class ListingUnderReview extends ServiceError {
+  constructor(id: string) {
+    super('notFound', `listing ${id} is under review`);
+  }
+}
 
 function readListing(json: unknown): MediaItem {
   try {
@@ -52,13 +73,23 @@ export async function fetchProperties({
   page = 1,
   userID = 0,
   filter,
-}: FetchPropertiesArgs = {}): Promise<MediaItem[]> {
-  let path = `/articles?pageNo=${page}${filterQuery(filter)}`;
+  cursor,
+}: FetchPropertiesArgs = {}): Promise<ListingPage> {
   if (category === 'my_properties') {
-    path = `/articles/user/${userID}?orderType=1&desc=1&pageSize=30&pageNo=${page}`;
+    const path = `/articles/user/${userID}?orderType=1&desc=1&pageSize=30&pageNo=${page}`;
     debugLog(path);
+    return readListings(await sendJson('GET', path), 'articles');
   }
-  return readListings(await sendJson('GET', path), 'articles');
+  const at = cursor ? `cursor=${encodeURIComponent(cursor)}` : `pageNo=${page}`;
+  const reply = await sendJson('GET', `/articles?${at}${filterQuery(filter)}`);
+  const listings: ListingPage = readListings(reply, 'articles');
+  // readListings has found "data" an object.
+  const { nextCursor } = (reply as { data: { nextCursor?: unknown } }).data;
+  // Not enumerable: the page stays a plain list of listings to everything else.
+  if (typeof nextCursor === 'string') {
+    Object.defineProperty(listings, 'nextCursor', { value: nextCursor, enumerable: false });
+  }
+  return listings;
 }
 
 export async function fetchTopArticles(): Promise<MediaItem[]> {
@@ -72,6 +103,7 @@ export async function fetchPropertyDetails(id: string): Promise<MediaItem> {
   if (isJsonMap(reply) && reply.errNo === ERR_NOT_FOUND) {
     throw new ServiceError('notFound', `listing ${id} does not exist`);
   }
+  if (isJsonMap(reply) && reply.errNo === ERR_UNDER_REVIEW) throw new ListingUnderReview(id);
   return readListing(payloadEntry(reply, 'article'));
 }
 

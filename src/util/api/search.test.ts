@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { appConfig } from '../../platform/config';
-import { captureDebugLog } from '../../platform/debugLog';
 import { setUpFaultServer } from '../../testing/faultServer';
 import { getSearchResults } from './search';
 
@@ -16,10 +15,8 @@ describe('search', () => {
 
   it('sends the query exactly as typed and keeps the ranked order', async () => {
     faults.serve({ json: { results: [{ hits, nbHits: 2, page: 0, query: ' 市中心 ' }] } });
-    const log = captureDebugLog();
     const results = await getSearchResults(' 市中心 ');
     const again = await getSearchResults(' 市中心 ');
-    log.stop();
 
     expect(results.map((r) => [r.title, r.imageUrl, r.asProperty.id])).toEqual([
       ['市中心两房', 'http://x/2.png', 2],
@@ -30,11 +27,12 @@ describe('search', () => {
     const { seen } = faults;
     expect(seen).toHaveLength(2);
     expect(seen[0].url).toMatch(/^\/1\/indexes\/\*\/queries/);
-    expect(JSON.parse(Buffer.from(seen[0].body, 'latin1').toString('utf8'))).toEqual({
-      requests: [{ indexName: 'property_search', query: ' 市中心 ' }],
-    });
+    for (const request of seen) {
+      expect(JSON.parse(Buffer.from(request.body, 'latin1').toString('utf8'))).toEqual({
+        requests: [{ indexName: 'property_search', query: ' 市中心 ' }],
+      });
+    }
     expect(seen[0].headers['x-algolia-application-id']).toBe(appConfig.searchAppId);
-    expect(log.lines).toEqual(['query:  市中心 ', 'query:  市中心 ']);
   });
 
   it('gives an empty list for a query that matches nothing', async () => {

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { captureDebugLog } from '../../platform/debugLog';
 import { setUpFaultServer, type FaultReply } from '../../testing/faultServer';
 import { testPhoto } from '../../testing/testPhoto';
 import { upload, type UploadProgress } from './uploads';
@@ -49,9 +48,7 @@ describe('upload', () => {
     ],
   ])('three photos with %s', async (_, answers, urls, steps) => {
     faults.serve(...answers);
-    const log = captureDebugLog();
     const result = await uploadAll([photo('p1.png'), photo('p2.png'), photo('p3.png')]);
-    log.stop();
 
     expect(result).toEqual({ urls, steps });
     // Each photo's data is read only after the previous photo's reply.
@@ -63,8 +60,6 @@ describe('upload', () => {
       'read p3.png',
       'POST /api/upload',
     ]);
-    expect(log.lines[0]).toBe('upload....');
-    expect(log.lines).toContain('100%');
   });
 
   it('sends one multipart part "upFile" named after the photo', async () => {

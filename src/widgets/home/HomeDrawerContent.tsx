@@ -1,11 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCurrentUser, useTheme } from '../../state/AppModelContext';
+import { useCurrentUser, useSignedIn, useTheme } from '../../state/AppModelContext';
+import { isReviewer } from '../../util/api/reports';
 import { Avatar } from '../kit/Avatar';
 import { Icon, type IconName } from '../kit/Icon';
+import { ReviewQueue } from '../review/ReviewQueue';
 
 type Glyph = IconName;
 
@@ -43,16 +45,40 @@ function Entry(props: EntryProps & { color: string; selectedColor: string }): Re
   );
 }
 
+/** Whether the signed-in account is one of the service's reviewers; asked once per login. */
+function useReviewer(): boolean {
+  const signedIn = useSignedIn();
+  const login = `${useCurrentUser().id ?? ''}`;
+  // The answer is kept with the login it was for: another login asks again.
+  const [answer, setAnswer] = useState<{ login: string; yes: boolean }>();
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let live = true;
+    void isReviewer().then((yes) => {
+      if (live) setAnswer({ login, yes });
+    });
+    return () => {
+      live = false;
+    };
+  }, [signedIn, login]);
+  return signedIn && answer?.login === login && answer.yes;
+}
+
 /** The side drawer: who is signed in, the other screens, and the settings strip at its foot. */
 export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Element {
   const { palette } = useTheme();
   const user = useCurrentUser();
   const insets = useSafeAreaInsets();
   const selected = palette.selected;
+  const reviewer = useReviewer();
+  const [reviewing, setReviewing] = useState(false);
   const entries: (EntryProps | 'divider')[] = [
     { title: '搜索', icon: 'search', onPress: props.onSearch },
     { title: '收藏夹', icon: 'favorite', onPress: props.onFavorites },
     { title: '积分榜', icon: 'score', onPress: props.onTops },
+    ...(reviewer
+      ? [{ title: '待审核', icon: 'list' as const, onPress: () => setReviewing(true) }]
+      : []),
     'divider',
     { title: '租房', icon: 'house', onPress: props.onProperty, selected: props.propertySelected },
     'divider',
@@ -94,6 +120,7 @@ export function HomeDrawerContent(props: HomeDrawerContentProps): React.JSX.Elem
       >
         <Text style={{ color: palette.text }}>设置</Text>
       </Pressable>
+      {reviewer ? <ReviewQueue visible={reviewing} onClose={() => setReviewing(false)} /> : null}
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { captureDebugLog } from '../../platform/debugLog';
 import type { PushHandlers, PushMessaging } from '../../platform/pushMessaging';
 import { firebaseCloudMessagingListeners } from './firebaseCloudMessagingListeners';
 
@@ -25,20 +24,19 @@ function fakeMessaging(overrides: Partial<PushMessaging> = {}) {
 }
 
 describe('firebaseCloudMessagingListeners', () => {
-  it('logs each kind of message and the settings, and subscribes to new listings', async () => {
-    const log = captureDebugLog();
+  it('takes each kind of message without an alert for others, and subscribes to new listings', async () => {
     const { messaging, state } = fakeMessaging();
-    await firebaseCloudMessagingListeners(messaging);
-    state.handlers?.onMessage({ a: 1 });
-    state.handlers?.onLaunch({ b: 2 });
-    state.handlers?.onResume({ c: 3 });
-    log.stop();
-    expect(log.lines).toEqual([
-      'Settings registered: {"sound":true,"alert":true,"badge":true}',
-      'onMessage: {"a":1}',
-      'onLaunch: {"b":2}',
-      'onResume: {"c":3}',
-    ]);
+    const onAlert = jest.fn();
+    await firebaseCloudMessagingListeners(messaging, { onAlert });
+    expect(state.handlers).toBeDefined();
+    for (const handle of [
+      state.handlers!.onMessage,
+      state.handlers!.onLaunch,
+      state.handlers!.onResume,
+    ]) {
+      expect(() => handle({ a: 1 })).not.toThrow();
+    }
+    expect(onAlert).not.toHaveBeenCalled();
     expect(state.topics).toEqual(['new_retal_source']);
   });
 

@@ -22,6 +22,7 @@ import {
   shareToast,
   type ActionSlot,
 } from './listingActions';
+import { useLandlordActions } from './landlordActions';
 import { RoundedButton } from './RoundedButton';
 
 type OpenDialog = 'push' | 'delete' | 'let' | undefined;
@@ -33,8 +34,8 @@ const PUSH_TOASTS: Record<Exclude<PushOutcome, 'failed'>, string> = {
 };
 
 /**
- * The row under the content card: push, edit and delete for the author, call and copy for
- * everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
+ * The row under the content card: push, edit and delete for the author, call, copy and report
+ * for everyone else, "收藏" and "分享" for both. `onDeleted` closes the screen.
  */
 export function ActionsButtonRow({
   item,
@@ -133,10 +134,13 @@ export function ActionsButtonRow({
     });
   };
 
+  const author = isListingAuthor(currentUser, item);
+  const landlord = useLandlordActions(id, !author);
   const onTap: Record<ActionSlot, () => void> = {
     推送: () => setDialog('push'),
-    呼叫房东: () => Toast.show('开发中...'),
-    复制微信: () => Toast.show('开发中...'),
+    呼叫房东: landlord.onCall,
+    复制微信: landlord.onCopyWechat,
+    举报: landlord.onReport,
     收藏: collect,
     分享: share,
     编辑: () => {
@@ -148,7 +152,7 @@ export function ActionsButtonRow({
     删除: () => setDialog('delete'),
   };
 
-  const slots = actionSlots(isListingAuthor(currentUser, item), item.state);
+  const slots = actionSlots(author, item.state);
   return (
     <View style={styles.row} testID="actions-row">
       {slots.map((label) => (
@@ -161,8 +165,10 @@ export function ActionsButtonRow({
             (label === '删除' && deleting.busy) ||
             ((label === '已出租' || label === '重新上架') && changing.busy)
           }
+          muted={label === '呼叫房东' && landlord.callMuted}
         />
       ))}
+      {author ? null : landlord.dialogs}
       <ConfirmDialog
         visible={dialog === 'push'}
         title="推送房源请求"

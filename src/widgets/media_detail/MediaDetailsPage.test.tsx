@@ -31,6 +31,25 @@ import { GalleryScreen } from '../photos/GalleryScreen';
 import { MediaDetailsPage } from './MediaDetailsPage';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The replies and the landlord's details come from the service; the browser suites use the
+// real one, here a listing has no replies and its landlord left both details.
+jest.mock('../../util/api/comments', () => ({
+  fetchReplies: jest.fn(async () => ({
+    ok: true,
+    msg: '',
+    value: { replies: [], reviewer: false },
+  })),
+  sendReply: jest.fn(),
+  deleteReply: jest.fn(),
+}));
+jest.mock('../../util/api/contacts', () => ({
+  fetchContactKinds: jest.fn(async () => ({
+    ok: true,
+    msg: '',
+    value: { phone: true, wechat: true },
+  })),
+  fetchListingContact: jest.fn(),
+}));
 
 const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
@@ -116,6 +135,7 @@ async function openDetails(
                 {() => <MediaDetailsPage provider={provider} />}
               </Stack.Screen>
               <Stack.Screen name="/gallery" component={GalleryScreen} />
+              <Stack.Screen name="/login">{() => <Text>登录页</Text>}</Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
           <ToastHost />
@@ -314,8 +334,13 @@ describe('MediaDetailsPage', () => {
 
 describe('the action row', () => {
   it.each([
-    ['a guest', undefined, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
-    ['another user', { id: 9, name: 'b' }, listing(), ['呼叫房东', '复制微信', '收藏', '分享']],
+    ['a guest', undefined, listing(), ['呼叫房东', '复制微信', '收藏', '分享', '举报']],
+    [
+      'another user',
+      { id: 9, name: 'b' },
+      listing(),
+      ['呼叫房东', '复制微信', '收藏', '分享', '举报'],
+    ],
     [
       'the author',
       { id: 5, name: 'a' },
@@ -328,27 +353,35 @@ describe('the action row', () => {
       listing({ state: 'let' }),
       ['推送', '收藏', '分享', '编辑', '重新上架', '删除'],
     ],
-    ['another user, when let', { id: 9, name: 'b' }, listing({ state: 'let' }), ['收藏', '分享']],
+    [
+      'another user, when let',
+      { id: 9, name: 'b' },
+      listing({ state: 'let' }),
+      ['收藏', '分享', '举报'],
+    ],
     [
       'anyone, when the listing has no author',
       { id: 5 },
       listing({ user: undefined }),
-      ['呼叫房东', '复制微信', '收藏', '分享'],
+      ['呼叫房东', '复制微信', '收藏', '分享', '举报'],
     ],
   ])('shows %s their buttons', async (_who, user, item, labels) => {
     await openLoaded(item, { user });
     expect(rowLabels()).toEqual(labels);
   });
 
-  it.each([
-    ['呼叫房东', '开发中...'],
-    ['复制微信', '开发中...'],
-  ])('answers "%s" with the toast %s', async (label, toast) => {
-    const { model } = await openLoaded(listing());
-    fireEvent.press(screen.getByLabelText(label));
-    expect(toastText()).toBe(toast);
-    expect(model.favoriteProperties).toHaveLength(0);
-  });
+  it.each(['呼叫房东', '复制微信', '举报'])(
+    'asks a guest tapping "%s" to sign in, and "去登录" opens the sign-in screen',
+    async (label) => {
+      const { model } = await openLoaded(listing());
+      await act(async () => fireEvent.press(screen.getByLabelText(label)));
+      const dialog = screen.getByTestId('guest-dialog');
+      expect(within(dialog).getByText('请先登录')).toBeOnTheScreen();
+      fireEvent.press(within(dialog).getByLabelText('去登录'));
+      expect(routeNames().at(-1)).toBe('/login');
+      expect(model.favoriteProperties).toHaveLength(0);
+    },
+  );
 
   it('"收藏" adds the listing as the heart does, then says "已收藏" and changes nothing', async () => {
     const { model } = await openLoaded(listing());

@@ -11,13 +11,17 @@ export function RoundedButton({
   text,
   onTap,
   busy = false,
+  muted = false,
 }: {
   text: string;
   onTap: () => void;
   /** Its request is under way: taps are ignored until it ends. */
   busy?: boolean;
+  /** Greyed, still tappable: the tap says why it leads nowhere. */
+  muted?: boolean;
 }) {
-  const color = useTheme().palette.pill;
+  const { pill, textSecondary } = useTheme().palette;
+  const color = muted ? textSecondary : pill;
   return (
     <Pressable
       onPress={onTap}
@@ -28,6 +32,7 @@ export function RoundedButton({
       // The web reads busy from its own attribute only.
       aria-busy={busy}
       style={[styles.pill, { borderColor: color }, busy && styles.busy]}
+      testID={muted ? 'muted-action' : undefined}
     >
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {text}

@@ -1,11 +1,13 @@
+import { ListingUnderReview } from '../../util/api/listings';
 import { failureState, type DataState } from '../kit/dataState';
 
 /** What the detail screen shows in place of a listing it does not have. */
-export type DetailProblem = 'invalid' | 'missing' | 'failed';
+export type DetailProblem = 'invalid' | 'missing' | 'reviewing' | 'failed';
 
 export const PROBLEM_TEXT: Record<DetailProblem, string> = {
   invalid: '房源不存在',
   missing: '房源已删除',
+  reviewing: '该房源正在审核中',
   failed: '加载失败',
 };
 
@@ -26,6 +28,7 @@ export function isListingId(id: string): boolean {
 
 /** A failed fetch: the service said the listing is gone, or it could not be had (retryable). */
 export function problemOf(error: unknown): DetailProblem {
+  if (error instanceof ListingUnderReview) return 'reviewing';
   const state = failureState(error, {
     failed: PROBLEM_TEXT.failed,
     notFound: PROBLEM_TEXT.missing,

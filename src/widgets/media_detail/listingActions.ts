@@ -4,7 +4,16 @@ import type { ShareOutcome } from '../../platform/share';
 
 /** The slots of the action row, left to right, and who sees each. */
 export type ActionSlot =
-  '推送' | '呼叫房东' | '复制微信' | '收藏' | '分享' | '编辑' | '已出租' | '重新上架' | '删除';
+  | '推送'
+  | '呼叫房东'
+  | '复制微信'
+  | '收藏'
+  | '分享'
+  | '举报'
+  | '编辑'
+  | '已出租'
+  | '重新上架'
+  | '删除';
 
 const SLOTS: readonly { label: ActionSlot; author: boolean; others: boolean }[] = [
   { label: '推送', author: true, others: false },
@@ -12,6 +21,7 @@ const SLOTS: readonly { label: ActionSlot; author: boolean; others: boolean }[] 
   { label: '复制微信', author: false, others: true },
   { label: '收藏', author: true, others: true },
   { label: '分享', author: true, others: true },
+  { label: '举报', author: false, others: true },
   { label: '编辑', author: true, others: false },
   { label: '删除', author: true, others: false },
 ];

@@ -1,10 +1,9 @@
-import type { MediaItem } from '../../model';
-import type { MediaProvider } from '../../util/PropertyProvider';
+import type { ListingPage, MediaProvider } from '../../util/PropertyProvider';
 
 /** A request started ahead of its feed; `value` is there once it has succeeded. */
 export interface EarlyRequest {
-  readonly promise: Promise<MediaItem[]>;
-  readonly value?: MediaItem[];
+  readonly promise: Promise<ListingPage>;
+  readonly value?: ListingPage;
 }
 
 /** The first requests of one feed: its top listings (all listings only) and page 1. */
@@ -13,8 +12,8 @@ export interface EarlyFeed {
   page: EarlyRequest;
 }
 
-function early(promise: Promise<MediaItem[]>): EarlyRequest {
-  const request: { promise: Promise<MediaItem[]>; value?: MediaItem[] } = { promise };
+function early(promise: Promise<ListingPage>): EarlyRequest {
+  const request: { promise: Promise<ListingPage>; value?: ListingPage } = { promise };
   // A failure is the feed's to handle when it takes the request over; until then it is held.
   promise.then(
     (value) => (request.value = value),

@@ -66,8 +66,11 @@ async function renderCard(item: MediaItem, onRefresh?: () => void, own = false) 
     </AppModelProvider>,
   );
   // Icon fonts and the stack's first layout settle on the next turns.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(async () => jest.runOnlyPendingTimers());
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('MediaListItem', () => {
   it('shows the fact line under the title, and none without facts', async () => {

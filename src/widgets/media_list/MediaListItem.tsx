@@ -136,6 +136,11 @@ function MediaListItemCard({
       <Text style={[styles.title, { color: theme.palette.text }]}>{decodeTitle(item.name)}</Text>
       <FactLine facts={item} testID={`fact-line-${item.id}`} />
       {own ? <ListingStateBar item={item} onRenewed={onRefresh ?? ignoreResult} /> : null}
+      {item.underReview ? (
+        <Text style={[styles.review, { color: theme.palette.danger }]} testID="under-review">
+          该房源正在审核中
+        </Text>
+      ) : null}
       {gallery.length > 0 ? <View style={styles.gallery}>{gallery}</View> : null}
       {actionColumn(item, theme)}
     </Pressable>
@@ -151,6 +156,7 @@ export const MediaListItem = React.memo(MediaListItemCard);
 
 const styles = StyleSheet.create({
   card: { padding: 8 },
+  review: { fontSize: 14, fontWeight: '600', marginBottom: 4 },
   username: { fontWeight: '900', fontSize: 14 },
   region: { fontFamily: fontFamilies.Raleway, fontSize: 14, fontWeight: '500' },
   pin: {

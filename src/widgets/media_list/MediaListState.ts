@@ -3,7 +3,7 @@ import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvide
 import type { MediaItem } from '../../model';
 import { isFiltered, sameFilter, NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { debugLog } from '../../platform/debugLog';
-import type { MediaProvider } from '../../util/PropertyProvider';
+import type { ListingPage, MediaProvider } from '../../util/PropertyProvider';
 import { failureText } from '../../util/ServiceError';
 import { FeedPreload, type EarlyFeed } from './FeedPreload';
 import { appendPage, appendTop, isLastPage, shouldLoadNextPage } from './feedRules';
@@ -54,6 +54,8 @@ export class MediaListState implements RefreshPageListener {
   private _subscribed = false;
   private _mounted = false;
   private _topIds: ReadonlySet<number> = new Set();
+  /** Where the next page starts, when the feed pages by cursor. */
+  private _cursor: string | null = null;
   private _reloadAsked = false;
   /** The first requests, when the start-up sent them ahead of the feed. */
   private _early: EarlyFeed | undefined;
@@ -69,7 +71,7 @@ export class MediaListState implements RefreshPageListener {
     if (early && page && (!early.top || top)) {
       // Both answers are in: the feed starts with its cards instead of a spinner.
       if (top) this._addTop(top);
-      this._addPage(1, page);
+      this._addPage(1, page, page.nextCursor ?? null);
       this._started = true;
     } else {
       this._early = early;
@@ -149,6 +151,7 @@ export class MediaListState implements RefreshPageListener {
     this._topLoaded = false;
     this._ended = false;
     this._longestPage = 0;
+    this._cursor = null;
     if (this._mounted) this._onChange();
     void this._loadNextPage();
     return Promise.resolve();
@@ -176,13 +179,34 @@ export class MediaListState implements RefreshPageListener {
     this._topLoaded = true;
   }
 
-  private _addPage(page: number, listings: readonly MediaItem[]): void {
+  private _addPage(page: number, listings: readonly MediaItem[], cursor: string | null): void {
     this.loadingState = LoadingState.DONE;
     this.items = appendPage(this.items, listings);
     this._loading = false;
     this.nextPage = page + 1;
-    if (isLastPage(listings.length, this._config.category, this._longestPage)) this._ended = true;
+    this._cursor = cursor;
+    // By cursor the service says where the feed ends; by number a short page does.
+    const last =
+      cursor === null
+        ? isLastPage(listings.length, this._config.category, this._longestPage)
+        : cursor === '' || listings.length === 0;
+    if (last) this._ended = true;
     this._longestPage = Math.max(this._longestPage, listings.length);
+  }
+
+  /** The page asked for: after the last one's cursor where the service gave one, else by number. */
+  private _fetchPage(
+    page: number,
+    early: EarlyFeed | undefined,
+    narrowed: boolean,
+  ): Promise<ListingPage> {
+    const { provider, category, userID, filter } = this._config;
+    if (early && page === 1) return early.page.promise;
+    const cursor = page > 1 && this._cursor ? this._cursor : undefined;
+    if (narrowed) return provider.loadMedia(category, page, userID, filter, cursor);
+    return cursor === undefined
+      ? provider.loadMedia(category, page, userID)
+      : provider.loadMedia(category, page, userID, undefined, cursor);
   }
 
   async _loadNextPage(): Promise<void> {
@@ -219,11 +243,7 @@ export class MediaListState implements RefreshPageListener {
 
     const page = this.nextPage;
     try {
-      const listings = narrowed
-        ? await provider.loadMedia(category, page, this._config.userID, filter)
-        : await (early && page === 1
-            ? early.page.promise
-            : provider.loadMedia(category, page, this._config.userID));
+      const listings = await this._fetchPage(page, early, narrowed);
       if (!current()) return;
       debugLog('load next page...');
       if (!this._mounted) {
@@ -231,7 +251,7 @@ export class MediaListState implements RefreshPageListener {
         return;
       }
       this._beforeReload = undefined;
-      this._addPage(page, listings);
+      this._addPage(page, listings, listings.nextCursor ?? null);
       this._onChange();
     } catch (error) {
       if (!current()) return;

@@ -12,6 +12,10 @@ describe('pageAfterDrag', () => {
     [1, 3, -20, -0.8, 2], // a short flick
     [1, 3, -10, -2, 1], // too short to count as a flick
     [1, 3, -40, 0.9, 1], // dragged left, flung back right: stays
+    [1, 3, -58.5, 0, 1], // exactly 15 % is not past it
+    [1, 3, -16, -0.8, 2], // the shortest flick
+    [1, 3, -20, -0.5, 2], // the slowest flick
+    [1, 3, -20, -0.49, 1], // slower is a drag, and a short one
     [2, 3, -300, -2, 2], // past the last photo it only bounces
     [0, 3, 300, 2, 0], // before the first too
     [0, 1, -300, -2, 0],
@@ -28,6 +32,8 @@ describe('dragOffset', () => {
     expect(dragOffset(0, 3, 100)).toBeCloseTo(30);
     expect(dragOffset(0, 3, -100)).toBe(-100);
     expect(dragOffset(2, 3, -100)).toBeCloseTo(-30);
+    // Back from the last photo there is a page to follow.
+    expect(dragOffset(2, 3, 100)).toBe(100);
   });
 });
 

@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
-import { captureDebugLog } from '../../platform/debugLog';
 import { PreferenceStore } from '../../platform/preferenceStore';
 import { TOAST_OFFSET, Toast, ToastHost } from '../../platform/Toast';
 import { AppModel } from '../../state/AppModel';
@@ -178,16 +177,14 @@ describe('GoodsEdit', () => {
     ['details of spaces', '房源详情不能为空!', '标题', ' \n ', true],
     ['no region', '片区不能为空!', '标题', '详情', false],
   ])('with %s shows only "%s"', async (_case, message, title, details, region) => {
-    const log = captureDebugLog();
     await openForm();
     type('标题', title);
     type('房源详情', details);
     if (region) await chooseRegion();
     fireEvent.press(screen.getByText('提交'));
     expect(toast()).toBe(message);
-    expect(log.lines).toContain('房源信息发布中。。。');
     expect(upload).not.toHaveBeenCalled();
-    log.stop();
+    expect(createArticle).not.toHaveBeenCalled();
   });
 
   it('without photos says "房源发布中..." and creates the listing with ["0"], texts untrimmed', async () => {

@@ -21,6 +21,7 @@ describe('pullIntent', () => {
     // dx, dy, scrollTop, intent
     [2, 5, 0, 'undecided'],
     [3, 40, 0, 'pull'],
+    [0, 8, 0, 'pull'], // as far as the slop decides
     [-10, 12, 0, 'pull'],
     [0, 40, 120, 'other'], // the list is scrolled: the drag scrolls it
     [0, -40, 0, 'other'], // upwards scrolls the list

@@ -8,8 +8,10 @@ import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { AccountRows } from '../account/AccountRows';
 import { useBusy } from '../kit/useBusy';
 import { useFailureReport } from '../kit/useFailureReport';
+import { ContactDialog } from './ContactDialog';
 import { FeedbackDialog } from './FeedbackDialog';
 import { settingsListItems } from './settingsListItems';
 import { SettingsTile, type SettingsTileActions } from './SettingsTile';
@@ -20,7 +22,7 @@ function storeLogout(model: AppModel): void {
   model.accessToken = '';
 }
 
-/** 设置: feedback, the version, logout, and the product's logo. */
+/** 设置: feedback, the version, contact details, logout, and the product's logo. */
 export function SettingsScreen(): React.JSX.Element {
   const model = useAppModelInstance();
   const signedIn = useSignedIn();
@@ -29,6 +31,7 @@ export function SettingsScreen(): React.JSX.Element {
   const [items, setItems] = useState(() => settingsListItems());
   const [feedback, setFeedback] = useState('');
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -85,15 +88,17 @@ export function SettingsScreen(): React.JSX.Element {
 
   const actions: SettingsTileActions = {
     onFeedback: () => setFeedbackOpen(true),
+    onContact: () => setContactOpen(true),
     onLogout: logout,
   };
 
   return (
     <View style={[styles.body, { backgroundColor: palette.background }]}>
       <ScrollView testID="settings-list">
+        <AccountRows />
         {items.map((item, index) => (
           <React.Fragment key={item.title}>
-            {index > 0 && index < 3 ? (
+            {index > 0 && index < 4 ? (
               <View style={[styles.divider, { backgroundColor: palette.border }]} />
             ) : null}
             <SettingsTile item={item} actions={actions} />
@@ -112,6 +117,15 @@ export function SettingsScreen(): React.JSX.Element {
         onClose={closeFeedback}
         onSend={sendFeedback}
         busy={sending.busy}
+      />
+      <ContactDialog
+        visible={contactOpen}
+        signedIn={signedIn}
+        onSignIn={() => {
+          setContactOpen(false);
+          navigation.dispatch(StackActions.replace('/login'));
+        }}
+        onClose={() => setContactOpen(false)}
       />
     </View>
   );

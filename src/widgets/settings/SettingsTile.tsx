@@ -10,6 +10,7 @@ const LOGO = require('../../../assets/splash_logo.png');
 
 export interface SettingsTileActions {
   onFeedback: () => void;
+  onContact: () => void;
   onLogout: () => void;
 }
 
@@ -55,6 +56,8 @@ export function SettingsTile({
       return iconRow('info-outline', 'settings-version');
     case '意见反馈':
       return iconRow('feedback', 'settings-feedback', actions.onFeedback);
+    case '联系方式':
+      return iconRow('account-outline', 'settings-contact', actions.onContact);
     case '退出':
       return (
         <Pressable

@@ -1,15 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { User } from '../../model';
-import { captureDebugLog } from '../../platform/debugLog';
 import { ApiClient } from '../../util/ApiClient';
-import { goToTops } from '../../util/navigator';
+import { goToTops, type ScreenRouteParams } from '../../util/navigator';
 import { renderScreens } from '../../testing/renderScreens';
 import { TopScreen } from './TopScreen';
+
+function AuthorStub(): React.JSX.Element {
+  const route = useRoute<RouteProp<ScreenRouteParams, '/userpage'>>();
+  return <Text>{`author ${route.params.id}`}</Text>;
+}
 
 function Opener(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -44,6 +54,7 @@ async function openTops(): Promise<void> {
   await renderScreens([
     { name: '/home', component: Opener, title: '首页' },
     { name: '/topscreen', component: TopScreen, title: '积分榜' },
+    { name: '/userpage', component: AuthorStub, title: '' },
   ]);
   fireEvent.press(screen.getByText('打开积分榜'));
   await screen.findByText('积分榜');
@@ -55,7 +66,7 @@ function pullToRefresh(): Promise<void> {
 }
 
 describe('TopScreen', () => {
-  it('lists the users in the order received, ranked by position, and a tap does nothing', async () => {
+  it('lists the users in the order received, ranked by position; a tap opens the author page', async () => {
     fetchTop.mockResolvedValue(USERS);
     await openTops();
     expect(screen.getByLabelText('切换主题')).toBeOnTheScreen();
@@ -75,8 +86,8 @@ describe('TopScreen', () => {
       'http://img/3.png',
     ]);
 
-    fireEvent.press(rows[0]);
-    expect(screen.getByText('#1')).toBeOnTheScreen();
+    fireEvent.press(rows[1]);
+    expect(await screen.findByText('author 2')).toBeOnTheScreen();
     expect(fetchTop).toHaveBeenCalledTimes(1);
   });
 
@@ -85,11 +96,10 @@ describe('TopScreen', () => {
     await openTops();
     expect(await screen.findByTestId('top-list')).toBeOnTheScreen();
     expect(screen.queryByText('暂无数据')).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('shows the spinner on a pull, then "暂无数据" without a pull when the reload fails', async () => {
-    const log = captureDebugLog();
     let fail!: (error: Error) => void;
     fetchTop.mockResolvedValueOnce(USERS).mockReturnValueOnce(
       new Promise((_resolve, reject) => {
@@ -102,12 +112,11 @@ describe('TopScreen', () => {
     await pullToRefresh();
     expect(screen.getByTestId('top-loading')).toBeOnTheScreen();
     expect(screen.queryByText('奥克兰小王')).toBeNull();
-    expect(log.lines).toContain('refresh...');
+    expect(fetchTop).toHaveBeenCalledTimes(2);
 
     await act(async () => fail(new Error('offline')));
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
-    log.stop();
   });
 
   it('shows "暂无数据" when the first load fails, and loads anew when opened again', async () => {
@@ -127,7 +136,7 @@ describe('TopScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('暂无排名')).toBeOnTheScreen();
     expect(fetchTop).toHaveBeenCalledTimes(2);
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('loads the board again for a tab shown for the first time', async () => {
