@@ -32,16 +32,25 @@ function DetailStandIn(): React.JSX.Element {
 const hit = (id: unknown, name: string, extra: Record<string, unknown> = {}) =>
   new SearchResult({ id, name, content: `${name}的描述`, ...extra });
 
-let search: jest.SpyInstance<Promise<SearchResult[]>, [string]>;
+// The first page of each query, as one list: the whole answer unless a test pages.
+let search: jest.Mock<Promise<SearchResult[]>, [string]>;
+let pages: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.useFakeTimers();
-  search = jest.spyOn(ApiClient.instance, 'getSearchResults');
+  search = jest.fn<Promise<SearchResult[]>, [string]>();
+  pages = jest
+    .spyOn(ApiClient.instance, 'getSearchPage')
+    .mockImplementation(async (query, page) => ({
+      results: await search(query),
+      page,
+      hasMore: false,
+    }));
 });
 
 afterEach(() => {
-  search.mockRestore();
+  pages.mockRestore();
   jest.useRealTimers();
 });
 
@@ -91,7 +100,7 @@ describe('SearchScreen', () => {
     expect(await screen.findByText('详情 7')).toBeOnTheScreen();
   });
 
-  it('on submit leaves search mode, clears the field and toasts, without repeating the query', async () => {
+  it('on submit keeps the query in the field and toasts, without repeating the query', async () => {
     search.mockResolvedValue([hit(1, '结果')]);
     await openSearch();
     await type('ab', 250);
@@ -101,12 +110,13 @@ describe('SearchScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
 
     expect(screen.getByText('搜索内容：ab')).toBeOnTheScreen();
-    expect(screen.queryByTestId('search-field')).toBeNull();
-    expect(screen.getByText('搜索')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-field').props.value).toBe('ab');
     expect(search.mock.calls).toEqual([['ab']]);
     expect(screen.getByText('结果')).toBeOnTheScreen();
 
-    // Back in search mode the field starts empty.
+    // Leaving search mode empties it; back in search mode the field starts empty.
+    fireEvent.press(screen.getByLabelText('退出搜索'));
+    expect(screen.queryByTestId('search-field')).toBeNull();
     fireEvent.press(screen.getByLabelText('搜索'));
     expect(screen.getByTestId('search-field').props.value).toBe('');
   });
