@@ -66,6 +66,8 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-screen-orientation',
+    // The data export goes to the share sheet as a file.
+    'expo-sharing',
     [
       'expo-image-picker',
       {

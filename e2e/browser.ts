@@ -54,7 +54,8 @@ export async function startAppUnderTest(settings: OptionsInput = {}): Promise<Ap
     ...settings,
     port: 0,
     dataDir,
-    webRoot,
+    // A suite may serve a copy of the build of its own.
+    webRoot: settings.webRoot ?? webRoot,
     logLevel: 'silent',
   });
   const browser = await launchChromium();

@@ -37,6 +37,12 @@ if (skipBuild) {
     );
     process.exit(typeof build.status === 'number' && build.status !== 0 ? build.status : 1);
   }
+  // The service worker, with the list of the files just built (as `npm run build:web` does).
+  const worker = spawnSync(process.execPath, [path.join('scripts', 'build-sw.mjs'), 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) console.error('Building the service worker failed; no offline use.');
   // Brotli and gzip forms next to the files, which the service sends as they are.
   const packed = spawnSync(
     process.execPath,

@@ -11,7 +11,13 @@ import {
 } from './crypto';
 import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
-import { activationMail, resetMail, signupAttemptMail } from './mailTexts';
+import {
+  accountDeletedMail,
+  activationMail,
+  passwordChangedMail,
+  resetMail,
+  signupAttemptMail,
+} from './mailTexts';
 import { INVISIBLE, nameSkeleton, nameSkeletons } from './names';
 import type { UserRow } from './present';
 import { text } from './validate';
@@ -209,6 +215,81 @@ export class Accounts {
         [this.now(), userId],
       );
     });
+  }
+
+  /**
+   * Sets a new password for the signed-in user once the current one is confirmed; every other
+   * login of the account ends, the one making the change stays.
+   */
+  async changePassword(
+    cookieHeader: string | string[] | undefined,
+    body: Record<string, unknown>,
+  ): Promise<void> {
+    const user = await this.authenticate(cookieHeader);
+    if (typeof body.currentPassword !== 'string' || body.currentPassword === '') {
+      throw new Refusal(ErrNo.badInput, '请输入当前密码');
+    }
+    const next = this.password(body.newPassword);
+    const row = await this.confirmPassword(user.id, body.currentPassword, '当前密码错误');
+    const hash = await hashPassword(next);
+    const kept = sha256(tokenFromCookie(cookieHeader)!);
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, row.id]);
+      await tx.run('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?', [
+        row.id,
+        kept,
+      ]);
+    });
+    this.mailer.queue(async () => passwordChangedMail(row.email, row.name));
+  }
+
+  /**
+   * The signed-in user's account once `password` is theirs. A wrong one is refused with `wrong`
+   * and counts toward the sign-in failures, so guessing here is no easier than at the login.
+   */
+  async confirmPassword(
+    userId: number,
+    password: unknown,
+    wrong: string,
+  ): Promise<{ id: number; name: string; email: string }> {
+    if (typeof password !== 'string' || password === '') {
+      throw new Refusal(ErrNo.badInput, '请输入密码');
+    }
+    const row = await this.db.get<AccountRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [
+      userId,
+    ]);
+    if (!row) throw new Refusal(ErrNo.tokenInvalid, '登录已失效，请重新登录');
+    const key = `user:${row.id}`;
+    const failures = this.settings.limits.signinFailures;
+    await failures.take(key);
+    if (!(await verifyPassword(password, row.password_hash))) {
+      throw new Refusal(ErrNo.wrongPassword, wrong);
+    }
+    await failures.giveBack(key);
+    return row;
+  }
+
+  /**
+   * Deletes the signed-in account once its password is confirmed: `erase` removes what the other
+   * domains keep of it, then the user row goes with its logins and mail links, all in one
+   * transaction, so a crash leaves the account whole or gone. Files go after the commit; a mail
+   * to the address it had confirms it.
+   */
+  async deleteAccount(
+    cookieHeader: string | string[] | undefined,
+    password: unknown,
+    erase: (tx: Db, owner: { id: number; email: string }) => Promise<(() => Promise<void>)[]>,
+  ): Promise<void> {
+    const user = await this.authenticate(cookieHeader);
+    const row = await this.confirmPassword(user.id, password, '密码错误');
+    const after = await this.db.transaction(async (tx) => {
+      const work = await erase(tx, row);
+      await tx.run('DELETE FROM users WHERE id = ?', [row.id]);
+      return work;
+    });
+    for (const job of after) await job().catch(() => undefined);
+    await this.settings.limits.signinFailures.giveBack(`user:${row.id}`);
+    this.mailer.queue(async () => accountDeletedMail(row.email, row.name));
   }
 
   /** The signed-in user of a request, from its "token" cookie. Using a login renews it. */

@@ -47,6 +47,10 @@ export interface Limits {
   uploadQuotaMb: number;
   pushesPerListing: number;
   feedbackPerAccount: number;
+  /** Favourites one account may hold. */
+  favouritesPerAccount: number;
+  /** Copies of its data one account may export per day. */
+  exportsPerDay: number;
   /** Topics one device token may hold. */
   subscriptionsPerDevice: number;
   /** Subscriptions kept per address; past it the oldest of that address go. */
@@ -101,6 +105,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, [env: string, value: number]> 
   uploadQuotaMb: ['TIROVA_LIMIT_UPLOAD_QUOTA_MB', 500],
   pushesPerListing: ['TIROVA_LIMIT_PUSHES_PER_LISTING', 1],
   feedbackPerAccount: ['TIROVA_LIMIT_FEEDBACK', 20],
+  favouritesPerAccount: ['TIROVA_LIMIT_FAVOURITES', 1000],
+  exportsPerDay: ['TIROVA_LIMIT_EXPORTS_PER_DAY', 10],
   subscriptionsPerDevice: ['TIROVA_LIMIT_TOPICS_PER_DEVICE', 10],
   subscriptionsPerAddress: ['TIROVA_LIMIT_SUBSCRIPTIONS_PER_ADDRESS', 200],
   streamsPerAddress: ['TIROVA_LIMIT_STREAMS_PER_ADDRESS', 20],

@@ -374,7 +374,7 @@ export class Listings {
   }
 }
 
-function uploadNameFromUrl(value: string, ownOrigins: string[]): string | null {
+export function uploadNameFromUrl(value: string, ownOrigins: string[]): string | null {
   let url: URL;
   try {
     url = new URL(value);

@@ -30,3 +30,27 @@ export function signupAttemptMail(to: string, name: string): Mail {
     html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(taken)}</p><p>${escapeHtml(yours)}</p><p>如果不是您本人的操作，请忽略本邮件。</p><p>Tirova 新西兰租房</p>`,
   };
 }
+
+/** After a password change in the app: the owner learns of it even when it was not them. */
+export function passwordChangedMail(to: string, name: string): Mail {
+  const changed = '您的 Tirova 账号密码刚刚已修改，其他设备上的登录已全部退出。';
+  const notYou = '如果这不是您本人的操作，请立即在 App 的“忘记密码”中重新设置密码。';
+  return {
+    to,
+    subject: 'Tirova 密码已修改',
+    text: `${name}，您好！\n\n${changed}\n\n${notYou}\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(changed)}</p><p>${escapeHtml(notYou)}</p><p>Tirova 新西兰租房</p>`,
+  };
+}
+
+/** After an account was deleted: sent to the address it had, once nothing else of it is left. */
+export function accountDeletedMail(to: string, name: string): Mail {
+  const gone = `您的 Tirova 账号（用户名：${name}）已注销，账号的房源、照片、回复和收藏已全部删除。`;
+  const again = '感谢您使用 Tirova。如需再次使用，欢迎随时重新注册。';
+  return {
+    to,
+    subject: 'Tirova 账号已注销',
+    text: `${name}，您好！\n\n${gone}\n\n${again}\n\nTirova 新西兰租房`,
+    html: `<p>${escapeHtml(name)}，您好！</p><p>${escapeHtml(gone)}</p><p>${escapeHtml(again)}</p><p>Tirova 新西兰租房</p>`,
+  };
+}

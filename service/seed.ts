@@ -172,6 +172,11 @@ export async function seedDemo(
           ? MAX_PHOTOS
           : 1 + Math.floor(rnd() * 5)
         : Math.floor(rnd() * 2);
+      const views = Math.floor(rnd() * 600);
+      // Replies and favourites are counted, not made up (no account holds a demo listing yet);
+      // the draws that once made them up stay, so the rest of the demo comes out as before.
+      rnd();
+      rnd();
       const row = await tx.get<{ id: number }>(
         `INSERT INTO listings (user_id, name, content, is_rent, region_id, browse_count,
            comment_count, collect_count, is_top, created_at)
@@ -182,10 +187,9 @@ export async function seedDemo(
           text.content,
           isRent,
           suburb.id,
-          Math.floor(rnd() * 600),
-          // Replies are counted, not made up; the draw stays so the rest comes out as before.
-          Math.floor(rnd() * 0),
-          Math.floor(rnd() * 40),
+          views,
+          0,
+          0,
           [20, 33, 47, 55].includes(i) ? 1 : 0,
           new Date(now - age * 1000).toISOString(),
         ],

@@ -32,7 +32,7 @@ const RENDITION = /^([0-9a-f]{32}\.[a-z]{3,4})\.\d+\.[a-z]{3,4}$/;
 const TEMP_FILE = /^\..+\.tmp$/;
 const KNOWN_PHOTOS = 10_000;
 // No listing shows it and no user has it as avatar.
-const UNUSED = `NOT EXISTS (SELECT 1 FROM listing_photos WHERE upload_name = uploads.name)
+export const UNUSED = `NOT EXISTS (SELECT 1 FROM listing_photos WHERE upload_name = uploads.name)
   AND NOT EXISTS (SELECT 1 FROM users WHERE avatar_path = '/uploads/' || uploads.name)`;
 
 export class Uploads {

@@ -28,6 +28,16 @@ function freshWebBuild(log) {
     },
   );
   if (result.status !== 0) throw new Error('the web export failed');
+  // Its service worker too, as `npm run build:web` writes it.
+  const worker = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'scripts', 'build-sw.mjs'), out],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (worker.status !== 0) throw new Error('building the service worker failed');
   return { webRoot: out, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 

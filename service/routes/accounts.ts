@@ -50,6 +50,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     return ok('已退出登录');
   });
 
+  app.post('/api/account/password', async (req) => {
+    await ctx.accounts.changePassword(req.headers.cookie, bodyObject(req.body));
+    return ok('密码已修改');
+  });
+
   app.post('/api/reset/sendmail', async (req) => {
     await ctx.accounts.sendReset(bodyObject(req.body));
     // The same words whether the address has an account or not.

@@ -92,6 +92,9 @@ describe('cache rules for the files of the web app', () => {
       ['close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', IMMUTABLE],
       ['index.html', REVALIDATE],
       ['index.html.br', REVALIDATE],
+      // The service worker: a new version must be seen at the next start, not in a year.
+      ['sw.js', REVALIDATE],
+      ['sw.js.br', REVALIDATE],
       ['favicon.ico', REVALIDATE],
       ['metadata.json', REVALIDATE],
       ['app.js', REVALIDATE],

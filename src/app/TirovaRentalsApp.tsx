@@ -152,6 +152,7 @@ export function TirovaRentalsApp(): React.JSX.Element {
               component={screens.CreateSubscriptionsScreen}
               options={{ title: '房客订阅房源', headerTitleAlign: 'left' }}
             />
+            <Stack.Screen name="/userpage" component={screens.UserPage} options={{ title: '' }} />
             <Stack.Screen
               name="/gallery"
               component={screens.GalleryScreen}

@@ -24,6 +24,7 @@ describe('paths of the screens', () => {
     [{ name: '/mediadetails', params: { id: '42', resultId: 3 } }, '/listing/42'],
     [{ name: '/gallery', params: { id: '42', photo: 3, images: ['a'] } }, '/listing/42/photos/3'],
     [{ name: '/gallery', params: { id: 'a/b', photo: 0 } }, '/listing/a%2Fb/photos/1'],
+    [{ name: '/userpage', params: { id: '7' } }, '/user/7'],
   ] as const)('%o is at %s', (route, path) => {
     expect(pathForRoute(route)).toBe(path);
     // No path carries an encoded route name or a route's hidden values.
@@ -39,6 +40,8 @@ describe('paths of the screens', () => {
     ['/listing/42', [home, detail('42')]],
     ['listing/42', [home, detail('42')]],
     ['/listing/a%2Fb', [home, detail('a/b')]],
+    ['/user/7', [home, { name: '/userpage', params: { id: '7' } }]],
+    ['/user/7/', [home, { name: '/userpage', params: { id: '7' } }]],
     [
       '/listing/42/photos/3',
       [home, detail('42'), { name: '/gallery', params: { id: '42', photo: 3 } }],
@@ -57,6 +60,10 @@ describe('paths of the screens', () => {
     '/listing/42/extra',
     '/listing/%E0%A4%A',
     '/%2Fhome',
+    '/user',
+    '/user/',
+    '/user/7/listings',
+    '/user/a%2Fb',
   ])('%s names no screen', (path) => {
     expect(routesForPath(path)).toBeUndefined();
   });
@@ -70,6 +77,7 @@ describe('paths of the screens', () => {
       { name: '/settingsScreen' },
       { name: '/createsubscriptions' },
       detail('7'),
+      { name: '/userpage', params: { id: '7' } },
     ];
     for (const route of routes) {
       expect(routesForPath(pathForRoute(route))?.at(-1)).toEqual(route);

@@ -47,6 +47,7 @@ const FIXED_ROUTES = new Map<string, AppRoute>(
 // The listing's own link is the one source of its path.
 const LISTING_PREFIX = listingPath('');
 const PHOTOS = 'photos';
+const USER_PREFIX = '/user/';
 
 function textParam(params: object | undefined, name: string): string {
   const value = (params as Record<string, unknown> | undefined)?.[name];
@@ -59,6 +60,7 @@ export function pathForRoute(route: Pick<AppRoute, 'name' | 'params'>): string {
   if (fixed !== undefined) return fixed;
   const id = textParam(route.params, 'id');
   if (route.name === '/mediadetails') return listingPath(id);
+  if (route.name === '/userpage') return `${USER_PREFIX}${encodeURIComponent(id)}`;
   if (route.name === '/gallery') {
     const photo = photoNumber((route.params as { photo?: unknown } | undefined)?.photo);
     return `${listingPath(id)}/${PHOTOS}/${photo}`;
@@ -94,6 +96,10 @@ export function routesForPath(path: string): AppRoute[] | undefined {
   if (clean === '/') return [HOME];
   const fixed = FIXED_ROUTES.get(clean);
   if (fixed) return fixed.name === '/login' ? [LOGIN] : [HOME, fixed];
+  if (clean.startsWith(USER_PREFIX)) {
+    const id = decodeSegment(clean.slice(USER_PREFIX.length));
+    return id && !id.includes('/') ? [HOME, { name: '/userpage', params: { id } }] : undefined;
+  }
   if (!clean.startsWith(LISTING_PREFIX)) return undefined;
 
   const segments = clean.slice(LISTING_PREFIX.length).split('/');

@@ -6,6 +6,7 @@ import { SearchScreen } from '../widgets/search/SearchScreen';
 import { SettingsScreen } from '../widgets/settings/SettingsScreen';
 import { CreateSubscriptionsScreen } from '../widgets/subscription/CreateSubscriptionsScreen';
 import { TopScreen } from '../widgets/top/TopScreen';
+import { UserPage } from '../widgets/user/UserPage';
 
 /** The screens past the first one. Phones have all the code at hand, so they come as they are. */
 export const screens = {
@@ -17,6 +18,7 @@ export const screens = {
   FavoriteScreen,
   CreateSubscriptionsScreen,
   GalleryScreen,
+  UserPage,
 };
 
 /** Nothing to fetch ahead on phones. */

@@ -31,6 +31,10 @@ const subscriptions = lazyScreen(
     ),
   'page',
 );
+const userPage = lazyScreen(
+  () => import('../widgets/user/UserPage').then((m) => m.UserPage),
+  'page',
+);
 const gallery = lazyScreen(
   () => import('./listingScreens').then((m) => m.GalleryScreen),
   'gallery',
@@ -45,6 +49,7 @@ export const screens = {
   FavoriteScreen: favorites.Screen,
   CreateSubscriptionsScreen: subscriptions.Screen,
   GalleryScreen: gallery.Screen,
+  UserPage: userPage.Screen,
 };
 
 /** Fetches every later screen's code, the likeliest first. */
@@ -58,6 +63,7 @@ export function prefetchScreens(): void {
     top,
     settings,
     subscriptions,
+    userPage,
   ]) {
     screen.prefetch();
   }

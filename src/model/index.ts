@@ -6,5 +6,6 @@ export { getTimeAgoString } from './timeAgo';
 export { RecordFormatError } from './RecordFormatError';
 export type { JsonMap } from './json';
 export { parseJsonMap, isJsonMap } from './json';
+export { UserProfile, joinedText } from './UserProfile';
 export { ListingReply, readContactDetails, readReviewEntry } from './ListingReply';
 export type { ContactDetails, ReviewEntry } from './ListingReply';

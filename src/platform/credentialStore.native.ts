@@ -17,6 +17,11 @@ export async function writeAccessToken(token: string): Promise<void> {
   await SecureStore.setItemAsync(ACCESS_TOKEN_KEY, token);
 }
 
+/** Removes the token's entry itself: for an account that no longer exists. */
+export async function forgetAccessToken(): Promise<void> {
+  await SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY);
+}
+
 /**
  * Headers that carry the login on an authenticated request, read from the store right now.
  * On phones that is the cookie header itself.

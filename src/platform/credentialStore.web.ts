@@ -31,6 +31,12 @@ export async function writeAccessToken(token: string): Promise<void> {
     `max-age=${TOKEN_MAX_AGE_S}; SameSite=Strict${secure}`;
 }
 
+/** Removes the auth cookie itself: for an account that no longer exists. */
+export async function forgetAccessToken(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  document.cookie = `${COOKIE_NAME}=; path=/; max-age=0; SameSite=Strict`;
+}
+
 /** The browser attaches the cookie itself; this only checks that there is one to send. */
 export async function authCookieHeaders(): Promise<Record<string, string>> {
   if ((await readAccessToken()) === undefined) throw new NoAccessTokenError();

@@ -49,13 +49,17 @@ export async function pickWith(
       if (!permission.granted) throw new CameraPermissionError();
       result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
     } else {
-      result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        selectionLimit: options.maxImages,
-        orderedSelection: true,
-        quality: 1,
-      });
+      result = await ImagePicker.launchImageLibraryAsync(
+        options.square
+          ? { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 1 }
+          : {
+              mediaTypes: ['images'],
+              allowsMultipleSelection: true,
+              selectionLimit: options.maxImages,
+              orderedSelection: true,
+              quality: 1,
+            },
+      );
     }
   } catch (error) {
     if (error instanceof CameraPermissionError) throw error;

@@ -46,6 +46,15 @@ describe.each([
     ]);
   });
 
+  it('asks for one photo cut to a square, for an avatar', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [asset(1)] });
+    const photos = await picker.pickImages({ maxImages: 1, square: true });
+    const asked = launch.mock.lastCall?.[0];
+    expect(asked).toMatchObject({ allowsEditing: true, aspect: [1, 1] });
+    expect(asked?.allowsMultipleSelection).not.toBe(true);
+    expect(photos).toHaveLength(1);
+  });
+
   it('gives an empty selection when the platform fails, and no answer when backed out', async () => {
     launch.mockRejectedValueOnce(Object.assign(new Error('no activity'), { code: 'ERR_MISSING' }));
     expect(await picker.pickImages(options)).toEqual([]);

@@ -16,6 +16,8 @@ export interface PickPhotosOptions {
   /** How many photos may still be added; the library is asked to stop there where it can. */
   maxImages: number;
   source?: PhotoSource;
+  /** One photo cut to a square (an avatar): phones offer their crop, starting at the centre. */
+  square?: boolean;
   ios?: { takePhotoIcon?: string };
   android?: {
     actionBarColor?: string;

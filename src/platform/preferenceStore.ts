@@ -79,4 +79,10 @@ export class PreferenceStore {
     this.values.set(key, value);
     return AsyncStorage.setItem(key, JSON.stringify(value));
   }
+
+  /** Removes the entry, so it reads as never written. */
+  remove(key: PreferenceKey): Promise<void> {
+    this.values.delete(key);
+    return AsyncStorage.removeItem(key);
+  }
 }

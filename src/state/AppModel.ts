@@ -39,6 +39,8 @@ const ALL_TOPICS: readonly ModelTopic[] = [
 /** Where the access token is written; the device's protected store unless a test says otherwise. */
 export interface TokenWriter {
   writeAccessToken(token: string): Promise<void>;
+  /** Removes the stored entry itself (an account that no longer exists). */
+  forgetAccessToken?(): Promise<void>;
 }
 
 function readFavorites(texts: readonly string[]): MediaItem[] {
@@ -137,11 +139,16 @@ export class AppModel {
   }
 
   toggleFavorites(item: MediaItem): void {
-    if (this.isItemFavorite(item)) {
-      this._favorites = this._favorites.filter((f) => f.id !== item.id);
-    } else {
-      this._favorites = [...this._favorites, item];
-    }
+    this.replaceFavorites(
+      this.isItemFavorite(item)
+        ? this._favorites.filter((f) => f.id !== item.id)
+        : [...this._favorites, item],
+    );
+  }
+
+  /** The whole list at once (the account's, as the service gave it), stored on the device too. */
+  replaceFavorites(items: readonly MediaItem[]): void {
+    this._favorites = [...items];
     this._notifyListeners('favorites');
     const texts = this._favorites.map((f) => JSON.stringify(f.toJson()));
     void this._prefs.set('media_favorites_key', texts).catch(() => undefined);
@@ -222,6 +229,24 @@ export class AppModel {
     this._resumeAfterSignIn = true;
     this.userLogined = false;
     this.accessToken = '';
+  }
+
+  /**
+   * After the account was deleted: nothing of it stays on the device, neither the login flag,
+   * the stored user, the token, nor its favourites (the login form has no name to offer).
+   */
+  forgetAccount(): void {
+    this._accessToken = '';
+    void (this._tokens.forgetAccessToken?.() ?? this._tokens.writeAccessToken('')).catch(
+      () => undefined,
+    );
+    this._currentUser = User.fromJson({});
+    this._favorites = [];
+    for (const key of ['is_user_logined', 'current_user_details', 'media_favorites_key'] as const) {
+      void this._prefs.remove(key).catch(() => undefined);
+    }
+    this._notifyListeners('favorites');
+    this._notifyListeners('session');
   }
 
   /** Whether a sign-in returns to where an ended login left the user; answered once. */

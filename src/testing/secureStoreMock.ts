@@ -9,3 +9,6 @@ export const getItemAsync = jest.fn(async (key: string) => entries.get(key) ?? n
 export const setItemAsync = jest.fn(async (key: string, value: string) => {
   entries.set(key, value);
 });
+export const deleteItemAsync = jest.fn(async (key: string) => {
+  entries.delete(key);
+});

@@ -1,10 +1,13 @@
-import type { MediaItem, SearchResult, User } from '../model';
+import type { MediaItem, SearchResult, User, UserProfile } from '../model';
 import { appConfig } from '../platform/config';
+import * as accountData from './api/accountData';
 import * as accounts from './api/accounts';
+import * as favourites from './api/favourites';
 import * as feedback from './api/feedback';
 import type { ServiceReply } from './api/http';
 import * as listings from './api/listings';
 import * as photoUploads from './api/photoUploads';
+import * as profiles from './api/profiles';
 import * as push from './api/push';
 import * as search from './api/search';
 import * as subscriptions from './api/subscriptions';
@@ -13,6 +16,7 @@ import type { Photo } from './Photo';
 
 export type { ServiceReply } from './api/http';
 export type { LoginType } from './api/accounts';
+export type { AccountExport } from './api/accountData';
 export type { CreateArticleResult, FetchPropertiesArgs } from './api/listings';
 export type { UploadListener, UploadProgress } from './api/uploads';
 export type { RefusedPhoto, UploadOutcome } from './api/photoUploads';
@@ -82,6 +86,42 @@ export class ApiClient {
   /** The feedback as the screen sends it; any failure rejects with its ServiceError. */
   submitFeedback(content: string): Promise<void> {
     return feedback.submitFeedback(content);
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return accounts.changePassword(currentPassword, newPassword);
+  }
+
+  fetchFavourites(): Promise<MediaItem[]> {
+    return favourites.fetchFavourites();
+  }
+
+  mergeFavourites(items: readonly MediaItem[]): Promise<MediaItem[]> {
+    return favourites.mergeFavourites(items);
+  }
+
+  addFavourite(item: MediaItem): Promise<void> {
+    return favourites.addFavourite(item);
+  }
+
+  removeFavourite(id: number): Promise<void> {
+    return favourites.removeFavourite(id);
+  }
+
+  fetchUserProfile(id: string): Promise<UserProfile> {
+    return profiles.fetchUserProfile(id);
+  }
+
+  saveProfile(change: { intro?: string; avatarURL?: string }): Promise<UserProfile> {
+    return profiles.saveProfile(change);
+  }
+
+  deleteAccount(password: string): Promise<void> {
+    return accountData.deleteAccount(password);
+  }
+
+  exportAccount(): Promise<accountData.AccountExport> {
+    return accountData.exportAccount();
   }
 
   /** The push as the screen sends it; any failure, a refusal among them, rejects. */

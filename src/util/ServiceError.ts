@@ -1,3 +1,5 @@
+import { isOnline } from '../platform/connectivity';
+
 /**
  * Why a request to the listing or search service failed:
  * - `transport`: no reply at all (refused connection, DNS, reset, time-out);
@@ -77,6 +79,8 @@ export function failureOf(error: unknown): FailureClass {
 export const NETWORK_ERROR = '网络错误，请稍后再试';
 export const SERVER_ERROR = '服务器错误，请稍后再试';
 export const LOGIN_EXPIRED = '登录已失效，请重新登录';
+/** No reply because the device has no network: nothing went out, and nothing will by itself. */
+export const OFFLINE_RETRY = '离线，请联网后重试';
 
 /** What the user is told of a failed request: the service's own reason where it gave one. */
 export function failureText(error: unknown): string {
@@ -85,7 +89,7 @@ export function failureText(error: unknown): string {
   switch (failure) {
     case 'timeout':
     case 'unreachable':
-      return NETWORK_ERROR;
+      return isOnline() ? NETWORK_ERROR : OFFLINE_RETRY;
     case 'server':
     case 'badData':
       return SERVER_ERROR;

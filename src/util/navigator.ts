@@ -17,6 +17,8 @@ export type ScreenRouteParams = {
    * counts). `images` is handed over by the opener; a gallery opened from a link loads them.
    */
   '/gallery': { id: string; photo: number; images?: readonly string[] };
+  /** The author page of user `id`. */
+  '/userpage': { id: string };
 };
 
 export type ScreenRouteName = keyof ScreenRouteParams;
@@ -129,4 +131,8 @@ export function goToFavorites(context: NavigationContext): void {
 
 export function goToCreateSubscriptions(context: NavigationContext): void {
   _pushScreenRoute(context, '/createsubscriptions', undefined);
+}
+
+export function goToUserPage(context: NavigationContext, id: string | number): void {
+  _pushScreenRoute(context, '/userpage', { id: String(id) });
 }

@@ -37,6 +37,7 @@ import { MediaList } from './media_list/MediaList';
 import { MAIN_BUTTON_SIZE } from './menu/unicornRules';
 import { UnicornDialer } from './menu/UnicornDialer';
 import { Icon } from './kit/Icon';
+import { OfflineBar } from './kit/OfflineBar';
 
 type FeedRoute = { key: 'all_properties' | 'my_properties' };
 
@@ -191,6 +192,7 @@ export function HomePage(): React.JSX.Element {
           onMenu={() => setDrawerOpen(true)}
           onSearch={() => goToSearch(navigation)}
         />
+        <OfflineBar />
         <View style={[styles.body, { backgroundColor: palette.background }]} testID="home-body">
           <FeedStateScope>
             <TabView

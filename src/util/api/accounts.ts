@@ -1,7 +1,14 @@
 import { User, isJsonMap } from '../../model';
 import { debugLog } from '../../platform/debugLog';
 import { ServiceError } from '../ServiceError';
-import { payloadEntry, replyMap, sendForFlag, sendJson, type ServiceReply } from './http';
+import {
+  payloadEntry,
+  replyMap,
+  sendForFlag,
+  sendJson,
+  sendWrite,
+  type ServiceReply,
+} from './http';
 
 export type LoginType = 'email' | 'username';
 
@@ -38,4 +45,13 @@ export async function fetchTop100Users(): Promise<User[]> {
     if (!isJsonMap(user)) throw new ServiceError('format', 'a user is not an object');
     return User.fromJson(user);
   });
+}
+
+/**
+ * Sets a new password for the signed-in user; other logins of the account end, this one stays.
+ * A refusal ("当前密码错误", a too short one) rejects with the service's words.
+ */
+export async function changePassword(currentPassword: string, newPassword: string): Promise<void> {
+  debugLog('changePassword....');
+  await sendWrite('POST', '/account/password', { currentPassword, newPassword });
 }

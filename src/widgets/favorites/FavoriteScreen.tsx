@@ -1,10 +1,11 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useLayoutEffect, useMemo } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '../../model';
 import { useAppModelInstance, useFavorites, useTheme } from '../../state/AppModelContext';
+import { favouriteSyncOf } from '../../state/FavouriteSync';
 import { DataStateView } from '../kit/DataStateView';
 import { ToggleThemeButton } from '../kit/ToggleThemeButton';
 import { MediaListItem } from '../media_list/MediaListItem';
@@ -32,6 +33,11 @@ export function FavoriteScreen(): React.JSX.Element {
   const model = useAppModelInstance();
   const favorites = useFavorites();
   const theme = useTheme();
+
+  // A signed-in account's list may have changed on another device.
+  useEffect(() => {
+    void favouriteSyncOf(model).refresh();
+  }, [model]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <ToggleThemeButton /> });

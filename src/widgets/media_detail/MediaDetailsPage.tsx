@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decodeHtmlEntities } from '../../platform/htmlEntities';
+import { OFFLINE_UNAVAILABLE, useOnline } from '../../listener/online';
 import { RefreshPageEventProvider } from '../../listener/RefreshPageEventProvider';
 import { getTimeAgoString, type MediaItem } from '../../model';
 import { debugLog } from '../../platform/debugLog';
@@ -12,7 +13,7 @@ import {
   useStoredFavorite,
   useTheme,
 } from '../../state/AppModelContext';
-import { closeWithResult, type ScreenRouteParams } from '../../util/navigator';
+import { closeWithResult, goToUserPage, type ScreenRouteParams } from '../../util/navigator';
 import { PropertyProvider, type MediaProvider } from '../../util/PropertyProvider';
 import { DataStateView } from '../kit/DataStateView';
 import { GalleryItem } from '../photos/GalleryItem';
@@ -40,6 +41,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
   const details = state._mediaDetails;
   const problem = state.problem;
   const live = useRef(true);
+  const online = useOnline();
 
   useEffect(
     () => () => {
@@ -105,7 +107,7 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
       {details ? <ContentSection item={details} /> : null}
       {problem ? (
         <DataStateView
-          state={problemState(problem)}
+          state={problem === 'failed' && !online ? OFFLINE_STATE : problemState(problem)}
           onRetry={state.retry}
           fill={false}
           testID="detail-problem"
@@ -127,6 +129,8 @@ export function MediaDetailsPage({ provider }: { provider?: MediaProvider }): Re
 }
 
 const LOADING = { kind: 'loading' } as const;
+// A listing never seen before has no kept copy to show without a network.
+const OFFLINE_STATE = { kind: 'failed', text: OFFLINE_UNAVAILABLE, retry: true } as const;
 
 type Fetched = { item: MediaItem } | { problem: DetailProblem } | undefined;
 
@@ -173,6 +177,29 @@ function useMediaDetailsPageState(provider: MediaProvider, mediaId: string) {
   return { _mediaDetails, galleryItems, problem, retry };
 }
 
+/** The author's avatar opens the author's page, where the listing names one. */
+function AuthorLink({
+  item,
+  children,
+}: {
+  item: MediaItem;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const navigation = useNavigation();
+  const authorId = item.user?.id;
+  if (typeof authorId !== 'number') return <>{children}</>;
+  return (
+    <Pressable
+      onPress={() => goToUserPage(navigation, authorId)}
+      accessibilityRole="link"
+      accessibilityLabel={`${item.username ?? ''}的主页`}
+      testID="author-link"
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 /** Avatar, title, age and views, then the description. */
 function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
   const { palette, type } = useTheme();
@@ -180,9 +207,11 @@ function ContentSection({ item }: { item: MediaItem }): React.JSX.Element {
   return (
     <CardPage.header
       leading={
-        <View style={styles.noTaps}>
-          <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
-        </View>
+        <AuthorLink item={item}>
+          <View style={styles.noTaps}>
+            <HeroImage.card url={item.getBackDropUrl()} tag="111" avatar />
+          </View>
+        </AuthorLink>
       }
       title={decodeHtmlEntities(item.name ?? '')}
       subtitle={

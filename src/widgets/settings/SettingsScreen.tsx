@@ -8,6 +8,7 @@ import { Toast } from '../../platform/Toast';
 import type { AppModel } from '../../state/AppModel';
 import { useAppModelInstance, useSignedIn, useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import { AccountRows } from '../account/AccountRows';
 import { useBusy } from '../kit/useBusy';
 import { useFailureReport } from '../kit/useFailureReport';
 import { ContactDialog } from './ContactDialog';
@@ -94,6 +95,7 @@ export function SettingsScreen(): React.JSX.Element {
   return (
     <View style={[styles.body, { backgroundColor: palette.background }]}>
       <ScrollView testID="settings-list">
+        <AccountRows />
         {items.map((item, index) => (
           <React.Fragment key={item.title}>
             {index > 0 && index < 4 ? (

@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../../model';
 import { fontFamilies } from '../../platform/fontFamilies';
 import { useTheme } from '../../state/AppModelContext';
+import { goToUserPage } from '../../util/navigator';
 import { Avatar } from '../kit/Avatar';
 import { cardStyle } from '../kit/Card';
 import { ProfileRow } from '../kit/ProfileRow';
@@ -12,6 +14,7 @@ import { RoundBadge } from '../kit/RoundBadge';
 /** One row of the leaderboard; `index` is the 0-based position, shown as the rank. */
 export function TopListItem({ user, index }: { user: User; index: number }): React.JSX.Element {
   const { palette, type } = useTheme();
+  const navigation = useNavigation();
   const rank = `#${index + 1}`;
   const name = user.name ?? '';
   const profileColumn = (): React.JSX.Element => (
@@ -31,8 +34,8 @@ export function TopListItem({ user, index }: { user: User; index: number }): Rea
 
   return (
     <Pressable
-      // The row answers a tap with its ripple only.
-      onPress={() => undefined}
+      // The row opens the user's author page.
+      onPress={() => (user.id === undefined ? undefined : goToUserPage(navigation, user.id))}
       android_ripple={{ color: palette.ripple }}
       style={[cardStyle(palette), styles.card]}
       accessibilityLabel={`${rank} ${name}`}

@@ -1,14 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { User } from '../../model';
 import { ApiClient } from '../../util/ApiClient';
-import { goToTops } from '../../util/navigator';
+import { goToTops, type ScreenRouteParams } from '../../util/navigator';
 import { renderScreens } from '../../testing/renderScreens';
 import { TopScreen } from './TopScreen';
+
+function AuthorStub(): React.JSX.Element {
+  const route = useRoute<RouteProp<ScreenRouteParams, '/userpage'>>();
+  return <Text>{`author ${route.params.id}`}</Text>;
+}
 
 function Opener(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -43,6 +54,7 @@ async function openTops(): Promise<void> {
   await renderScreens([
     { name: '/home', component: Opener, title: '首页' },
     { name: '/topscreen', component: TopScreen, title: '积分榜' },
+    { name: '/userpage', component: AuthorStub, title: '' },
   ]);
   fireEvent.press(screen.getByText('打开积分榜'));
   await screen.findByText('积分榜');
@@ -54,7 +66,7 @@ function pullToRefresh(): Promise<void> {
 }
 
 describe('TopScreen', () => {
-  it('lists the users in the order received, ranked by position, and a tap does nothing', async () => {
+  it('lists the users in the order received, ranked by position; a tap opens the author page', async () => {
     fetchTop.mockResolvedValue(USERS);
     await openTops();
     expect(screen.getByLabelText('切换主题')).toBeOnTheScreen();
@@ -74,8 +86,8 @@ describe('TopScreen', () => {
       'http://img/3.png',
     ]);
 
-    fireEvent.press(rows[0]);
-    expect(screen.getByText('#1')).toBeOnTheScreen();
+    fireEvent.press(rows[1]);
+    expect(await screen.findByText('author 2')).toBeOnTheScreen();
     expect(fetchTop).toHaveBeenCalledTimes(1);
   });
 
