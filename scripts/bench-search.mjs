@@ -20,6 +20,9 @@ import {
 
 const SIZES = (process.env.BENCH_LISTINGS ?? '10000,100000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 100);
+// The bench is one address asking as fast as it can: the per-address search rate would answer
+// most of it with 429, so it measures the search itself with that rate off.
+const SEARCH_ENV = { TIROVA_LIMIT_SEARCH_PER_ADDRESS: '0' };
 const GOAL_P99_MS = 15;
 // Bump when the generated text changes: cached databases are keyed by it.
 const GENERATOR_VERSION = 1;
@@ -317,7 +320,7 @@ async function dataFolder(total) {
     `  generating ${total} listings (cached in ${path.relative(root, cached)}) …\n`,
   );
   // The first start lays down the schema and the demo data; then the generated listings go in.
-  await stopService(await startService(dataDir));
+  await stopService(await startService(dataDir, SEARCH_ENV));
   fillListings(dbFile, total);
   fs.mkdirSync(CACHE_DIR, { recursive: true });
   fs.copyFileSync(dbFile, `${cached}.tmp`);
@@ -328,7 +331,7 @@ async function dataFolder(total) {
 // ---- 3. search latency over HTTP ----
 async function latency(total) {
   const dataDir = await dataFolder(total);
-  const service = await startService(dataDir);
+  const service = await startService(dataDir, SEARCH_ENV);
   try {
     const ask = async ({ query, page = 0 }) => {
       const started = performance.now();

@@ -125,7 +125,8 @@ export function sqliteSearch(
 }
 
 /**
- * Full-text search over listing titles and bodies. Every whitespace-separated term must match.
+ * Full-text search over listing titles, bodies and tags (the names of the listing's suburb, city,
+ * region and author, migration 020). Every whitespace-separated term must match.
  * Terms of three or more characters go through the FTS5 trigram index; shorter terms, which
  * trigrams cannot see, go through the gram index of migration 002 (each listing's characters
  * and character pairs, matching exactly what LIKE '%term%' matches), or filter the trigram
@@ -276,7 +277,7 @@ export class SqliteSearch {
 
   /** The first `max` ids of a match expression, newest first; FTS5 stops there. */
   private walk(plan: Plan, match: string, max: number): number[] {
-    const likes = plan.likes.flatMap((t) => [likePattern(t), likePattern(t)]);
+    const likes = plan.likes.flatMap((t) => Array(3).fill(likePattern(t)));
     const stmt = this.statement(`walk:${plan.index}:${plan.likes.length}`, () => {
       const filters = this.likeFilters(plan.likes.length, '');
       return `SELECT rowid FROM ${plan.index} WHERE ${plan.index} MATCH ?${filters}
@@ -349,7 +350,7 @@ export class SqliteSearch {
       [...words].join(' AND '),
       this.limits.searchCandidates,
     );
-    const likes = terms.flatMap((t) => [likePattern(t), likePattern(t)]);
+    const likes = terms.flatMap((t) => Array(3).fill(likePattern(t)));
     const ids = this.candidatesMatching(terms.length).all(JSON.stringify(candidates), ...likes);
     return { total: ids.length, ids: ids.slice(offset, offset + limit), exhaustive: false };
   }
@@ -358,14 +359,18 @@ export class SqliteSearch {
     return this.statement(`candidates:${termCount}`, () => {
       const likes = this.likeFilters(termCount);
       return `SELECT l.id FROM json_each(?) AS c CROSS JOIN listings l ON l.id = c.value
-        WHERE 1${likes} ORDER BY ${ORDER_NEWEST}`;
+        JOIN listings_fts f ON f.rowid = l.id WHERE 1${likes} ORDER BY ${ORDER_NEWEST}`;
     });
   }
 
+  /** Each term in the title, the body or the tags (the trigram index's own copy of them). */
   private likeFilters(shortCount: number, table = 'l.'): string {
+    const tags = table ? 'f.' : '';
+    const like = (column: string) => `${column} LIKE ? ESCAPE '\\'`;
     return Array.from(
       { length: shortCount },
-      () => ` AND (${table}name LIKE ? ESCAPE '\\' OR ${table}content LIKE ? ESCAPE '\\')`,
+      () =>
+        ` AND (${like(`${table}name`)} OR ${like(`${table}content`)} OR ${like(`${tags}tags`)})`,
     ).join('');
   }
 

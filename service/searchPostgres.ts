@@ -16,7 +16,8 @@ import {
 
 /**
  * The search on PostgreSQL, with the same matches and order as the SQLite form. Terms of three
- * or more characters match by ILIKE, which the pg_trgm indexes of title and body answer; shorter
+ * or more characters match by ILIKE, which the pg_trgm indexes of title, body and tags (the
+ * names of the listing's suburb, city, region and author) answer; shorter
  * terms, which have no trigram, go through `listing_grams` (every character and character pair
  * of each listing). Hits are ordered by which of the first three ranking terms the title holds,
  * the first weighing most, then newest first; nbHits is exact up to COUNT_CAP.
@@ -51,8 +52,8 @@ export class PostgresSearch implements SearchIndex {
     const short = terms.filter((t) => length(t) < MIN_TRIGRAM_LENGTH);
     for (const t of [...long, ...short]) {
       if (length(t) >= MIN_TRIGRAM_LENGTH) {
-        where.push(`(l.name ILIKE ? OR l.content ILIKE ?)`);
-        whereParams.push(likePattern(t), likePattern(t));
+        where.push(`(l.name ILIKE ? OR l.content ILIKE ? OR l.search_tags ILIKE ?)`);
+        whereParams.push(likePattern(t), likePattern(t), likePattern(t));
       } else {
         where.push('l.id IN (SELECT listing_id FROM listing_grams WHERE gram = lower(?))');
         whereParams.push(t);

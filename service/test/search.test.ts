@@ -59,7 +59,8 @@ async function serverWith(
   const link = linkIn(lastMailTo(server.dataDir, 'searcher@example.nz'));
   await server.call('GET', link.pathname + link.search);
   const token = await server.signIn('searcher', 'secret-123');
-  const region = levelTwoRegions()[0].id;
+  // A suburb, city and region whose names none of the queries here hold.
+  const region = levelTwoRegions().find((r) => r.name === '佩托内')!.id;
   const ids: Record<string, number> = {};
   for (const [key, listing] of Object.entries(listings)) {
     const r = await server.call('POST', '/api/articles/create', {

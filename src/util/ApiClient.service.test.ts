@@ -132,6 +132,45 @@ describe('against the local service', () => {
     });
   });
 
+  it('finds a listing by its suburb, city and author, and reads the hits page by page', async () => {
+    const { token } = await loginAs('landlord', 'username');
+    await writeAccessToken(token);
+    // 1245 is 佩托内, in 下哈特; neither name is in the text.
+    const created = await api.createArticle(
+      '海风小屋出租',
+      '两房一厅，近火车站',
+      1,
+      [],
+      [{ id: 1245 }],
+    );
+    expect(created.isSuccess).toBe(true);
+    const [mine] = await api.fetchProperties();
+    const idsOf = async (query: string) =>
+      (await api.getSearchPage(query, 0)).results.map((hit) => hit.asProperty.id);
+    for (const query of ['佩托内', '下哈特', 'landlord', '佩托内 海风']) {
+      expect({ query, found: (await idsOf(query)).includes(mine.id) }).toEqual({
+        query,
+        found: true,
+      });
+    }
+    expect(await idsOf('佩托内 不在这里zzz')).toEqual([]);
+
+    const seen: number[] = [];
+    let page = await api.getSearchPage('出租', 0);
+    expect(page.hasMore).toBe(true);
+    for (let n = 0; n < 50; n++) {
+      seen.push(...page.results.map((hit) => hit.asProperty.id));
+      if (!page.hasMore) break;
+      expect(page.results).toHaveLength(20);
+      page = await api.getSearchPage('出租', page.page + 1);
+    }
+    expect(page.hasMore).toBe(false);
+    expect(seen.length).toBeGreaterThan(20);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toContain(mine.id);
+    expect(await api.deleteArticle(String(mine.id))).toBe(true);
+  });
+
   it('creates a listing without photos from the placeholder list', async () => {
     const { token } = await loginAs('landlord', 'username');
     await writeAccessToken(token);

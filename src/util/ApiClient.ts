@@ -219,4 +219,8 @@ export class ApiClient {
   getSearchResults(query: string): Promise<SearchResult[]> {
     return search.getSearchResults(query);
   }
+
+  getSearchPage(query: string, page: number): Promise<search.SearchPage> {
+    return search.getSearchPage(query, page);
+  }
 }

@@ -18,23 +18,53 @@ function toSearchError(error: unknown): ServiceError {
   return new ServiceError('transport', text);
 }
 
-/** The hits of the hosted index for the query exactly as typed, in ranked order. */
-export async function getSearchResults(query: string): Promise<SearchResult[]> {
-  debugLog(`query: ${query}`);
+/** Hits asked for per page; the index's own default. */
+export const SEARCH_PAGE_SIZE = 20;
+
+/** One page of hits, and whether the index holds more after it. */
+export interface SearchPage {
+  results: SearchResult[];
+  page: number;
+  hasMore: boolean;
+}
+
+async function searchIndex(request: Record<string, unknown>): Promise<Record<string, unknown>> {
+  debugLog(`query: ${String(request.query)}`);
   let results: unknown[];
   try {
     const engine = await loadSearchEngine();
     ({ results } = await engine.algolia.search({
-      requests: [{ indexName: SEARCH_INDEX, query }],
+      requests: [{ indexName: SEARCH_INDEX, query: '', ...request }],
     }));
   } catch (error) {
     throw toSearchError(error);
   }
   const first: unknown = results[0];
-  const hits = isJsonMap(first) ? first.hits : undefined;
-  if (!Array.isArray(hits)) throw new ServiceError('format', 'the search reply has no hits');
-  return hits.map((hit: unknown) => {
+  if (!isJsonMap(first) || !Array.isArray(first.hits)) {
+    throw new ServiceError('format', 'the search reply has no hits');
+  }
+  return first;
+}
+
+function hitsOf(result: Record<string, unknown>): SearchResult[] {
+  return (result.hits as unknown[]).map((hit: unknown) => {
     if (!isJsonMap(hit)) throw new ServiceError('format', 'a search hit is not an object');
     return new SearchResult(hit);
   });
+}
+
+/** The hits of the hosted index for the query exactly as typed, in ranked order. */
+export async function getSearchResults(query: string): Promise<SearchResult[]> {
+  return hitsOf(await searchIndex({ query }));
+}
+
+/** Page `page` (from 0) of the hits for the query exactly as typed. */
+export async function getSearchPage(query: string, page: number): Promise<SearchPage> {
+  const result = await searchIndex({ query, page, hitsPerPage: SEARCH_PAGE_SIZE });
+  const results = hitsOf(result);
+  const { nbPages } = result;
+  // Without a page count, a full page may have more behind it.
+  const hasMore =
+    typeof nbPages === 'number' ? page + 1 < nbPages : results.length >= SEARCH_PAGE_SIZE;
+  return { results, page, hasMore };
 }

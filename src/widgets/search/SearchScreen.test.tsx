@@ -32,16 +32,25 @@ function DetailStandIn(): React.JSX.Element {
 const hit = (id: unknown, name: string, extra: Record<string, unknown> = {}) =>
   new SearchResult({ id, name, content: `${name}的描述`, ...extra });
 
-let search: jest.SpyInstance<Promise<SearchResult[]>, [string]>;
+// The first page of each query, as one list: the whole answer unless a test pages.
+let search: jest.Mock<Promise<SearchResult[]>, [string]>;
+let pages: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.useFakeTimers();
-  search = jest.spyOn(ApiClient.instance, 'getSearchResults');
+  search = jest.fn<Promise<SearchResult[]>, [string]>();
+  pages = jest
+    .spyOn(ApiClient.instance, 'getSearchPage')
+    .mockImplementation(async (query, page) => ({
+      results: await search(query),
+      page,
+      hasMore: false,
+    }));
 });
 
 afterEach(() => {
-  search.mockRestore();
+  pages.mockRestore();
   jest.useRealTimers();
 });
 
@@ -91,7 +100,7 @@ describe('SearchScreen', () => {
     expect(await screen.findByText('详情 7')).toBeOnTheScreen();
   });
 
-  it('on submit leaves search mode, clears the field and toasts, without repeating the query', async () => {
+  it('on submit keeps the query in the field and toasts, without repeating the query', async () => {
     search.mockResolvedValue([hit(1, '结果')]);
     await openSearch();
     await type('ab', 250);
@@ -101,12 +110,13 @@ describe('SearchScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
 
     expect(screen.getByText('搜索内容：ab')).toBeOnTheScreen();
-    expect(screen.queryByTestId('search-field')).toBeNull();
-    expect(screen.getByText('搜索')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-field').props.value).toBe('ab');
     expect(search.mock.calls).toEqual([['ab']]);
     expect(screen.getByText('结果')).toBeOnTheScreen();
 
-    // Back in search mode the field starts empty.
+    // Leaving search mode empties it; back in search mode the field starts empty.
+    fireEvent.press(screen.getByLabelText('退出搜索'));
+    expect(screen.queryByTestId('search-field')).toBeNull();
     fireEvent.press(screen.getByLabelText('搜索'));
     expect(screen.getByTestId('search-field').props.value).toBe('');
   });
@@ -216,6 +226,65 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByLabelText('不限区域'));
     fireEvent.press(screen.getByLabelText('全部'));
     expect(titles()).toEqual(['庞森比出租', '市中心求租', '别处出租']);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+  it('reads the next page at the end of the list, once each, and then says "没有更多了"', async () => {
+    const pageOf = (page: number, n: number) =>
+      Array.from({ length: n }, (_, i) => hit(page * 5 + i + 1, `第${page}页 ${i}`));
+    pages.mockImplementation(async (_query: string, page: number) => ({
+      results: page === 0 ? pageOf(0, 5) : page === 1 ? [pageOf(0, 1)[0], ...pageOf(1, 3)] : [],
+      page,
+      hasMore: page === 0,
+    }));
+    await openSearch();
+    await type('房', 250);
+    expect(screen.queryByText('没有更多了')).toBeNull();
+
+    const list = screen.getByTestId('search-results');
+    fireEvent(list, 'endReached');
+    fireEvent(list, 'endReached');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(pages.mock.calls).toEqual([
+      ['房', 0],
+      ['房', 1],
+    ]);
+    expect(screen.getByText('第1页 2')).toBeOnTheScreen();
+    // A hit the first page already showed is not shown twice.
+    expect(screen.getAllByText('第0页 0')).toHaveLength(1);
+    expect(screen.getByText('没有更多了')).toBeOnTheScreen();
+
+    fireEvent(list, 'endReached');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(pages).toHaveBeenCalledTimes(2);
+  });
+
+  it('a next page that fails offers a retry in place of the end', async () => {
+    pages
+      .mockResolvedValueOnce({ results: [hit(1, '第一页')], page: 0, hasMore: true })
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ results: [hit(2, '第二页')], page: 1, hasMore: false });
+    await openSearch();
+    await type('房', 250);
+    fireEvent(screen.getByTestId('search-results'), 'endReached');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('第一页')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('第二页')).toBeOnTheScreen();
+    expect(screen.getByText('没有更多了')).toBeOnTheScreen();
+  });
+
+  it('keeps the query and its hits after a listing is opened and left', async () => {
+    search.mockResolvedValue([hit(7, '海边两房')]);
+    await openSearch();
+    await type('佩托内', 250);
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    fireEvent.press(screen.getByText('海边两房'));
+    expect(await screen.findByText('详情 7')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('search-field').props.value).toBe('佩托内');
+    expect(screen.getByText('海边两房')).toBeOnTheScreen();
     expect(search).toHaveBeenCalledTimes(1);
   });
 });

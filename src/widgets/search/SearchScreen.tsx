@@ -1,13 +1,21 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import type { SearchResult } from '../../model';
 import { NO_FILTER, type FeedFilter } from '../../model/RegionSubscription';
 import { Toast } from '../../platform/Toast';
 import { useTheme } from '../../state/AppModelContext';
 import { ApiClient } from '../../util/ApiClient';
+import type { SearchPage } from '../../util/api/search';
 import { useColumnDimensions } from '../../util/contentColumn';
 import { DataStateView } from '../kit/DataStateView';
 import { FieldInput } from '../kit/FieldInput';
@@ -21,6 +29,24 @@ import { Icon, type IconName } from '../kit/Icon';
 
 const HINT = '请输入关键字(支持搜索用户/房源)';
 
+/** The hits shown: the pages of one query read so far. */
+interface Shown extends SearchPage {
+  query: string;
+}
+
+const NOTHING: Shown = { query: '', results: [], page: 0, hasMore: false };
+
+/** Hits of a later page that an earlier one already holds (a listing published meanwhile). */
+function appendPage(shown: Shown, next: SearchPage): Shown {
+  const seen = new Set(shown.results.map((r) => r.asProperty.id));
+  return {
+    ...shown,
+    results: [...shown.results, ...next.results.filter((r) => !seen.has(r.asProperty.id))],
+    page: next.page,
+    hasMore: next.hasMore,
+  };
+}
+
 /** Finds listings in the hosted index as the user types in the title bar. */
 export function SearchScreen(): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
@@ -28,7 +54,12 @@ export function SearchScreen(): React.JSX.Element {
   const { palette } = theme;
   // The field takes the bar between the back arrow and the clear button.
   const fieldWidth = Math.max(120, useColumnDimensions().width - 128);
-  const [results, setResults] = useState<SearchResult[]>([]);
+  const [shownPages, setShownPages] = useState<Shown>(NOTHING);
+  const shownRef = useRef<Shown>(NOTHING);
+  const [more, setMore] = useState<'idle' | 'loading' | 'failed'>('idle');
+  // The pages being extended while a next page is on its way.
+  const loadingMore = useRef<Shown | null>(null);
+  const live = useRef(true);
   const [loadingState, setLoadingState] = useState(LoadingState.WAITING);
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
@@ -54,22 +85,30 @@ export function SearchScreen(): React.JSX.Element {
 
   useEffect(() => {
     let shown = true;
+    live.current = true;
     const client = ApiClient.instance;
-    const _setResults = (list: SearchResult[]) => {
+    const _setResults = (first: Shown) => {
       if (!shown) return;
-      setResults(list);
+      shownRef.current = first;
+      loadingMore.current = null;
+      setShownPages(first);
+      setMore('idle');
       setLoadingState(LoadingState.DONE);
     };
     const _setErrorState = () => {
       if (!shown) return;
       setLoadingState(LoadingState.ERROR);
     };
-    pipeline.current = createQueryPipeline((query) => client.getSearchResults(query), {
-      onResults: _setResults,
-      onError: _setErrorState,
-    });
+    pipeline.current = createQueryPipeline(
+      async (query): Promise<Shown> => ({ ...(await client.getSearchPage(query, 0)), query }),
+      {
+        onResults: _setResults,
+        onError: _setErrorState,
+      },
+    );
     return () => {
       shown = false;
+      live.current = false;
       pipeline.current?.close();
       pipeline.current = undefined;
     };
@@ -87,14 +126,30 @@ export function SearchScreen(): React.JSX.Element {
     _onFieldChanged('');
   }, [_onFieldChanged]);
 
-  const _onSubmitted = useCallback(
-    (value: string) => {
-      _leaveSearchMode();
-      Toast.show('搜索内容：' + value);
-      pipeline.current?.add(value);
-    },
-    [_leaveSearchMode],
-  );
+  // The query stays in the field: the hits below are its answer.
+  const _onSubmitted = useCallback((value: string) => {
+    Toast.show('搜索内容：' + value);
+    pipeline.current?.add(value);
+  }, []);
+
+  /** The next page of the query shown, unless a newer query has replaced it meanwhile. */
+  const _loadMore = useCallback(async () => {
+    const current = shownRef.current;
+    if (!current.hasMore || loadingMore.current === current) return;
+    loadingMore.current = current;
+    setMore('loading');
+    try {
+      const next = await ApiClient.instance.getSearchPage(current.query, current.page + 1);
+      if (!live.current || shownRef.current !== current) return;
+      shownRef.current = appendPage(current, next);
+      setShownPages(shownRef.current);
+      setMore('idle');
+    } catch {
+      if (live.current && shownRef.current === current) setMore('failed');
+    } finally {
+      if (loadingMore.current === current) loadingMore.current = null;
+    }
+  }, []);
 
   useLayoutEffect(() => {
     const headerButton = (onPress: () => void, label: string, testID: string, icon: IconName) => (
@@ -156,6 +211,38 @@ export function SearchScreen(): React.JSX.Element {
 
   const textColor = { color: palette.text };
 
+  const _footer = (): React.JSX.Element | null => {
+    if (more === 'loading') {
+      return (
+        <ActivityIndicator
+          style={styles.footer}
+          color={palette.primary}
+          accessibilityLabel="加载中"
+          testID="search-more-loading"
+        />
+      );
+    }
+    if (more === 'failed') {
+      return (
+        <Pressable
+          onPress={() => void _loadMore()}
+          style={styles.footer}
+          accessibilityRole="button"
+          accessibilityLabel="加载失败，点击重试"
+          testID="search-more-retry"
+        >
+          <Text style={[styles.footerText, textColor]}>加载失败，点击重试</Text>
+        </Pressable>
+      );
+    }
+    if (shownPages.hasMore) return null;
+    return (
+      <Text style={[styles.footer, styles.footerText, textColor]} testID="search-end">
+        没有更多了
+      </Text>
+    );
+  };
+
   const _buildContentSection = (): React.JSX.Element => {
     switch (loadingState) {
       case LoadingState.ERROR:
@@ -167,16 +254,20 @@ export function SearchScreen(): React.JSX.Element {
           />
         );
       case LoadingState.DONE: {
-        const shown = narrowResults(results, filter, suburbs);
-        if (shown.length === 0) {
+        const shown = narrowResults(shownPages.results, filter, suburbs);
+        // Narrowed to nothing so far, later pages may still hold some: the list asks for them.
+        if (shown.length === 0 && !shownPages.hasMore) {
           return <DataStateView state={{ kind: 'empty', text: '搜索结果为空' }} />;
         }
         return (
           <FlatList
             style={styles.list}
             data={shown}
-            keyExtractor={(_item, index) => String(index)}
+            keyExtractor={(item, index) => `${String(item.asProperty.id)}:${index}`}
             renderItem={({ item }) => <SearchItemCard result={item} />}
+            onEndReached={() => void _loadMore()}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={_footer()}
             keyboardShouldPersistTaps="handled"
             testID="search-results"
           />
@@ -217,4 +308,6 @@ const styles = StyleSheet.create({
   headerButton: { padding: 8, marginHorizontal: 4 },
   fieldContainer: { flex: 1, marginLeft: 0, marginRight: 0 },
   field: { fontSize: 16 },
+  footer: { paddingVertical: 16 },
+  footerText: { textAlign: 'center', fontSize: 14 },
 });
