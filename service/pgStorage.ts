@@ -56,6 +56,14 @@ function sqlOver(target: Queryable, transaction: Sql['transaction']): Sql {
   };
 }
 
+const RETRIES = 4;
+
+/** PostgreSQL's deadlock_detected and serialization_failure: the transaction may simply be run again. */
+function isConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
 /** PostgreSQL through a pool of connections; a transaction holds one of them. */
 export class PostgresStorage implements Storage {
   readonly kind = 'postgres' as const;
@@ -76,7 +84,24 @@ export class PostgresStorage implements Storage {
     this.exec = sql.exec;
   }
 
+  /**
+   * Runs `fn` in one transaction. One that PostgreSQL gives up as a deadlock or a serialization
+   * failure is run again, a few times: every write to listings also numbers its change on one
+   * row, so two writers that touch listings in opposite orders can meet there. Bodies keep their
+   * outside effects (files, mails, sends) for after the commit, so running one again is safe.
+   */
   async transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(fn, options);
+      } catch (err) {
+        if (attempt >= RETRIES || !isConflict(err)) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
+      }
+    }
+  }
+
+  private async once<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions): Promise<T> {
     const client = await this.pool.connect();
     const tx = sqlOver(client, (inner) => inner(tx));
     try {

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
+import { PostgresStorage } from '../pgStorage';
 import { SqliteStorage } from '../storage';
-import { SQLITE_ONLY } from './helpers';
+import { ON_POSTGRES, SQLITE_ONLY, testDatabase } from './helpers';
 
 /** A promise with its resolver, to hold a transaction open until the test lets it go. */
 function gate(): { wait: Promise<void>; open(): void } {
@@ -95,6 +97,50 @@ describe('SQLite transactions on one connection', { skip: SQLITE_ONLY }, () => {
       assert.equal((await storage.all('SELECT text FROM notes')).length, 0);
     } finally {
       await storage.close();
+    }
+  });
+});
+
+describe('PostgreSQL transactions', { skip: ON_POSTGRES ? false : 'PostgreSQL form only' }, () => {
+  test('two transactions that deadlock each other both end up committed', async () => {
+    const db = await testDatabase();
+    const pool = new pg.Pool({ connectionString: db.url, max: 4 });
+    const storage = new PostgresStorage(pool);
+    try {
+      await storage.exec(`CREATE TABLE pair (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+        INSERT INTO pair (id, n) VALUES (1, 0), (2, 0)`);
+      const firstHolds = gate();
+      const secondHolds = gate();
+      // Each locks one row, waits until the other holds the other row, then wants it too.
+      const crossing = (
+        mine: number,
+        theirs: number,
+        held: typeof firstHolds,
+        other: Promise<void>,
+      ) =>
+        storage.transaction(async (tx) => {
+          await tx.run('UPDATE pair SET n = n + 1 WHERE id = ?', [mine]);
+          held.open();
+          await other;
+          await tx.run('UPDATE pair SET n = n + 10 WHERE id = ?', [theirs]);
+        });
+      await Promise.all([
+        crossing(1, 2, firstHolds, secondHolds.wait),
+        crossing(2, 1, secondHolds, firstHolds.wait),
+      ]);
+      const rows = await storage.all<{ id: number; n: number }>(
+        'SELECT id, n FROM pair ORDER BY id',
+      );
+      assert.deepEqual(
+        rows.map((r) => [r.id, r.n]),
+        [
+          [1, 11],
+          [2, 11],
+        ],
+      );
+    } finally {
+      await storage.close();
+      await db.drop();
     }
   });
 });
